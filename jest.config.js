@@ -1,0 +1,39 @@
+// The app's tests run as on Android (which the browser build follows too); files named
+// *.ios.test.ts(x) run as on iOS. The reference service's tests run under plain Node with a
+// real SQLite database.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*))',
+];
+
+const app = {
+  roots: ['<rootDir>/src'],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/src/test/setupEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  transformIgnorePatterns,
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      ...app,
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.ios\\.test\\.tsx?$'],
+    },
+    {
+      ...app,
+      displayName: 'app-ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['**/*.ios.test.ts', '**/*.ios.test.tsx'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.ts$': ['babel-jest', { configFile: './server/babel.config.js' }] },
+    },
+  ],
+};

@@ -1,0 +1,129 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type PressableProps,
+} from 'react-native';
+
+import { GREEN } from '../common/theme';
+import Home from '../screens/catalogue/Home';
+import Me from '../screens/account/Me';
+import Scan from '../screens/cylinder/Scan';
+import NewOrder from '../screens/orders/NewOrder';
+import { handleBackKey } from './backKey';
+import { ScreenScope, ScreenScopeContext, useScreenEvents } from './screenEvents';
+import { popTop, routeCount, type ScreenProps, type StackHandle } from './stack';
+
+type TabScreen = ComponentType<{ stack: StackHandle }>;
+
+const TABS: { title: string; screen: TabScreen; normal: number; select: number }[] = [
+  {
+    title: '首页',
+    screen: Home,
+    normal: require('../imgs/tab_home_normal.png'),
+    select: require('../imgs/tab_home_select.png'),
+  },
+  {
+    title: '订气',
+    screen: NewOrder,
+    normal: require('../imgs/tab_order_normal.png'),
+    select: require('../imgs/tab_order_select.png'),
+  },
+  {
+    title: '扫码',
+    screen: Scan,
+    normal: require('../imgs/tab_scan_normal.png'),
+    select: require('../imgs/tab_scan_select.png'),
+  },
+  {
+    title: '我的',
+    screen: Me,
+    normal: require('../imgs/tab_me_normal.png'),
+    select: require('../imgs/tab_me_select.png'),
+  },
+];
+
+const Tabs = createBottomTabNavigator();
+
+/**
+ * The four tabs at the bottom of the stack. A tab's screen is created the first time it is
+ * selected and then kept alive; every tab press, and every revisit of this screen, is a revisit
+ * of every tab screen that exists.
+ */
+export default function Main({ stack }: ScreenProps<'Main'>) {
+  const [selectedTab, setSelectedTab] = useState('首页');
+  const lastBackPressed = useRef<number | undefined>(undefined);
+  const tabScope = useMemo(() => new ScreenScope(), []);
+  const removeBackHandler = useRef<(() => void) | undefined>(undefined);
+
+  useScreenEvents({
+    onEntry: () => {
+      if (Platform.OS !== 'android') return;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        lastBackPressed.current = handleBackKey(
+          { lastBackPressed: lastBackPressed.current },
+          Date.now(),
+          { routeCount, pop: popTop },
+          () => BackHandler.exitApp(),
+        );
+        return true;
+      });
+      removeBackHandler.current = () => subscription.remove();
+    },
+    onRevisit: () => tabScope.revisit(),
+    onClose: () => removeBackHandler.current?.(),
+  });
+
+  return (
+    <ScreenScopeContext.Provider value={tabScope}>
+      <Tabs.Navigator
+        screenOptions={{
+          headerShown: false,
+          lazy: true,
+          tabBarActiveTintColor: GREEN,
+          tabBarLabelStyle: styles.label,
+          tabBarButton: ({ href: _href, ...button }) => {
+            // No press feedback on the tabs: no ripple, no dimming.
+            const { android_ripple: _ripple, pressOpacity: _dim, hoverEffect: _hover, ...rest } =
+              button as typeof button & Record<string, unknown>;
+            return <Pressable {...(rest as PressableProps)} android_ripple={null} />;
+          },
+        }}
+        screenListeners={({ route }) => ({
+          tabPress: () => {
+            setSelectedTab(route.name);
+            tabScope.revisit();
+          },
+        })}
+      >
+        {TABS.map(({ title, screen: Screen, normal, select }) => (
+          <Tabs.Screen
+            key={title}
+            name={title}
+            options={{
+              tabBarAccessibilityLabel: title,
+              tabBarIcon: () => (
+                <Image
+                  source={selectedTab === title ? select : normal}
+                  style={styles.icon}
+                  resizeMode="stretch"
+                />
+              ),
+            }}
+          >
+            {() => <Screen stack={stack} />}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+    </ScreenScopeContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 25, height: 25 },
+  label: { fontSize: 13 },
+});

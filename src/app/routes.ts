@@ -1,0 +1,38 @@
+import type { ServiceRecord } from '../service/replies';
+
+/**
+ * Every registered screen and its parameter record. Records from the service are passed whole;
+ * callbacks hand a result back to the screen that pushed the route.
+ */
+export type RouteParams = {
+  Splash: undefined;
+  Main: undefined;
+  Home: undefined;
+  NewOrder: { bookTag?: string };
+  Scan: undefined;
+  Me: undefined;
+  Login: { tag?: string; getReloadTag?: (reload: boolean) => void };
+  ProductDetail: { product: ServiceRecord };
+  CommentList: { comment: ServiceRecord[] };
+  ProductList: { productType: ServiceRecord };
+  SafeNews: { news: ServiceRecord };
+  Shoppingcart: undefined;
+  Preview: { goods: ServiceRecord[]; totalPrice: string };
+  Address: { tag?: string; getAddressInfo?: (address: ServiceRecord) => void };
+  AddressEdit: { nextTitle: string; addressObj?: ServiceRecord };
+  MyOrder: undefined;
+  OrderDetail: { order: ServiceRecord };
+  Comment: { order: ServiceRecord };
+  BottleInfo: undefined;
+  FillRecord: undefined;
+  ScanView: { getScanCode: (code: string) => void };
+  PersonalInfo: { imgHeader: PictureSource };
+  ProfileEdit: { nickname: string };
+  About: undefined;
+  CompIntro: undefined;
+};
+
+export type ScreenName = keyof RouteParams;
+
+/** A picture on show: a bundled picture (require) or an address. */
+export type PictureSource = number | string;

@@ -1,0 +1,157 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { LogBox } from 'react-native';
+
+import type { RouteParams, ScreenName } from './routes';
+import { ScreenScope, ScreenScopeContext } from './screenEvents';
+
+/** What every screen gets to act on the one navigation stack. */
+export interface StackHandle {
+  push<N extends ScreenName>(
+    screen: N,
+    ...params: RouteParams[N] extends undefined ? [] : [RouteParams[N]]
+  ): void;
+  pop(): void;
+  replace(screen: ScreenName): void;
+  routeCount(): number;
+}
+
+/** A screen's props: every member of its route's parameter record, and the stack handle. */
+export type ScreenProps<N extends ScreenName> = (RouteParams[N] extends undefined
+  ? object
+  : RouteParams[N]) & { stack: StackHandle };
+
+type AnyScreen = ComponentType<any>;
+type StackParamList = Record<string, object | undefined>;
+
+// Parameters carry callbacks (a result handed back to the screen below). React Navigation warns
+// about them because they cannot be persisted or put in a link; this app does neither.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+export const navigationRef = createNavigationContainerRef<StackParamList>();
+
+/** Marks a route made by replace(): it appears without a slide. */
+const VIA_REPLACE = '__viaReplace';
+
+const scopes = new Map<string, ScreenScope>();
+/** Routes that have been popped or replaced: their handles no longer act. */
+const leftRoutes = new Set<string>();
+/** Routes replaced rather than popped: closing them reveals nothing. */
+const replacedRoutes = new Set<string>();
+
+function rootState() {
+  return navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+}
+
+function topRouteKey(): string | undefined {
+  const state = rootState();
+  return state ? state.routes[state.index]?.key : undefined;
+}
+
+export function routeCount(): number {
+  return rootState()?.routes.length ?? 0;
+}
+
+/** Pops the top screen; the main screen at the bottom is never popped. */
+export function popTop(): void {
+  const top = topRouteKey();
+  if (!top || routeCount() <= 1) return;
+  leftRoutes.add(top);
+  navigationRef.dispatch(StackActions.pop());
+}
+
+function revisitTop(): void {
+  const top = topRouteKey();
+  if (top) scopes.get(top)?.revisit();
+}
+
+type RouteNavigation = StackScreenProps<StackParamList>['navigation'];
+
+function makeStackHandle(routeKey: string, navigation: RouteNavigation): StackHandle {
+  // A screen whose route has left the stack may still get a late reply: it acts on nothing.
+  const acts = () => !leftRoutes.has(routeKey);
+  return {
+    push(screen, ...params) {
+      if (!acts()) return;
+      // The screen on top is shown its parameters again before the new one slides in.
+      revisitTop();
+      navigationRef.dispatch(StackActions.push(screen, params[0] as object | undefined));
+    },
+    pop() {
+      if (acts()) popTop();
+    },
+    replace(screen) {
+      if (!acts()) return;
+      leftRoutes.add(routeKey);
+      replacedRoutes.add(routeKey);
+      // Through the route's own navigation object: `Splash` replaces itself before the
+      // container has reported that it is ready.
+      navigation.dispatch(StackActions.replace(screen, { [VIA_REPLACE]: true }));
+    },
+    routeCount,
+  };
+}
+
+function RouteHost({
+  component: Screen,
+  route,
+  navigation,
+}: StackScreenProps<StackParamList> & { component: AnyScreen }) {
+  const scope = useMemo(() => new ScreenScope(), []);
+  const stack = useMemo(() => makeStackHandle(route.key, navigation), [route.key, navigation]);
+
+  useEffect(() => {
+    const key = route.key;
+    scopes.set(key, scope);
+    return () => {
+      scopes.delete(key);
+      leftRoutes.add(key);
+      const revealsBelow = !replacedRoutes.delete(key);
+      // After every close of this unmount has run, the screen now on top is on show again.
+      if (revealsBelow) void Promise.resolve().then(revisitTop);
+    };
+  }, [route.key, scope]);
+
+  const { [VIA_REPLACE]: _marker, ...params } = (route.params ?? {}) as Record<string, unknown>;
+  return (
+    <ScreenScopeContext.Provider value={scope}>
+      <Screen {...params} stack={stack} />
+    </ScreenScopeContext.Provider>
+  );
+}
+
+const Stack = createStackNavigator<StackParamList>();
+
+export type AppStackProps = {
+  screens: Record<string, AnyScreen>;
+  initialRouteName: string;
+  onStateChange?: () => void;
+};
+
+/** The one navigation stack: every route slides in from the right, on every platform. */
+export function AppStack({ screens, initialRouteName, onStateChange }: AppStackProps) {
+  return (
+    <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          animation: (route.params as Record<string, unknown> | undefined)?.[VIA_REPLACE]
+            ? 'none'
+            : 'slide_from_right',
+        })}
+      >
+        {Object.entries(screens).map(([name, component]) => (
+          <Stack.Screen key={name} name={name}>
+            {(props) => <RouteHost {...props} component={component} />}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,52 @@
+import { useSyncExternalStore } from 'react';
+
+export type DateDialogOptions = {
+  /** The day the dialog opens on. */
+  initialDate: Date;
+  /** Days before this one cannot be chosen. */
+  minimumDate: Date;
+};
+
+/** Called once: with the chosen day (local midnight), or null when the dialog was dismissed. */
+export type DateDialogResult = (date: Date | null) => void;
+
+export type OpenDateDialog = DateDialogOptions & { onResult: DateDialogResult };
+
+// The dialog drawn by the app (iOS and the browser): one open request at a time.
+let open: OpenDateDialog | null = null;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const listener of listeners) listener();
+}
+
+export function requestDateDialog(request: OpenDateDialog): void {
+  // A second request replaces one still open, which then counts as dismissed.
+  const previous = open;
+  open = request;
+  emit();
+  previous?.onResult(null);
+}
+
+export function finishDateDialog(date: Date | null): void {
+  const request = open;
+  open = null;
+  emit();
+  request?.onResult(date);
+}
+
+export function useOpenDateDialog(): OpenDateDialog | null {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    () => open,
+  );
+}
+
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}

@@ -1,0 +1,33 @@
+import { Platform } from 'react-native';
+
+// Settings that a build carries, from EXPO_PUBLIC_ variables (inlined at build time). The browser
+// build is served by the service itself, so there it talks to its own origin by default.
+function serviceOrigin(): string {
+  const configured = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  if (configured) return configured.replace(/\/+$/, '');
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return 'https://127.0.0.1:8443';
+}
+
+const origin = serviceOrigin();
+
+export const ServiceConfig = {
+  baseUrl: `${origin}/service`,
+  upload: `${origin}/file/upload?`,
+  login: 'login',
+  productType: 'get_product_type',
+  productList: 'get_product_list',
+  get_last_order: 'get_one_order',
+} as const;
+
+export const AppSettings = {
+  serviceOrigin: origin,
+  companyPageUrl: process.env.EXPO_PUBLIC_COMPANY_PAGE_URL || `${origin}/H5/about_us.html`,
+  orderHotline: process.env.EXPO_PUBLIC_ORDER_HOTLINE || '021-61234567',
+  rightsNotice:
+    process.env.EXPO_PUBLIC_RIGHTS_NOTICE || 'Copyright © 2026 上海Kelvora燃气有限公司 版权所有',
+  // A request that has not ended by then ends as a lost connection does.
+  requestTimeoutMs: Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) || 20000,
+} as const;

@@ -1,0 +1,24 @@
+// Small readers for members of a service reply, for places where a malformed member must not
+// reach the screen's state (a list that is not a list would break the next drawing).
+
+/** The member as a list; anything else is an empty list. */
+export function listOf<T = ServiceRecord>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The member as a text: texts stay as sent, numbers are written out, anything else is "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The member as a record, or undefined. */
+export function recordOf(value: unknown): ServiceRecord | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as ServiceRecord)
+    : undefined;
+}
+
+/** A record of the service, passed between screens whole and never changed on the phone. */
+export type ServiceRecord = Readonly<Record<string, any>>;

@@ -33,7 +33,12 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.ts$': ['babel-jest', { configFile: './server/babel.config.js' }] },
+      transform: {
+        '^.+\\.[cm]?[jt]s$': ['babel-jest', { configFile: './server/babel.config.js' }],
+      },
+      // kysely, content-disposition (@fastify/static) and cookie (behind app.inject) ship only
+      // ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
     },
   ],
 };

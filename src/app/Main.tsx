@@ -88,8 +88,12 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
           tabBarLabelStyle: styles.label,
           tabBarButton: ({ href: _href, ...button }) => {
             // No press feedback on the tabs: no ripple, no dimming.
-            const { android_ripple: _ripple, pressOpacity: _dim, hoverEffect: _hover, ...rest } =
-              button as typeof button & Record<string, unknown>;
+            const {
+              android_ripple: _ripple,
+              pressOpacity: _dim,
+              hoverEffect: _hover,
+              ...rest
+            } = button as typeof button & Record<string, unknown>;
             return <Pressable {...(rest as PressableProps)} android_ripple={null} />;
           },
         }}

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * The three life events of a screen. Entry: the screen was created for a new route. Revisit: the
@@ -38,7 +38,10 @@ export const ScreenScopeContext = createContext<ScreenScope | null>(null);
 export function useScreenEvents(handlers: ScreenEventHandlers): void {
   const scope = useContext(ScreenScopeContext);
   const latest = useRef(handlers);
-  latest.current = handlers;
+  // The handlers of the latest drawing answer events; they are taken in before any effect runs.
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
 
   useEffect(() => {
     latest.current.onEntry?.();

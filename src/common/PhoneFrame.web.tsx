@@ -14,5 +14,11 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   outside: { flex: 1, backgroundColor: '#e4e7e5', alignItems: 'center' },
-  phone: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, backgroundColor: '#fff', overflow: 'hidden' },
+  phone: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_WIDTH,
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
 });

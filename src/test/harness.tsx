@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Alert, ToastAndroid } from 'react-native';
 
 import { stackScreens } from '../app/screens';
@@ -47,7 +48,9 @@ type HarnessOptions = {
 export const testHost = { revisits: 0, stack: undefined as StackHandle | undefined };
 
 function TestHost({ stack }: ScreenProps<'Main'>) {
-  testHost.stack = stack;
+  useEffect(() => {
+    testHost.stack = stack;
+  }, [stack]);
   useScreenEvents({ onRevisit: () => (testHost.revisits += 1) });
   return null;
 }
@@ -59,7 +62,11 @@ async function prepare(options: HarnessOptions) {
   const logs: LogLine[] = [];
   global.fetch = jest.fn(service.fetch) as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message: message ?? '', buttons: (buttons ?? []) as ShownAlert['buttons'] });
+    alerts.push({
+      title,
+      message: message ?? '',
+      buttons: (buttons ?? []) as ShownAlert['buttons'],
+    });
   });
   jest.spyOn(ToastAndroid, 'show').mockImplementation((message) => {
     toasts.push(message);

@@ -4,3 +4,13 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   (require('expo-secure-store').__values as Map<string, string>).clear();
 });
+
+// Route parameters carry callbacks on purpose (results handed back to the screen below); the
+// app neither persists navigation state nor uses links, so React Navigation's warning is noise.
+const warn = console.warn;
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (String(args[0]).includes('Non-serializable values were found in the navigation state'))
+    return;
+  if (String(args[0]).includes('InteractionManager has been deprecated')) return;
+  warn(...args);
+});

@@ -52,3 +52,7 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+
+// Phones encode forms with React Native's FormData (parts described by a file address), not
+// Node's.
+global.FormData = require('react-native/Libraries/Network/FormData').default;

@@ -1,0 +1,53 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { SessionUser } from './auth';
+import type { Database } from './db/schema';
+import type { Settings } from './settings';
+
+export interface ActionContext {
+  db: Kysely<Database>;
+  settings: Settings;
+  /** The request's logger, tagged with the action. Never give it request bodies or tokens. */
+  log: FastifyBaseLogger;
+  /** The session user; throws ActionError "not_logged_in" without a valid session. */
+  user(): Promise<SessionUser>;
+  /**
+   * The session user, also refused ("not_logged_in") when a given "user_id" member (text or
+   * number) or "tel" member does not name that user. Pass the members as they came; undefined
+   * means "not sent" and is not compared. Call it after validation and before any other read.
+   */
+  ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser>;
+  /** The service's clock; tests set it. */
+  now(): Date;
+  /** The origin the client reached us at ("https://host:8443"), for picture addresses. */
+  baseUrl(): string;
+}
+
+/**
+ * One action: the members of the request (an object; "action" included) in, the whole reply out,
+ * for example { status: 'ok', get_order_list: [...] }. Failures are thrown as ActionError.
+ */
+export type ActionHandler = (ctx: ActionContext, body: Record<string, unknown>) => Promise<object>;
+
+export interface AreaDeps {
+  db: Kysely<Database>;
+  settings: Settings;
+  now(): Date;
+}
+
+export interface SeedDeps extends AreaDeps {
+  log: FastifyBaseLogger;
+}
+
+export interface ServiceArea {
+  name: string;
+  actions: Record<string, ActionHandler>;
+  /** Developer routes (for example to read a demo SMS code); registered only in demo mode. */
+  routes?(app: FastifyInstance, deps: AreaDeps): void | Promise<void>;
+  /**
+   * Demo data for a new database. Runs once, inside the one transaction that seeds every area
+   * (`db` is that transaction), in the order of the area list.
+   */
+  seed?(db: Kysely<Database>, deps: SeedDeps): Promise<void>;
+}

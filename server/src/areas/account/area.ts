@@ -1,0 +1,6 @@
+import type { ServiceArea } from '../../area';
+
+export const accountArea: ServiceArea = {
+  name: 'account',
+  actions: {},
+};

@@ -1,0 +1,6 @@
+import type { ServiceArea } from '../../area';
+
+export const cartArea: ServiceArea = {
+  name: 'cart',
+  actions: {},
+};

@@ -1,0 +1,6 @@
+import type { ServiceArea } from '../../area';
+
+export const catalogueArea: ServiceArea = {
+  name: 'catalogue',
+  actions: {},
+};

@@ -1,0 +1,6 @@
+import type { ServiceArea } from '../../area';
+
+export const ratingArea: ServiceArea = {
+  name: 'rating',
+  actions: {},
+};

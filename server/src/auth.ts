@@ -1,0 +1,95 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from './db/schema';
+import { ActionError } from './errors';
+import type { Settings } from './settings';
+
+export interface SessionUser {
+  id: number;
+  tel: string;
+  user_name: string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// A token is 32 random bytes in base64url: always 43 characters of this alphabet.
+const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
+
+/** Only this digest is stored, so a copy of the database does not hand out live sessions. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Opens a session for the user and returns its bearer token (shown to the client once). */
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  settings: Pick<Settings, 'sessionDays'>,
+  now: Date = new Date(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + settings.sessionDays * DAY_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The user of an "Authorization: Bearer <token>" header, or null when absent, unknown or expired. */
+export async function sessionUser(
+  db: Kysely<Database>,
+  authorization: string | undefined,
+  now: Date = new Date(),
+): Promise<SessionUser | null> {
+  const match = authorization === undefined ? null : BEARER.exec(authorization);
+  if (match === null) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.tel', 'users.user_name'])
+    .where('sessions.token_hash', '=', tokenHash(match[1]))
+    .where('sessions.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export function notLoggedIn(): ActionError {
+  return new ActionError('not_logged_in', '请先登录');
+}
+
+/** A member naming a user matches only as a text or a number equal to the user's own value. */
+function names(member: unknown, own: string): boolean {
+  return (typeof member === 'string' || typeof member === 'number') && String(member) === own;
+}
+
+/**
+ * The checks behind ctx.user() and ctx.ownUser(): the session user, and that the "user_id" /
+ * "tel" members of a request (when given) name that same user. They only read the session, so a
+ * refusal leaves every record untouched as long as handlers call them before their own work.
+ */
+export function sessionChecks(resolve: () => Promise<SessionUser | null>): {
+  user(): Promise<SessionUser>;
+  ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser>;
+} {
+  let pending: Promise<SessionUser | null> | undefined;
+  async function user(): Promise<SessionUser> {
+    pending ??= resolve();
+    const found = await pending;
+    if (found === null) throw notLoggedIn();
+    return found;
+  }
+  async function ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser> {
+    const found = await user();
+    if (userIdMember !== undefined && !names(userIdMember, String(found.id))) throw notLoggedIn();
+    if (telMember !== undefined && !names(telMember, found.tel)) throw notLoggedIn();
+    return found;
+  }
+  return { user, ownUser };
+}

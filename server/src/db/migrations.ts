@@ -1,0 +1,47 @@
+import { type Kysely } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
+
+import * as m001 from './migrations/001_core';
+import * as m002 from './migrations/002_account';
+import * as m003 from './migrations/003_catalogue';
+import * as m004 from './migrations/004_orders';
+import * as m005 from './migrations/005_cylinder';
+import * as m006 from './migrations/006_cart';
+import * as m007 from './migrations/007_rating';
+import type { Database } from './schema';
+
+// Listed here rather than read from a folder, so that the set that runs is the set that was
+// built and type-checked. Names sort in the order they must run; a new one goes at the end.
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_account': m002,
+  '003_catalogue': m003,
+  '004_orders': m004,
+  '005_cylinder': m005,
+  '006_cart': m006,
+  '007_rating': m007,
+};
+
+export class MigrationError extends Error {
+  constructor(
+    readonly migrationName: string | undefined,
+    cause: unknown,
+  ) {
+    // The reason travels as the cause, which the logger prints after the message.
+    super(`database migration ${migrationName ?? '(setup)'} failed`, { cause });
+    this.name = 'MigrationError';
+  }
+}
+
+/** Brings the database to the newest schema; throws MigrationError naming the step that failed. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    throw new MigrationError(results.find((r) => r.status === 'Error')?.migrationName, error);
+  }
+  return results.map((r) => r.migrationName);
+}

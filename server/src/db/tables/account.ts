@@ -1,0 +1,3 @@
+// Tables of the account area, one member per table (name as in SQL, value its row interface).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the account area adds its tables here
+export interface AccountTables {}

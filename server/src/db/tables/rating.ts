@@ -1,0 +1,3 @@
+// Tables of the rating area, one member per table (name as in SQL, value its row interface).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the rating area adds its tables here
+export interface RatingTables {}

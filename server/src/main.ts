@@ -1,0 +1,59 @@
+import { buildApp } from './app';
+import { areas } from './areas';
+import { systemClock } from './clock';
+import { openDatabase } from './db/database';
+import { MigrationError, migrateToLatest } from './db/migrations';
+import { seedDatabase } from './seed';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.database);
+  const app = buildApp({ db, settings, logger: { level: 'info' } });
+
+  try {
+    const applied = await migrateToLatest(db);
+    if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
+    if (await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log })) {
+      app.log.info('demo data seeded');
+    }
+  } catch (error) {
+    const message = error instanceof MigrationError ? error.message : 'database setup failed';
+    app.log.fatal({ err: error }, message);
+    await db.destroy();
+    process.exitCode = 1;
+    return;
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    // The server first, so that no request is still using the database when it closes.
+    app
+      .close()
+      .then(() => db.destroy())
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exitCode = 1;
+      });
+  };
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.once('SIGINT', () => shutdown('SIGINT'));
+
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  process.stdout.write(`Kelvora service on ${address}/\n`);
+}
+
+main().catch((error: unknown) => {
+  // Settings that cannot be read, a port in use: say so in one line, without a stack.
+  process.stderr.write(`Kelvora service did not start: ${(error as Error)?.message ?? error}\n`);
+  process.exitCode = 1;
+});

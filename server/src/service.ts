@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { ActionContext, ActionHandler, ServiceArea } from './area';
+import { sessionChecks, sessionUser } from './auth';
+import type { Clock } from './clock';
+import type { Database } from './db/schema';
+import { ActionError } from './errors';
+import { requestOrigin } from './origin';
+import type { Settings } from './settings';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One table of every action; two areas claiming one name is a programming error. */
+export function actionTable(areas: readonly ServiceArea[]): Map<string, ActionHandler> {
+  const table = new Map<string, ActionHandler>();
+  for (const area of areas) {
+    for (const [name, handler] of Object.entries(area.actions)) {
+      if (table.has(name)) throw new Error(`action "${name}" is defined twice (area ${area.name})`);
+      table.set(name, handler);
+    }
+  }
+  return table;
+}
+
+export interface ServiceDeps {
+  db: Kysely<Database>;
+  settings: Settings;
+  clock: Clock;
+  areas: readonly ServiceArea[];
+}
+
+/** POST /service: one JSON object naming its "action", answered by that action's handler. */
+export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  const { db, settings, clock } = deps;
+  const actions = actionTable(deps.areas);
+
+  app.post('/service', async (request) => {
+    const body = request.body;
+    if (!isRecord(body) || typeof body.action !== 'string') {
+      throw new ActionError('bad_request', '请求格式错误', 400);
+    }
+    const handler = actions.get(body.action);
+    if (handler === undefined) throw new ActionError('unknown_action', '未知的操作');
+
+    const checks = sessionChecks(() => sessionUser(db, request.headers.authorization, clock.now()));
+    const ctx: ActionContext = {
+      db,
+      settings,
+      log: request.log.child({ action: body.action }),
+      user: checks.user,
+      ownUser: checks.ownUser,
+      now: () => clock.now(),
+      baseUrl: () => requestOrigin(request, settings),
+    };
+    return handler(ctx, body);
+  });
+}

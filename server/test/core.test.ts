@@ -1,0 +1,714 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+
+import Fastify from 'fastify';
+
+import type { ServiceArea } from '../src/area';
+import { sessionUser } from '../src/auth';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations';
+import { ActionError } from '../src/errors';
+import { SEEDED_KEY, seedDatabase } from '../src/seed';
+import { loadSettings } from '../src/settings';
+import { dateYMD, text, wholeNumber } from '../src/validate';
+import { parseWhere } from '../src/where';
+import { makeService, type Service, TestClock } from './support';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Fastify's logger when logging is off: drops everything.
+const silentLog = Fastify({ logger: false }).log;
+
+// A small area that exercises the shared pieces the way real actions use them.
+const probeArea: ServiceArea = {
+  name: 'probe',
+  actions: {
+    whoami: async (ctx, body) => ({
+      status: 'ok',
+      whoami: await ctx.ownUser(body.user_id, body.tel),
+    }),
+    remember: async (ctx, body) => {
+      const user = await ctx.ownUser(body.user_id, body.tel);
+      await ctx.db
+        .insertInto('meta')
+        .values({ key: `remembered_${user.id}`, value: 'yes' })
+        .execute();
+      return { status: 'ok', remember: true };
+    },
+    sold_out: async () => {
+      throw new ActionError('sold_out', '库存不足');
+    },
+    boom: async () => {
+      throw new Error('boom: /srv/secret/path');
+    },
+    where_am_i: async (ctx) => ({
+      status: 'ok',
+      where_am_i: { now: ctx.now().toISOString(), base: ctx.baseUrl() },
+    }),
+  },
+  routes(app) {
+    app.get('/dev/ping', async () => ({ pong: true }));
+  },
+};
+
+// One transparent 1x1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function multipart(file: { data: Buffer; filename?: string; field?: string; type?: string }): {
+  payload: Buffer;
+  contentType: string;
+} {
+  const boundary = '----KelvoraTestBoundary7MA4YWxk';
+  const head =
+    `--${boundary}\r\n` +
+    `Content-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename ?? 'image.jpg'}"\r\n` +
+    // What the app declares for every picture; the service judges the bytes instead.
+    `Content-Type: ${file.type ?? 'multipart/form-data'}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), file.data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+function failed(code: string, message: string) {
+  return { status: 'failed', error_code: code, error_message: message };
+}
+
+describe('the /service envelope', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await makeService({ areas: [probeArea] });
+  });
+  afterAll(() => service.close());
+
+  test.each([
+    [
+      'an unknown action',
+      { action: 'no_such_action' },
+      200,
+      failed('unknown_action', '未知的操作'),
+    ],
+    [
+      'an action named after an Object member',
+      { action: 'constructor' },
+      200,
+      failed('unknown_action', '未知的操作'),
+    ],
+    ['a list', [{ action: 'whoami' }], 400, failed('bad_request', '请求格式错误')],
+    ['a bare text', 'whoami', 400, failed('bad_request', '请求格式错误')],
+    ['null', null, 400, failed('bad_request', '请求格式错误')],
+    ['no action', { user_id: '1' }, 400, failed('bad_request', '请求格式错误')],
+    ['an action that is a number', { action: 7 }, 400, failed('bad_request', '请求格式错误')],
+    ['a failing action', { action: 'sold_out' }, 200, failed('sold_out', '库存不足')],
+  ])('%s', async (_case, body, statusCode, json) => {
+    expect(await service.post(body)).toEqual({ statusCode, json });
+  });
+
+  test.each([
+    ['not JSON', '{"action": "whoami"', 'application/json', 400],
+    ['empty', '', 'application/json', 400],
+    [
+      'a prototype poisoning attempt',
+      '{"action":"whoami","__proto__":{"x":1}}',
+      'application/json',
+      400,
+    ],
+    ['sent as plain text', '{"action":"whoami"}', 'text/plain', 400],
+    ['of a type the service does not read', '<a/>', 'application/xml', 415],
+  ])('a body %s is refused as a bad request', async (_case, payload, contentType, statusCode) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/service',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.json()).toEqual(failed('bad_request', '请求格式错误'));
+  });
+
+  test('a body over 64 KiB is refused before it is read', async () => {
+    const reply = await service.post({ action: 'whoami', pad: 'x'.repeat(64 * 1024) });
+    expect(reply).toEqual({ statusCode: 413, json: failed('too_large', '请求内容过大') });
+  });
+
+  test('handlers see the test clock and the origin the client used', async () => {
+    service.clock.set('2025-03-04T05:06:07.000Z');
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/service',
+      headers: { 'content-type': 'application/json', host: '192.168.1.20:8443' },
+      payload: { action: 'where_am_i' },
+    });
+    expect(response.json()).toEqual({
+      status: 'ok',
+      where_am_i: { now: '2025-03-04T05:06:07.000Z', base: 'http://192.168.1.20:8443' },
+    });
+  });
+
+  test('a Host header that is no host name does not end up in addresses', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/service',
+      headers: { 'content-type': 'application/json', host: 'evil.test/"><script>' },
+      payload: { action: 'where_am_i' },
+    });
+    expect(response.json().where_am_i.base).toBe('http://127.0.0.1:8443');
+  });
+
+  test('unknown addresses answer 404 in the same JSON shape', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/nowhere' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual(failed('not_found', '请求的地址不存在'));
+  });
+});
+
+describe('failures and the log', () => {
+  let service: Service;
+  let log: string;
+  beforeAll(async () => {
+    log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    service = await makeService({ areas: [probeArea], logger: { level: 'info', stream } });
+  });
+  afterAll(() => service.close());
+
+  test('an unexpected exception answers 500 without detail and is logged with its stack', async () => {
+    const reply = await service.post({ action: 'boom' });
+    expect(reply).toEqual({ statusCode: 500, json: failed('internal', '服务器内部错误') });
+    expect(JSON.stringify(reply.json)).not.toContain('secret');
+    expect(log).toContain('boom: /srv/secret/path');
+    expect(log).toMatch(/"stack":"Error: boom/);
+  });
+
+  test('neither the request body nor the bearer token reaches the log', async () => {
+    const { token } = await service.login('13800000001');
+    await service.post({ action: 'whoami', code: 'SMS-CODE-917364' }, token);
+    await service.post({ action: 'not_an_action', code: 'SMS-CODE-917364' }, token);
+    expect(log).toContain('"url":"/service"');
+    expect(log).not.toContain('SMS-CODE-917364');
+    expect(log).not.toContain(token);
+  });
+});
+
+describe('sessions and the ownership check', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await makeService({ areas: [probeArea] });
+  });
+  afterEach(() => service.close());
+
+  test('a member naming the session user passes, as a number or as a text', async () => {
+    const me = await service.login('13800000001', '小王');
+    const expected = { id: me.userId, tel: '13800000001', user_name: '小王' };
+    for (const body of [
+      { action: 'whoami' },
+      { action: 'whoami', user_id: me.userId },
+      { action: 'whoami', user_id: String(me.userId), tel: '13800000001' },
+      { action: 'whoami', tel: 13800000001 },
+    ]) {
+      expect(await service.post(body, me.token)).toEqual({
+        statusCode: 200,
+        json: { status: 'ok', whoami: expected },
+      });
+    }
+  });
+
+  type Login = { token: string; userId: number };
+  test.each<[string, (me: Login, other: Login) => { token?: string; members: object }]>([
+    ['no session', () => ({ members: {} })],
+    ['an unknown token', () => ({ token: 'A'.repeat(43), members: {} })],
+    ['a token that is not one', () => ({ token: 'not a token', members: {} })],
+    [
+      'the user_id of someone else',
+      (me, other) => ({ token: me.token, members: { user_id: other.userId } }),
+    ],
+    ['the tel of someone else', (me) => ({ token: me.token, members: { tel: '13900000002' } })],
+    [
+      'a user_id wrapped in a list',
+      (me) => ({ token: me.token, members: { user_id: [me.userId] } }),
+    ],
+    ['a user_id of null', (me) => ({ token: me.token, members: { user_id: null } })],
+    [
+      'a user_id with a leading zero',
+      (me) => ({ token: me.token, members: { user_id: `0${me.userId}` } }),
+    ],
+  ])('is refused with %s, and nothing is written', async (_case, request) => {
+    const me = await service.login('13800000001');
+    const other = await service.login('13900000002');
+    const { token, members } = request(me, other);
+    const reply = await service.post({ action: 'remember', ...members }, token);
+    expect(reply).toEqual({ statusCode: 200, json: failed('not_logged_in', '请先登录') });
+    expect(await service.db.selectFrom('meta').selectAll().execute()).toEqual([]);
+  });
+
+  test('a session ends after 30 days', async () => {
+    const me = await service.login('13800000001');
+    service.clock.advance(30 * DAY_MS - 1000);
+    expect((await service.post({ action: 'whoami' }, me.token)).json.status).toBe('ok');
+    service.clock.advance(2000);
+    expect((await service.post({ action: 'whoami' }, me.token)).json).toEqual(
+      failed('not_logged_in', '请先登录'),
+    );
+    expect(await sessionUser(service.db, `Bearer ${me.token}`, service.clock.now())).toBeNull();
+  });
+
+  test('only the digest of a token is stored', async () => {
+    const me = await service.login('13800000001');
+    expect(me.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const rows = await service.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toEqual([
+      expect.objectContaining({
+        token_hash: createHash('sha256').update(me.token).digest('hex'),
+        user_id: me.userId,
+      }),
+    ]);
+    expect(JSON.stringify(rows)).not.toContain(me.token);
+  });
+});
+
+describe('parseWhere', () => {
+  const allowed = { user_id: 'int', status: 'text', category: 'text' } as const;
+
+  test.each([
+    [
+      'one condition object',
+      { field: 'category', op: '=', para: '灶具' },
+      [{ field: 'category', value: '灶具' }],
+    ],
+    [
+      'members in any order',
+      { para: '7', field: 'user_id', op: '=' },
+      [{ field: 'user_id', value: 7 }],
+    ],
+    [
+      'a list joined by "and"',
+      [
+        { field: 'user_id', op: '=', para: 12 },
+        { connect: 'and', field: 'status', op: '=', para: '活跃' },
+      ],
+      [
+        { field: 'user_id', value: 12 },
+        { field: 'status', value: '活跃' },
+      ],
+    ],
+  ])('accepts %s', (_case, where, expected) => {
+    expect(parseWhere(where, allowed)).toEqual(expected);
+  });
+
+  const c = (more: object) => ({ field: 'status', op: '=', para: '活跃', ...more });
+  test.each([
+    ['no filter', undefined],
+    ['an empty list', []],
+    ['a text', 'user_id = 1'],
+    ['a field that is not allowed', c({ field: 'password' })],
+    ['a field that is an Object member', c({ field: 'constructor' })],
+    ['another comparison', c({ op: '!=' })],
+    ['a connect on the first condition', c({ connect: 'and' })],
+    ['a second condition without connect', [c({}), c({})]],
+    ['"or" between conditions', [c({}), c({ connect: 'or' })]],
+    ['an extra member', c({ value: 'x' })],
+    ['a number for a text field', c({ para: 1 })],
+    ['a text for a number field', { field: 'user_id', op: '=', para: '1 OR 1=1' }],
+    ['a fraction for a number field', { field: 'user_id', op: '=', para: 1.5 }],
+    ['a missing para', { field: 'status', op: '=' }],
+    ['an over-long text', c({ para: '长'.repeat(201) })],
+    [
+      'more than five conditions',
+      [c({}), ...Array.from({ length: 5 }, () => c({ connect: 'and' }))],
+    ],
+  ])('refuses %s', (_case, where) => {
+    expect(() => parseWhere(where, allowed)).toThrow(
+      expect.objectContaining({ code: 'invalid_where', message: '查询条件无效' }),
+    );
+  });
+
+  test('takes five conditions', () => {
+    const five = [c({}), ...Array.from({ length: 4 }, () => c({ connect: 'and' }))];
+    expect(parseWhere(five, allowed)).toHaveLength(5);
+  });
+});
+
+describe('member validation', () => {
+  test.each([
+    ['2024/3/5', '2024-03-05'],
+    ['2024/03/05', '2024-03-05'],
+    ['2024/2/29', '2024-02-29'],
+    ['2000/2/29', '2000-02-29'],
+    ['2025/12/31', '2025-12-31'],
+  ])('dateYMD reads %s as %s', (value, iso) => {
+    expect(dateYMD({ date: value }, 'date')).toBe(iso);
+  });
+
+  test.each([
+    ['2023/2/29'],
+    ['1900/2/29'],
+    ['2024/4/31'],
+    ['2024/13/1'],
+    ['2024/0/10'],
+    ['2024/1/0'],
+    ['2024-03-05'],
+    ['2024/3/5 10:00'],
+    ['24/3/5'],
+    [''],
+    [20240305],
+    [undefined],
+  ])('dateYMD refuses %p', (value) => {
+    expect(() => dateYMD({ date: value }, 'date')).toThrow(
+      expect.objectContaining({
+        code: 'invalid_member',
+        message: expect.stringContaining('“date”'),
+      }),
+    );
+  });
+
+  test.each([
+    [3, 3],
+    ['3', 3],
+    ['0', 0],
+    [99, 99],
+  ])('wholeNumber takes %p', (value, expected) => {
+    expect(wholeNumber({ quantity: value }, 'quantity', { max: 99 })).toBe(expected);
+  });
+
+  test.each([[1.5], ['1.5'], ['-1'], [-1], ['3 '], [''], [100], [true], [undefined]])(
+    'wholeNumber refuses %p',
+    (value) => {
+      expect(() => wholeNumber({ quantity: value }, 'quantity', { max: 99 })).toThrow(
+        expect.objectContaining({
+          code: 'invalid_member',
+          message: expect.stringContaining('“quantity”'),
+        }),
+      );
+    },
+  );
+
+  test('text counts characters, not UTF-16 units, and checks its pattern', () => {
+    expect(text({ name: '燃气🔥' }, 'name', { max: 3 })).toBe('燃气🔥');
+    expect(() => text({ name: '燃气🔥!' }, 'name', { max: 3 })).toThrow('不能超过 3 个字符');
+    expect(() => text({ name: '' }, 'name', { max: 3 })).toThrow('字段“name”不能为空');
+    expect(() => text({ tel: '1380000000x' }, 'tel', { max: 11, pattern: /^1\d{10}$/ })).toThrow(
+      '字段“tel”格式不正确',
+    );
+    expect(() => text({ tel: 13800000000 }, 'tel', { max: 11 })).toThrow('字段“tel”应为文本');
+  });
+});
+
+describe('picture upload', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await makeService();
+  });
+  afterEach(() => service.close());
+
+  async function upload(
+    file: Parameters<typeof multipart>[0],
+    { logger, token }: { logger: string; token?: string },
+  ) {
+    const { payload, contentType } = multipart(file);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: `/file/upload?logger=${logger}`,
+      headers: {
+        'content-type': contentType,
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      payload,
+    });
+    return { statusCode: response.statusCode, json: response.json() };
+  }
+
+  const stored = () => service.db.selectFrom('uploads').selectAll().execute();
+  const files = () => readdirSync(service.settings.uploadDir);
+
+  test('a PNG is stored for its user and served back with its type', async () => {
+    const me = await service.login('13800000001');
+    const reply = await upload(
+      { data: PNG, filename: '../../outside.png' },
+      { logger: '13800000001', token: me.token },
+    );
+
+    expect(reply.statusCode).toBe(200);
+    const uid = reply.json.uid;
+    expect(uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(reply.json).toEqual({ status: 'ok', url: `http://localhost:80/file/${uid}`, uid });
+    expect(await stored()).toEqual([
+      {
+        uid,
+        content_type: 'image/png',
+        size: PNG.length,
+        user_id: me.userId,
+        created_at: service.clock.now().toISOString(),
+      },
+    ]);
+    // The client's file name never becomes part of a path.
+    expect(files()).toEqual([uid]);
+
+    const served = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  test.each([
+    [
+      'a text file, whatever it is called',
+      { data: Buffer.from('hello, not a picture'), filename: 'image.jpg', type: 'image/jpeg' },
+      200,
+      failed('invalid_file', '只能上传 JPEG、PNG 或 WebP 格式的图片'),
+    ],
+    [
+      'a picture over 5 MiB',
+      { data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]) },
+      413,
+      failed('file_too_large', '图片不能超过 5 MB'),
+    ],
+    [
+      'a picture under another field name',
+      { data: PNG, field: 'avatar' },
+      200,
+      failed('invalid_member', '缺少图片文件“file”'),
+    ],
+  ])('refuses %s and stores nothing', async (_case, file, statusCode, json) => {
+    const me = await service.login('13800000001');
+    expect(await upload(file, { logger: '13800000001', token: me.token })).toEqual({
+      statusCode,
+      json,
+    });
+    expect(await stored()).toEqual([]);
+    expect(files()).toEqual([]);
+  });
+
+  test('takes a picture of exactly 5 MiB', async () => {
+    const me = await service.login('13800000001');
+    const data = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff]),
+      Buffer.alloc(5 * 1024 * 1024 - 3),
+    ]);
+    const reply = await upload({ data }, { logger: '13800000001', token: me.token });
+    expect(reply.json.status).toBe('ok');
+    expect(await stored()).toEqual([
+      expect.objectContaining({ content_type: 'image/jpeg', size: data.length }),
+    ]);
+  });
+
+  test.each([
+    ['without a session', false, '13800000001'],
+    ['for another number than the session user', true, '13900000002'],
+    ['with an empty logger', true, ''],
+  ])('refuses an upload %s', async (_case, withSession, logger) => {
+    const me = await service.login('13800000001');
+    await service.login('13900000002');
+    const reply = await upload(
+      { data: PNG },
+      { logger, token: withSession ? me.token : undefined },
+    );
+    expect(reply).toEqual({ statusCode: 200, json: failed('not_logged_in', '请先登录') });
+    expect(await stored()).toEqual([]);
+  });
+
+  test.each([['0123456789abcdef0123456789abcdef'], ['..%2F..%2Fpackage.json'], ['ABC']])(
+    'GET /file/%s answers 404 JSON',
+    async (uid) => {
+      const response = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual(failed('not_found', '图片不存在'));
+    },
+  );
+});
+
+describe('static pages and developer routes', () => {
+  test('without a web build "/" says so; the company page is served', async () => {
+    const service = await makeService();
+    try {
+      const root = await service.app.inject({ method: 'GET', url: '/' });
+      expect(root.statusCode).toBe(200);
+      expect(root.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(root.body).toContain('has not been built');
+
+      const page = await service.app.inject({ method: 'GET', url: '/H5/about_us.html' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain('Kelvora 燃气');
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('the web build is served at "/"', async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'kelvora-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Kelvora</title>');
+    const service = await makeService({ settings: { webRoot } });
+    try {
+      const root = await service.app.inject({ method: 'GET', url: '/' });
+      expect(root.statusCode).toBe(200);
+      expect(root.body).toContain('<title>Kelvora</title>');
+    } finally {
+      await service.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    [true, 200],
+    [false, 404],
+  ])("with demo %p an area's developer route answers %p", async (demo, statusCode) => {
+    const service = await makeService({ areas: [probeArea], settings: { demo } });
+    try {
+      expect((await service.app.inject({ method: 'GET', url: '/dev/ping' })).statusCode).toBe(
+        statusCode,
+      );
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('database set-up', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('migrations run once, and the links between tables are enforced', async () => {
+    const db = openDatabase(join(dir, 'nested', 'kelvora.sqlite'));
+    try {
+      expect(await migrateToLatest(db)).toEqual([
+        '001_core',
+        '002_account',
+        '003_catalogue',
+        '004_orders',
+        '005_cylinder',
+        '006_cart',
+        '007_rating',
+      ]);
+      expect(await migrateToLatest(db)).toEqual([]);
+      await expect(
+        db
+          .insertInto('sessions')
+          .values({ token_hash: 'x', user_id: 999, created_at: 'now', expires_at: 'later' })
+          .execute(),
+      ).rejects.toThrow(/FOREIGN KEY/);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('a migration that fails is named, and stops the set-up', async () => {
+    const db = openDatabase(join(dir, 'kelvora.sqlite'));
+    try {
+      // A table left over from elsewhere makes the first migration fail.
+      await db.schema.createTable('uploads').addColumn('x', 'text').execute();
+      await expect(migrateToLatest(db)).rejects.toThrow(
+        expect.objectContaining({ name: 'MigrationError', migrationName: '001_core' }),
+      );
+      expect(await db.introspection.getTables()).toEqual([
+        expect.objectContaining({ name: 'uploads' }),
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  function seedingArea(name: string, calls: string[], fail = false): ServiceArea {
+    return {
+      name,
+      actions: {},
+      async seed(trx) {
+        calls.push(name);
+        await trx
+          .insertInto('meta')
+          .values({ key: `seeded_${name}`, value: '1' })
+          .execute();
+        if (fail) throw new Error(`seed of ${name} failed`);
+      },
+    };
+  }
+
+  async function freshDatabase() {
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    return db;
+  }
+
+  const options = () => {
+    const settings = loadSettings({});
+    return { settings, clock: new TestClock(), log: silentLog };
+  };
+
+  test('seeding runs once and leaves its mark', async () => {
+    const db = await freshDatabase();
+    const calls: string[] = [];
+    const areas = [seedingArea('first', calls), seedingArea('second', calls)];
+    try {
+      expect(await seedDatabase(db, areas, options())).toBe(true);
+      expect(await seedDatabase(db, areas, options())).toBe(false);
+      expect(calls).toEqual(['first', 'second']);
+      const keys = (await db.selectFrom('meta').select('key').orderBy('key').execute()).map(
+        (r) => r.key,
+      );
+      expect(keys).toEqual([SEEDED_KEY, 'seeded_first', 'seeded_second']);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('a failing seed leaves nothing behind, so the next start seeds again', async () => {
+    const db = await freshDatabase();
+    const calls: string[] = [];
+    try {
+      await expect(
+        seedDatabase(
+          db,
+          [seedingArea('first', calls), seedingArea('second', calls, true)],
+          options(),
+        ),
+      ).rejects.toThrow('seed of second failed');
+      expect(await db.selectFrom('meta').selectAll().execute()).toEqual([]);
+      expect(await seedDatabase(db, [seedingArea('first', calls)], options())).toBe(true);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('settings', () => {
+  test('defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8443, demo: false, sessionDays: 30 });
+    expect(settings.database).toMatch(/[/\\]data[/\\]kelvora\.sqlite$/);
+    expect(settings.tlsCert).toBeUndefined();
+  });
+
+  test.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['yes', false],
+  ])('DEMO=%s is %p', (value, demo) => {
+    expect(loadSettings({ DEMO: value }).demo).toBe(demo);
+  });
+
+  test.each([
+    [{ PORT: 'http' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ TLS_CERT: '/etc/kelvora/cert.pem' }, 'TLS_CERT and TLS_KEY'],
+  ])('refuses %p', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  test(':memory: stays a database name, not a path', () => {
+    expect(loadSettings({ DATABASE: ':memory:' }).database).toBe(':memory:');
+  });
+});

@@ -27,7 +27,8 @@ export const AppSettings = {
   companyPageUrl: process.env.EXPO_PUBLIC_COMPANY_PAGE_URL || `${origin}/H5/about_us.html`,
   orderHotline: process.env.EXPO_PUBLIC_ORDER_HOTLINE || '021-61234567',
   rightsNotice:
-    process.env.EXPO_PUBLIC_RIGHTS_NOTICE || 'Copyright © 2026 上海Kelvora燃气有限公司 版权所有',
+    process.env.EXPO_PUBLIC_RIGHTS_NOTICE ||
+    '上海Kelvora燃气有限公司 版权所有\nCopyright © 2026 Kelvora Gas Co., Ltd.\nAll Rights Reserved',
   // A request that has not ended by then ends as a lost connection does.
   requestTimeoutMs: Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) || 20000,
 } as const;

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser, openApp, startService, tab, title } from './support.mjs';
+
+const GREEN = 'rgb(13, 174, 99)';
+
+let service;
+let browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** The colour of a tab's title. */
+function tabColour(page, name) {
+  return tab(page, name)
+    .getByText(name, { exact: true })
+    .evaluate((element) => getComputedStyle(element).color);
+}
+
+describe('the app shell in the browser', () => {
+  test('opens on the home tab, drawn in green, and each tab shows its title', async () => {
+    const page = await openApp(browser, service.origin);
+    await title(page, '首页').waitFor();
+    assert.equal(await tab(page, '首页').getAttribute('aria-selected'), 'true');
+    assert.equal(await tabColour(page, '首页'), GREEN);
+    assert.notEqual(await tabColour(page, '订气'), GREEN);
+    for (const name of ['订气', '扫码', '我的']) {
+      await tab(page, name).click();
+      await title(page, name).waitFor();
+      assert.equal(await tabColour(page, name), GREEN);
+    }
+    assert.deepEqual(page.appErrors, []);
+  });
+
+  test('a tab keeps its screen alive while another tab is shown', async () => {
+    const page = await openApp(browser, service.origin);
+    await tab(page, '我的').click();
+    await title(page, '我的').waitFor();
+    // Mark the element on show; a tab screen that was closed and created again would lose it.
+    await title(page, '我的').evaluate((element) => (element.dataset.seen = 'yes'));
+    await tab(page, '扫码').click();
+    await title(page, '扫码').waitFor();
+    await tab(page, '我的').click();
+    assert.equal(await title(page, '我的').evaluate((element) => element.dataset.seen), 'yes');
+  });
+
+  test('a pushed screen slides in from the right and its back button returns to the tab', async () => {
+    const page = await openApp(browser, service.origin);
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '关于Kelvora' }).click();
+    const heading = title(page, '关于Kelvora');
+    await heading.waitFor();
+    // Early in the slide the new screen still stands to the right of its place.
+    const early = await heading.boundingBox();
+    await page.waitForTimeout(900);
+    const settled = await heading.boundingBox();
+    assert.ok(early.x > settled.x + 20, `slid from x=${early.x} to x=${settled.x}`);
+    assert.equal(settled.x < 200, true);
+    await page.getByRole('button', { name: '返回' }).click();
+    await heading.waitFor({ state: 'detached' });
+    assert.equal(await tab(page, '我的').getAttribute('aria-selected'), 'true');
+  });
+
+  test("the browser's back button pops the pushed screen and stays in the app", async () => {
+    const page = await openApp(browser, service.origin);
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '公司简介' }).click();
+    await title(page, '公司简介').waitFor();
+    await page.getByRole('button', { name: '返回' }).waitFor();
+    await page.goBack();
+    await title(page, '公司简介').waitFor({ state: 'detached' });
+    await title(page, '我的').waitFor();
+    assert.equal(await tab(page, '我的').getAttribute('aria-selected'), 'true');
+    assert.equal(new URL(page.url()).origin, service.origin);
+
+    // In and out twice through the title bar, then the browser's back again.
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: '关于Kelvora' }).click();
+      await title(page, '关于Kelvora').waitFor();
+      await page.getByRole('button', { name: '返回' }).click();
+      await title(page, '关于Kelvora').waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: '关于Kelvora' }).click();
+    await title(page, '关于Kelvora').waitFor();
+    await page.goBack();
+    await title(page, '关于Kelvora').waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).origin, service.origin);
+    await title(page, '我的').waitFor();
+  });
+});

@@ -1,0 +1,128 @@
+// Shared pieces of the browser tests: the real service on a fresh temporary database, and
+// Chromium (found on PATH or in CHROMIUM_PATH) driven by playwright-core.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+export const root = resolve(import.meta.dirname, '..');
+
+/** A phone-sized window. */
+export const PHONE = { width: 390, height: 844 };
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error(
+    'The browser tests need Chromium: install it (Debian: apt-get install chromium) or set ' +
+      'CHROMIUM_PATH to its executable.',
+  );
+}
+
+/**
+ * Starts the service as `npm start` does (DEMO on), on a free port and a new database in a
+ * temporary folder. `env` adds or overrides settings.
+ */
+export async function startService({ env = {} } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DEMO: '1',
+      DATABASE: join(dir, 'kelvora.sqlite'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      WEB_ROOT: join(root, 'dist'),
+      ...env,
+    },
+  });
+  let output = '';
+  const origin = await new Promise((resolveOrigin, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /Kelvora service on (http\S+?)\/?\n/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolveOrigin(match[1]);
+      }
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    origin,
+    dbPath: join(dir, 'kelvora.sqlite'),
+    /** What the service has printed so far (its structured log). */
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Headless Chromium; `args` adds command-line switches (a fake camera, for example). */
+export function launchBrowser(args = []) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...args,
+    ],
+  });
+}
+
+/**
+ * Opens the app at phone size and waits for the home tab. Page errors are collected in
+ * `page.appErrors` so that a test can check that nothing crashed.
+ */
+export async function openApp(browser, origin, { contextOptions = {} } = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    ...contextOptions,
+  });
+  const page = await context.newPage();
+  page.appErrors = [];
+  page.on('pageerror', (error) => page.appErrors.push(error));
+  await page.goto(`${origin}/`);
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+  return page;
+}
+
+/** The tab button of the main screen with this title. */
+export function tab(page, title) {
+  return page.getByRole('tab', { name: title });
+}
+
+/** The title bar text of the screen on show. */
+export function title(page, text) {
+  return page.getByRole('heading', { name: text, exact: true }).last();
+}

@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Everything a change must pass: typecheck (app and service), lint and format, the jest suites
+# (app screens through the real stack, service on a real SQLite database) and the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== typecheck"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p server/tsconfig.json
+
+echo "== lint"
+npx eslint --max-warnings 0 .
+npx prettier --check . > /dev/null || { npx prettier --check . ; exit 1; }
+
+echo "== jest"
+npx jest --ci
+
+echo "== browser tests"
+node e2e/run.mjs

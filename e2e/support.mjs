@@ -50,7 +50,10 @@ export async function startService({ env = {} } = {}) {
   });
   let output = '';
   const origin = await new Promise((resolveOrigin, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output}`)),
+      30_000,
+    );
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const match = /Kelvora service on (http\S+?)\/?\n/.exec(output);

@@ -9,6 +9,11 @@ import { AppStack, routeCount, type StackHandle } from '../stack';
 const events: string[] = [];
 const handles: Record<string, StackHandle> = {};
 
+/** Pushes a test screen that the app's route table does not know. */
+function pushTest(from: StackHandle, screen: string, params?: object) {
+  (from.push as (screen: string, params?: object) => void)(screen, params);
+}
+
 function recorder(name: string) {
   return function Recorder({
     stack,
@@ -105,15 +110,12 @@ describe('life events on the stack', () => {
     await start();
     const received: string[] = [];
     await run(() =>
-      handles.A.push(
-        'B' as never,
-        {
-          handBack: (value: string) => {
-            received.push(value);
-            events.push(`A got ${value}`);
-          },
-        } as never,
-      ),
+      pushTest(handles.A, 'B', {
+        handBack: (value: string) => {
+          received.push(value);
+          events.push(`A got ${value}`);
+        },
+      }),
     );
     events.length = 0;
     await run(() => {
@@ -159,7 +161,7 @@ describe('life events on the stack', () => {
     }
     render(<AppStack screens={{ ...screens, Shows }} initialRouteName="A" />);
     await wait(20);
-    await run(() => handles.A.push('Shows' as never, { title: '标题', onDone: () => 1 } as never));
+    await run(() => pushTest(handles.A, 'Shows', { title: '标题', onDone: () => 1 }));
     expect(seen).toEqual(['标题', 'function']);
     expect(screen.getByText('标题')).toBeTruthy();
   });

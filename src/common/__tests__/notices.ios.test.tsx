@@ -1,27 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/stack';
 import { renderScreen } from '../../test/harness';
-import { Header } from '../Header';
-import { NoticeUtil } from '../NoticeUtil';
 
-function mockNotifier({ stack }: ScreenProps<'About'>) {
-  const noticeUtil = new NoticeUtil();
-  return (
-    <View>
-      <Header initObj={{ title: '通知测试' }} stack={stack} />
-      <Pressable accessibilityLabel="done" onPress={() => noticeUtil.show('修改成功!', stack)}>
-        <Text>done</Text>
-      </Pressable>
-      <Pressable accessibilityLabel="invalid" onPress={() => noticeUtil.show('请输入验证码!')}>
-        <Text>invalid</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-jest.mock('../../screens/account/About', () => ({ __esModule: true, default: mockNotifier }));
+jest.mock('../../screens/account/About', () => require('./Notifier.fixture'));
 
 describe('NoticeUtil on iOS', () => {
   test('with the stack handle: an alert "提示", and the screen pops only on "确定"', async () => {

@@ -1,28 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/stack';
 import { renderScreen } from '../../test/harness';
 import { Header } from '../Header';
 import { NoticeUtil } from '../NoticeUtil';
 
-// A pushed screen that shows a notice, with or without its stack handle.
-function mockNotifier({ stack }: ScreenProps<'About'>) {
-  const noticeUtil = new NoticeUtil();
-  return (
-    <View>
-      <Header initObj={{ title: '通知测试' }} stack={stack} />
-      <Pressable accessibilityLabel="done" onPress={() => noticeUtil.show('修改成功!', stack)}>
-        <Text>done</Text>
-      </Pressable>
-      <Pressable accessibilityLabel="invalid" onPress={() => noticeUtil.show('请输入验证码!')}>
-        <Text>invalid</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-jest.mock('../../screens/account/About', () => ({ __esModule: true, default: mockNotifier }));
+jest.mock('../../screens/account/About', () => require('./Notifier.fixture'));
 
 describe('NoticeUtil on Android', () => {
   test('is one instance however often it is constructed', () => {

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { OverlayPortal } from './OverlayPortal';
+
 type Toast = { id: number; message: string };
 
 // Toasts drawn by the app where the platform has none. They stand above the whole stack, so a
@@ -34,13 +36,15 @@ export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, () => toasts);
   if (shown.length === 0) return null;
   return (
-    <View style={styles.layer} pointerEvents="none">
-      {shown.map((toast) => (
-        <View key={toast.id} style={styles.toast} accessibilityLiveRegion="polite">
-          <Text style={styles.text}>{toast.message}</Text>
-        </View>
-      ))}
-    </View>
+    <OverlayPortal>
+      <View style={styles.layer} pointerEvents="none">
+        {shown.map((toast) => (
+          <View key={toast.id} style={styles.toast} accessibilityLiveRegion="polite">
+            <Text style={styles.text}>{toast.message}</Text>
+          </View>
+        ))}
+      </View>
+    </OverlayPortal>
   );
 }
 

@@ -14,8 +14,8 @@ export type RouteParams = {
   Login: { tag?: string; getReloadTag?: (reload: boolean) => void };
   ProductDetail: { product: ServiceRecord };
   CommentList: { comment: ServiceRecord[] };
-  ProductList: { productType: ServiceRecord };
-  SafeNews: { news: ServiceRecord };
+  ProductList: { productType?: string };
+  SafeNews: { news?: ServiceRecord };
   Shoppingcart: undefined;
   Preview: { goods: ServiceRecord[]; totalPrice: string };
   Address: { tag?: string; getAddressInfo?: (address: ServiceRecord) => void };

@@ -1,6 +1,38 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-export default function CommentList({ stack }: ScreenProps<'CommentList'>) {
-  return <Placeholder title="全部评价" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { Log } from '../../service/Log';
+import { listOf, type ServiceRecord } from '../../service/replies';
+import { CommentRow } from './CommentRow';
+
+export default function CommentList({ comment, stack }: ScreenProps<'CommentList'>) {
+  const [rows, setRows] = useState<ServiceRecord[]>([]);
+
+  useScreenEvents({
+    onEntry: () => {
+      const list = listOf(comment);
+      Log.info('comment:', list.length);
+      if (list.length > 0) setRows(list);
+    },
+  });
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '所有评论' }} stack={stack} />
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <CommentRow comment={item} />}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1, backgroundColor: '#f2f2f2' },
+});

@@ -1,6 +1,230 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { Carousel } from '../../common/Carousel';
+import { Header } from '../../common/Header';
+import { useWindowWidth } from '../../common/layout';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { textOf, type ServiceRecord } from '../../service/replies';
+import { ServiceConfig } from '../../service/ServiceConfig';
+import { pictureOf } from './picture';
+
+const CATEGORIES = [
+  { name: '灶具', icon: require('../../imgs/home_stove.png') },
+  { name: '食品', icon: require('../../imgs/home_food.png') },
+  { name: '生活用品', icon: require('../../imgs/home_goods.png') },
+] as const;
+
+/** Only a list replaces the rows: an "ok" reply without one leaves them as they were. */
+function isList(value: unknown): value is ServiceRecord[] {
+  return Array.isArray(value);
+}
 
 export default function Home({ stack }: ScreenProps<'Home'>) {
-  return <Placeholder title="首页" stack={stack} titleOnly />;
+  const [images, setImages] = useState<ServiceRecord[]>([]);
+  const [news, setNews] = useState<ServiceRecord[]>([]);
+  const [specials, setSpecials] = useState<ServiceRecord[]>([]);
+  const width = useWindowWidth();
+  const cell = (width - 45) / 2;
+
+  useScreenEvents({
+    onEntry: () => load(),
+    onRevisit: () => load(),
+  });
+
+  const load = () => {
+    getBanner();
+    getSecurityNotice();
+    getProductList();
+  };
+
+  const getBanner = () => {
+    NetUtil.post({ action: 'getBanner' }, (reply) => {
+      Log.info('轮播图：', reply);
+      if (reply?.status === 'ok' && isList(reply.getBanner)) setImages(reply.getBanner);
+    });
+  };
+
+  const getSecurityNotice = () => {
+    NetUtil.post({ action: 'getSecurityNotice' }, (reply) => {
+      if (reply?.status === 'ok' && isList(reply.getSecurityNotice)) {
+        setNews(reply.getSecurityNotice);
+      }
+    });
+  };
+
+  const getProductList = () => {
+    NetUtil.post(
+      {
+        action: ServiceConfig.productType,
+        where: { field: 'is_Boutique', op: '=', para: '1' },
+      },
+      (reply) => {
+        Log.info('每日特惠:', reply);
+        if (!reply) return;
+        if (reply.status === 'ok') {
+          Log.info('list:', reply.get_product_type);
+          if (isList(reply.get_product_type)) setSpecials(reply.get_product_type);
+        } else {
+          Log.info('error:', reply.status);
+        }
+      },
+    );
+  };
+
+  const _toBook = async () => {
+    const userId = await LoginRecord.get('userId');
+    if (isLoggedIn(userId)) stack.push('NewOrder', { bookTag: 'fromHome' });
+    else stack.push('Login', {});
+  };
+
+  const toProductList = (productType: string) => stack.push('ProductList', { productType });
+  const toProductDetail = (product: ServiceRecord) => stack.push('ProductDetail', { product });
+  const toNewsDetail = (item: ServiceRecord) => stack.push('SafeNews', { news: item });
+
+  const bannerPictures = images.map((banner) => textOf(banner?.imgsrc)).filter(Boolean);
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '首页' }} titleOnly />
+      <ScrollView style={styles.body}>
+        {bannerPictures.length > 0 ? (
+          <Carousel
+            pictures={bannerPictures}
+            width={width}
+            height={width * 0.4}
+            accessibilityLabel="轮播图"
+          />
+        ) : (
+          <Image
+            source={require('../../imgs/home_banner.png')}
+            style={{ width, height: width * 0.45 }}
+            resizeMode="stretch"
+            accessibilityLabel="首页横幅"
+          />
+        )}
+
+        <View style={styles.entries}>
+          <Pressable
+            style={styles.entry}
+            onPress={_toBook}
+            accessibilityRole="button"
+            accessibilityLabel="我要订气"
+          >
+            <Image source={require('../../imgs/home_order.png')} style={styles.entryIcon} />
+            <Text style={styles.entryText}>我要订气</Text>
+          </Pressable>
+          {CATEGORIES.map((category) => (
+            <Pressable
+              key={category.name}
+              style={styles.entry}
+              onPress={() => toProductList(category.name)}
+              accessibilityRole="button"
+              accessibilityLabel={category.name}
+            >
+              <Image source={category.icon} style={styles.entryIcon} />
+              <Text style={styles.entryText}>{category.name}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={[styles.news, { width }]} testID="news-strip">
+          {news.map((item, index) => (
+            <Pressable
+              key={index}
+              style={styles.newsItem}
+              onPress={() => toNewsDetail(item)}
+              accessibilityRole="button"
+              accessibilityLabel={textOf(item?.title)}
+            >
+              <Image source={pictureOf(item?.imgsrc)} style={styles.newsIcon} />
+              <Text style={styles.newsTitle}>{textOf(item?.title)}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.specialsHeading}>
+          <View style={styles.greenBar} />
+          <Text style={styles.specialsLabel}>每日特惠</Text>
+        </View>
+        <View style={styles.divider} />
+
+        <View style={styles.grid} testID="specials-grid">
+          {specials.map((product, index) => (
+            <Pressable
+              key={index}
+              style={[styles.cell, { width: cell }]}
+              onPress={() => toProductDetail(product)}
+              accessibilityRole="button"
+              accessibilityLabel={textOf(product?.product_type_name)}
+              testID="special-cell"
+            >
+              <Image
+                source={pictureOf(product?.imgsrc)}
+                style={styles.cellPicture}
+                resizeMode="stretch"
+              />
+              <View style={styles.divider} />
+              <Text style={styles.cellName} numberOfLines={1}>
+                {textOf(product?.product_type_name)}
+              </Text>
+              <Text style={styles.cellPrices} numberOfLines={1}>
+                优惠价: <Text style={styles.price}>¥{textOf(product?.actual_price)}</Text>{' '}
+                <Text style={styles.formerPrice}>¥{textOf(product?.product_spec)}</Text>
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  body: { flex: 1, backgroundColor: '#f2f2f2' },
+  entries: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 12 },
+  entry: { flex: 1, alignItems: 'center' },
+  entryIcon: { width: 50, height: 50 },
+  entryText: { marginTop: 6, fontSize: 14, color: '#333' },
+  news: {
+    flexDirection: 'row',
+    flexWrap: 'nowrap',
+    backgroundColor: '#fff',
+    marginTop: 10,
+    paddingVertical: 8,
+  },
+  newsItem: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'flex-start', padding: 4 },
+  newsIcon: { width: 15, height: 15, marginRight: 4, marginTop: 2 },
+  newsTitle: { flex: 1, fontSize: 13, color: '#333' },
+  specialsHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginTop: 10,
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
+  greenBar: { width: 4, height: 16, backgroundColor: GREEN, marginRight: 8 },
+  specialsLabel: { fontSize: 16, color: '#333' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd', alignSelf: 'stretch' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 15, paddingBottom: 15 },
+  cell: {
+    marginRight: 15,
+    marginTop: 15,
+    backgroundColor: '#fff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+    overflow: 'hidden',
+  },
+  cellPicture: { width: '100%', aspectRatio: 1 },
+  cellName: { fontSize: 14, color: '#333', paddingHorizontal: 6, paddingTop: 6 },
+  cellPrices: { fontSize: 13, color: '#666', paddingHorizontal: 6, paddingVertical: 6 },
+  price: { color: '#e4393c' },
+  formerPrice: { color: '#999', textDecorationLine: 'line-through' },
+});

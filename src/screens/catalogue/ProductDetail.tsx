@@ -1,6 +1,397 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Linking,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-export default function ProductDetail({ stack }: ScreenProps<'ProductDetail'>) {
-  return <Placeholder title="商品详情" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { Carousel } from '../../common/Carousel';
+import { showAlert } from '../../common/Dialogs';
+import { Header } from '../../common/Header';
+import { useWindowWidth } from '../../common/layout';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { CommentRow } from './CommentRow';
+import { pictureOf } from './picture';
+
+/** The stock as a number; the service may send it as a text. Anything else counts as none. */
+function stockOf(value: unknown): number {
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
+  const stock = Number(value);
+  return Number.isFinite(stock) ? stock : 0;
 }
+
+export default function ProductDetail({ product, stack }: ScreenProps<'ProductDetail'>) {
+  const [images, setImages] = useState<ServiceRecord[]>([]);
+  const [productImg, setProductImg] = useState('');
+  const [reserve, setReserve] = useState(0);
+  const [mAmount, setMAmount] = useState(1);
+  const [show, setShow] = useState(false);
+  const [comment, setComment] = useState<ServiceRecord[] | undefined>(undefined);
+  const [commentRows, setCommentRows] = useState<ServiceRecord[]>([]);
+  const noticeUtil = useRef(new NoticeUtil()).current;
+  const width = useWindowWidth();
+  const productId = product?.product_type_id;
+
+  useScreenEvents({
+    onEntry: () => load(),
+    onRevisit: () => load(),
+  });
+
+  const load = () => {
+    getProductDetailById();
+    getComment();
+  };
+
+  const getProductDetailById = () => {
+    NetUtil.post({ action: 'get_detail_product', product_id: productId }, (reply) => {
+      Log.info('产品详情：', reply);
+      if (!reply) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      const detail = recordOf(reply.get_detail_product);
+      if (!detail) return;
+      const pictures = listOf(detail.imgsrc);
+      setImages(pictures);
+      setProductImg(textOf(pictures[0]?.imgsrc));
+      setReserve(stockOf(detail.quantity));
+    });
+  };
+
+  const getComment = () => {
+    NetUtil.post(
+      {
+        action: 'get_comment_by_product',
+        where: [
+          { field: 'product_id', op: '=', para: productId },
+          { field: 'status', op: '=', para: '活跃', connect: 'and' },
+        ],
+      },
+      (reply) => {
+        Log.info('产品评价：', reply);
+        if (!reply) return;
+        if (reply.status !== 'ok') {
+          Log.info('error:', reply.status);
+          return;
+        }
+        const list = recordOf(reply.get_comment_by_product)?.data;
+        if (!Array.isArray(list)) return;
+        setCommentRows(list.length > 3 ? list.slice(0, 3) : list);
+        setComment(list);
+      },
+    );
+  };
+
+  const _toLogin = () => stack.push('Login', {});
+
+  const _loginCheck = async () => {
+    const userId = await LoginRecord.get('userId');
+    if (isLoggedIn(userId)) _setModalVisible(true);
+    else _toLogin();
+  };
+
+  const _setModalVisible = (visible: boolean) => setShow(visible);
+
+  const _decrease = () => {
+    if (mAmount > 1) setMAmount(mAmount - 1);
+  };
+
+  const _increase = () => {
+    if (reserve <= mAmount) noticeUtil.show('数量超出范围!');
+    else setMAmount(mAmount + 1);
+  };
+
+  const _addShoppingCart = async () => {
+    const userId = await LoginRecord.get('userId');
+    Log.info('value :', userId);
+    if (reserve <= 0) {
+      noticeUtil.show('库存不足,无法添加购物车');
+      return;
+    }
+    if (!isLoggedIn(userId)) {
+      _toLogin();
+      return;
+    }
+    NetUtil.post(
+      { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: mAmount },
+      (reply) => {
+        Log.info('加入购物车', reply);
+        if (!reply) return;
+        if (reply.status === 'ok') {
+          showAlert('提示', '加入购物车成功!', [
+            { text: '我知道了', onPress: () => _setModalVisible(false) },
+            { text: '去购物车结算', onPress: hide },
+          ]);
+        } else {
+          Log.info('error:', reply.status);
+          noticeUtil.show(textOf(reply.error_message));
+        }
+      },
+    );
+  };
+
+  const hide = () => {
+    _setModalVisible(false);
+    toShoppingCart();
+  };
+
+  const toShoppingCart = () => stack.push('Shoppingcart');
+
+  const _toCommentList = () => {
+    if (comment) stack.push('CommentList', { comment });
+  };
+
+  const _dial = () => {
+    const url = `tel:${textOf(product?.tel)}`;
+    Linking.canOpenURL(url)
+      .then((supported) => {
+        if (supported) return Linking.openURL(url);
+        Log.info(`Can't handle url: ${url}`);
+      })
+      .catch((error: unknown) => Log.error('An error occurred', error));
+  };
+
+  const inStock = reserve > 0;
+  const tel = textOf(product?.tel);
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: textOf(product?.title) }} stack={stack} />
+      <ScrollView style={styles.body}>
+        <Carousel
+          pictures={images.map((picture) => textOf(picture?.imgsrc)).filter(Boolean)}
+          width={width}
+          height={width * 0.4}
+          accessibilityLabel="商品图片"
+        />
+        <View style={styles.divider} />
+
+        <View style={[styles.block, styles.nameBlock]}>
+          <View style={styles.nameColumn}>
+            <Text style={styles.name}>{textOf(product?.product_type_name)}</Text>
+            <Text style={styles.prices}>
+              <Text style={styles.price}>¥ {textOf(product?.actual_price)}</Text>{' '}
+              <Text style={styles.formerPrice}>¥{textOf(product?.product_spec)}</Text>
+            </Text>
+          </View>
+          <Pressable
+            style={styles.addButton}
+            onPress={_loginCheck}
+            accessibilityRole="button"
+            accessibilityLabel="加入购物车"
+          >
+            <Text style={styles.addText}>加入购物车</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.block}>
+          <View style={styles.line}>
+            <Image source={require('../../imgs/icon_maker.png')} style={styles.icon} />
+            <Text style={styles.lineText}>生产厂家: {textOf(product?.manufacturer)}</Text>
+          </View>
+          <View style={styles.line}>
+            <Image source={require('../../imgs/icon_phone.png')} style={styles.icon} />
+            <Text style={styles.lineText}>联系电话:</Text>
+            {/* The browser has no dialler to ask: there the number is a plain tel: link. */}
+            {Platform.OS === 'web' ? (
+              <Text
+                style={[styles.lineText, styles.tel]}
+                accessibilityRole="link"
+                accessibilityLabel={`拨打${tel}`}
+                {...({ href: `tel:${tel}` } as object)}
+              >
+                {tel}
+              </Text>
+            ) : (
+              <Text
+                style={[styles.lineText, styles.tel]}
+                onPress={_dial}
+                accessibilityRole="link"
+                accessibilityLabel={`拨打${tel}`}
+              >
+                {tel}
+              </Text>
+            )}
+          </View>
+        </View>
+
+        <View style={styles.block}>
+          <View style={styles.heading}>
+            <Image source={require('../../imgs/icon_intro.png')} style={styles.icon} />
+            <Text style={styles.headingText}>产品简介</Text>
+          </View>
+          <View style={styles.fullDivider} />
+          <Text style={styles.description}>{textOf(product?.description)}</Text>
+        </View>
+
+        <View style={[styles.block, styles.commentBlock]}>
+          <View style={styles.heading}>
+            <Image source={require('../../imgs/icon_comment.png')} style={styles.icon} />
+            <Text style={[styles.headingText, styles.grow]}>用户评价</Text>
+            <Pressable
+              style={styles.allLink}
+              onPress={_toCommentList}
+              accessibilityRole="link"
+              accessibilityLabel="查看所有评价"
+            >
+              <Text style={styles.allText}>查看所有评价</Text>
+              <Image source={require('../../imgs/arrow_right_green.png')} style={styles.arrow} />
+            </Pressable>
+          </View>
+          <View style={styles.fullDivider} />
+        </View>
+        {commentRows.map((row, index) => (
+          <CommentRow key={index} comment={row} />
+        ))}
+      </ScrollView>
+
+      <Modal
+        visible={show}
+        transparent
+        animationType="fade"
+        // The back key leaves the dialog open: only "取消" and the success alert close it.
+        onRequestClose={() => undefined}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.grow} />
+          <View style={styles.dialogTop}>
+            <View style={styles.dialogPictureFrame}>
+              <Image
+                source={pictureOf(productImg)}
+                style={styles.dialogPicture}
+                accessibilityLabel="商品图片"
+              />
+            </View>
+            <View style={styles.grow}>
+              <View style={styles.cancelRow}>
+                <Pressable
+                  onPress={() => _setModalVisible(false)}
+                  accessibilityRole="button"
+                  accessibilityLabel="取消"
+                >
+                  <Text style={styles.cancel}>取消</Text>
+                </Pressable>
+              </View>
+              <View style={styles.dialogInfo}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {textOf(product?.product_type_name)}
+                </Text>
+                <Text style={styles.stock}>库存{textOf(product?.quantity)}件</Text>
+                <Text style={styles.price}>¥ {textOf(product?.actual_price)}</Text>
+              </View>
+            </View>
+          </View>
+          <View style={styles.dialogBody}>
+            <View style={styles.fullDivider} />
+            <View style={styles.amountRow}>
+              <Text style={[styles.lineText, styles.grow]}>购买数量</Text>
+              <Pressable onPress={_decrease} accessibilityRole="button" accessibilityLabel="减少">
+                <Image source={require('../../imgs/amount_minus.png')} style={styles.stepper} />
+              </Pressable>
+              <Text style={styles.amount} accessibilityLabel="购买数量">
+                {mAmount}
+              </Text>
+              <Pressable onPress={_increase} accessibilityRole="button" accessibilityLabel="增加">
+                <Image source={require('../../imgs/amount_add.png')} style={styles.stepper} />
+              </Pressable>
+            </View>
+            <Pressable
+              style={[styles.confirm, !inStock && styles.confirmOff]}
+              onPress={_addShoppingCart}
+              accessibilityRole="button"
+              accessibilityLabel="确认"
+              testID={inStock ? 'confirm-on' : 'confirm-off'}
+            >
+              <Text style={[styles.confirmText, !inStock && styles.confirmTextOff]}>确认</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  body: { flex: 1, backgroundColor: '#f2f2f2' },
+  grow: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  fullDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#ddd',
+    marginHorizontal: -12,
+  },
+  block: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 10, marginBottom: 10 },
+  nameBlock: { flexDirection: 'row', alignItems: 'center' },
+  nameColumn: { flex: 1 },
+  name: { fontSize: 16, color: '#333' },
+  prices: { marginTop: 6, fontSize: 14 },
+  price: { color: '#e4393c', fontSize: 18 },
+  formerPrice: { color: '#999', fontSize: 14, textDecorationLine: 'line-through' },
+  addButton: {
+    backgroundColor: '#e4393c',
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  addText: { color: '#fff', fontSize: 15 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  icon: { width: 20, height: 20, marginRight: 6 },
+  lineText: { fontSize: 14, color: '#333' },
+  tel: { color: '#1e6fd9', textDecorationLine: 'underline', marginLeft: 4 },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
+  headingText: { fontSize: 15, color: '#333' },
+  description: { fontSize: 14, color: '#666', lineHeight: 22, paddingTop: 10 },
+  commentBlock: { marginBottom: 0, paddingBottom: 0 },
+  allLink: { flexDirection: 'row', alignItems: 'center' },
+  allText: { color: GREEN, fontSize: 14, marginRight: 4 },
+  arrow: { width: 12, height: 16 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  dialogTop: { flexDirection: 'row', paddingLeft: 12 },
+  dialogPictureFrame: {
+    width: 100,
+    height: 100,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    overflow: 'hidden',
+    marginBottom: -1,
+  },
+  dialogPicture: { width: 100, height: 100 },
+  cancelRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingVertical: 6 },
+  cancel: { color: '#fff', fontSize: 15 },
+  dialogInfo: {
+    flex: 1,
+    backgroundColor: '#fff',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    justifyContent: 'space-around',
+  },
+  stock: { fontSize: 13, color: '#666' },
+  dialogBody: { backgroundColor: '#fff', paddingHorizontal: 12 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  stepper: { width: 25, height: 25 },
+  amount: { minWidth: 40, textAlign: 'center', fontSize: 16, color: '#333' },
+  confirm: {
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    paddingVertical: 12,
+    marginHorizontal: -12,
+  },
+  confirmOff: { backgroundColor: '#ccc' },
+  confirmText: { color: '#fff', fontSize: 16 },
+  confirmTextOff: { color: '#888' },
+});

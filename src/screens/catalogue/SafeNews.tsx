@@ -1,6 +1,27 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default function SafeNews({ stack }: ScreenProps<'SafeNews'>) {
-  return <Placeholder title="安全资讯" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { WebPage } from '../../common/WebPage';
+import { textOf } from '../../service/replies';
+
+export default function SafeNews({ news, stack }: ScreenProps<'SafeNews'>) {
+  const [url, setUrl] = useState('');
+
+  useScreenEvents({
+    onEntry: () => {
+      if (news) setUrl(textOf(news.url));
+    },
+  });
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: textOf(news?.title) }} stack={stack} />
+      <WebPage url={url} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

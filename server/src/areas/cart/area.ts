@@ -1,6 +1,9 @@
 import type { ServiceArea } from '../../area';
+import { addShoppingcar } from './addShoppingcar';
 
 export const cartArea: ServiceArea = {
   name: 'cart',
-  actions: {},
+  actions: {
+    add_shoppingcar: addShoppingcar,
+  },
 };

@@ -1,3 +1,14 @@
-// Tables of the cart area, one member per table (name as in SQL, value its row interface).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the cart area adds its tables here
-export interface CartTables {}
+import type { Generated } from 'kysely';
+
+/** One line of a customer's cart; a product appears at most once per customer. */
+export interface CartLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  quantity: number;
+  created_at: string;
+}
+
+export interface CartTables {
+  cart_lines: CartLinesTable;
+}

@@ -1,0 +1,51 @@
+import type { ActionHandler } from '../../area';
+import { ActionError } from '../../errors';
+import { parseWhere } from '../../where';
+import { shanghaiTime } from './records';
+
+const FILTER = { product_id: 'int', status: 'text' } as const;
+
+/** "get_comment_by_product": one product's comments, newest first, under "data". */
+export const getCommentByProduct: ActionHandler = async (ctx, body) => {
+  const conditions = parseWhere(body.where, FILTER);
+  // Always one product: the comments of the whole catalogue are no list anyone reads.
+  if (!conditions.some((condition) => condition.field === 'product_id')) {
+    throw new ActionError('invalid_where', '查询条件无效');
+  }
+  let query = ctx.db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select([
+      'comments.id',
+      'users.user_name',
+      'comments.score',
+      'comments.created_at',
+      'comments.content',
+    ]);
+  for (const condition of conditions) {
+    switch (condition.field) {
+      case 'product_id':
+        query = query.where('comments.product_id', '=', condition.value);
+        break;
+      case 'status':
+        query = query.where('comments.status', '=', condition.value);
+        break;
+    }
+  }
+  const rows = await query
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .execute();
+  return {
+    status: 'ok',
+    get_comment_by_product: {
+      data: rows.map((row) => ({
+        comment_id: row.id,
+        reviewer_name: row.user_name,
+        product_score: row.score,
+        logtime: shanghaiTime(row.created_at),
+        comment_content: row.content,
+      })),
+    },
+  };
+};

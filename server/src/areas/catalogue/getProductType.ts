@@ -1,0 +1,30 @@
+import type { ActionHandler } from '../../area';
+import { ActionError } from '../../errors';
+import { parseWhere } from '../../where';
+import { productRecord, productsQuery } from './records';
+
+const FILTER = { category: 'text', is_Boutique: 'text' } as const;
+
+/**
+ * "get_product_type": the products of one category, or the daily specials ("is_Boutique" "1"),
+ * in catalogue order.
+ */
+export const getProductType: ActionHandler = async (ctx, body) => {
+  const conditions = parseWhere(body.where, FILTER);
+  let query = productsQuery(ctx.db);
+  for (const condition of conditions) {
+    switch (condition.field) {
+      case 'category':
+        query = query.where('product_types.name', '=', condition.value);
+        break;
+      case 'is_Boutique':
+        if (condition.value !== '0' && condition.value !== '1') {
+          throw new ActionError('invalid_where', '查询条件无效');
+        }
+        query = query.where('products.is_boutique', '=', Number(condition.value));
+        break;
+    }
+  }
+  const rows = await query.orderBy('products.id').execute();
+  return { status: 'ok', get_product_type: rows.map((row) => productRecord(ctx, row)) };
+};

@@ -1,0 +1,21 @@
+import type { ActionHandler } from '../../area';
+import { pageUrl, pictureUrl } from './records';
+
+/** "getSecurityNotice": the safety news of the home tab, newest first. */
+export const getSecurityNotice: ActionHandler = async (ctx) => {
+  const rows = await ctx.db
+    .selectFrom('safety_news')
+    .select(['id', 'title', 'img', 'page'])
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return {
+    status: 'ok',
+    getSecurityNotice: rows.map((row) => ({
+      news_id: row.id,
+      title: row.title,
+      imgsrc: pictureUrl(ctx, row.img),
+      url: pageUrl(ctx, row.page),
+    })),
+  };
+};

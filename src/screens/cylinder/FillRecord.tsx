@@ -1,6 +1,22 @@
 import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { LookupForm, type LookupConfig } from '../../common/LookupForm';
 
+const FILL_RECORD: LookupConfig = {
+  title: '充装记录',
+  action: 'getFill',
+  rows: [
+    { label: '编号', member: 'ID' },
+    { label: '任务号', member: 'TaskID' },
+    // The service's "WtNet" is what this row shows under the tare label.
+    { label: '皮重', member: 'WtNet' },
+    { label: '总重', member: 'WtGross' },
+    { label: '开始时间', member: 'BeginTime' },
+    { label: '结束时间', member: 'EndTime' },
+  ],
+  noRecordMessage: '充装记录为空',
+};
+
+/** The latest fill record of one cylinder, by the code printed on it. No login is needed. */
 export default function FillRecord({ stack }: ScreenProps<'FillRecord'>) {
-  return <Placeholder title="充装记录" stack={stack} />;
+  return <LookupForm {...FILL_RECORD} stack={stack} />;
 }

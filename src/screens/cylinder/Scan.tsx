@@ -1,6 +1,58 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { useWindowWidth } from '../../common/layout';
+
+/** Both pictures and the gap between them fill the width, less 40 on either side. */
+const MARGIN = 40;
+const GAP = 40;
+
+/** The "扫码" tab: the way into the two cylinder lookups. */
 export default function Scan({ stack }: ScreenProps<'Scan'>) {
-  return <Placeholder title="扫码" stack={stack} titleOnly />;
+  const side = (useWindowWidth() - 2 * MARGIN - GAP) / 2;
+
+  const toInfo = () => stack.push('BottleInfo');
+  const toRecord = () => stack.push('FillRecord');
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '扫码' }} titleOnly />
+      <View style={styles.entries}>
+        <Pressable
+          style={styles.entry}
+          onPress={toInfo}
+          accessibilityRole="button"
+          accessibilityLabel="钢瓶档案"
+        >
+          <Image
+            source={require('../../imgs/scan_bottle_info.png')}
+            style={{ width: side, height: side }}
+          />
+          <Text style={styles.caption}>钢瓶档案</Text>
+        </Pressable>
+        <View style={styles.gap} />
+        <Pressable
+          style={styles.entry}
+          onPress={toRecord}
+          accessibilityRole="button"
+          accessibilityLabel="充装记录"
+        >
+          <Image
+            source={require('../../imgs/scan_fill_record.png')}
+            style={{ width: side, height: side }}
+          />
+          <Text style={styles.caption}>充装记录</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  entries: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  entry: { alignItems: 'center' },
+  gap: { width: GAP },
+  caption: { marginTop: 10, fontSize: 18, color: '#8a8a8a' },
+});

@@ -1,6 +1,14 @@
 import type { ServiceArea } from '../../area';
+import { registerCylindersPage } from './cylindersPage';
+import { getBottleByBarcode } from './getBottleByBarcode';
+import { getFill } from './getFill';
+import { seedCylinders } from './seed';
 
+// The cylinder lookups of the "扫码" tab. Neither needs a login: the code printed on a cylinder
+// is all a customer has in hand.
 export const cylinderArea: ServiceArea = {
   name: 'cylinder',
-  actions: {},
+  actions: { getBottleByBarcode, getFill },
+  routes: registerCylindersPage,
+  seed: seedCylinders,
 };

@@ -1,0 +1,14 @@
+import { optionalText, text } from '../../validate';
+
+/** Codes printed on our cylinders are 10 characters; anything this long is no code at all. */
+export const MAX_BARCODE_LENGTH = 32;
+
+/**
+ * The members of both cylinder lookups. "barcode" is compared as sent (the app neither trims nor
+ * shortens it); "tel" travels with every lookup but no login is needed, so it is only checked.
+ */
+export function lookupMembers(body: Record<string, unknown>): { barcode: string } {
+  const barcode = text(body, 'barcode', { max: MAX_BARCODE_LENGTH });
+  optionalText(body, 'tel', { min: 0, max: 20 });
+  return { barcode };
+}

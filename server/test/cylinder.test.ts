@@ -1,0 +1,178 @@
+import { demoCylinders } from '../src/areas/cylinder/seed';
+import { makeService, type Service } from './support';
+
+const KNOWN = 'KV15000123';
+
+function failed(code: string, message: string) {
+  return { statusCode: 200, json: { status: 'failed', error_code: code, error_message: message } };
+}
+
+describe('cylinder lookups on the demo data', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await makeService({ seed: true });
+  });
+  afterAll(() => service.close());
+
+  test('"getBottleByBarcode" answers the nine record members, without a login', async () => {
+    const reply = await service.post({ action: 'getBottleByBarcode', barcode: KNOWN, tel: '' });
+    expect(reply).toEqual({
+      statusCode: 200,
+      json: {
+        status: 'ok',
+        getBottleByBarcode: {
+          barcode: KNOWN,
+          status: '正常使用',
+          size: 'YSP35.5（15kg）',
+          company: 'Kelvora 燃气',
+          site_name: '浦东花木站',
+          manufacturer: '沪安钢瓶制造有限公司',
+          produced_date: '2019-04-12',
+          discard_date: '2027-04-11',
+          recent_inspection_date: '2023-04-08',
+          next_inspection_date: '2027-04-07',
+        },
+      },
+    });
+  });
+
+  test('"getFill" answers the most recent of the cylinder\'s three fills', async () => {
+    const reply = await service.post({ action: 'getFill', barcode: KNOWN, tel: '13800000000' });
+    expect(reply.json).toEqual({
+      status: 'ok',
+      getFill: {
+        ID: expect.any(Number),
+        TaskID: 'CZ20250528-017',
+        WtNet: 14.7,
+        WtGross: 31.2,
+        BeginTime: '2025-05-28 09:12:05',
+        EndTime: '2025-05-28 09:15:41',
+      },
+    });
+  });
+
+  test('every demo code has 10 characters and a record', async () => {
+    for (const { barcode } of demoCylinders) {
+      expect([...barcode]).toHaveLength(10);
+      const reply = await service.post({ action: 'getBottleByBarcode', barcode, tel: '' });
+      expect(reply.json.status).toBe('ok');
+    }
+  });
+
+  test.each([
+    ['an unknown code', 'KV99999999'],
+    ['a known code with a blank in front (codes are compared as sent)', ` ${KNOWN}`],
+    ['a known code in other letter case', KNOWN.toLowerCase()],
+    ['blanks only', '   '],
+  ])(
+    '%s: no cylinder record is "failed", no fill record is "ok" with none',
+    async (_c, barcode) => {
+      expect(await service.post({ action: 'getBottleByBarcode', barcode, tel: '' })).toEqual(
+        failed('cylinder_not_found', '未找到该钢瓶档案，请核对钢瓶码'),
+      );
+      expect(await service.post({ action: 'getFill', barcode, tel: '' })).toEqual({
+        statusCode: 200,
+        json: { status: 'ok', getFill: null },
+      });
+    },
+  );
+
+  test('a cylinder on record that was never filled has no fill record', async () => {
+    const barcode = 'KV15000777';
+    expect((await service.post({ action: 'getBottleByBarcode', barcode })).json.status).toBe('ok');
+    expect((await service.post({ action: 'getFill', barcode })).json).toEqual({
+      status: 'ok',
+      getFill: null,
+    });
+  });
+
+  describe.each(['getBottleByBarcode', 'getFill'])('"%s" refuses bad members', (action) => {
+    test.each([
+      ['no barcode', {}, '字段“barcode”缺失'],
+      ['a barcode that is a number', { barcode: 1500012345 }, '字段“barcode”应为文本'],
+      ['a barcode that is a list', { barcode: [KNOWN] }, '字段“barcode”应为文本'],
+      ['an empty barcode', { barcode: '' }, '字段“barcode”不能为空'],
+      [
+        'a barcode of 33 characters',
+        { barcode: 'K'.repeat(33) },
+        '字段“barcode”不能超过 32 个字符',
+      ],
+      ['a tel that is a number', { barcode: KNOWN, tel: 13800000000 }, '字段“tel”应为文本'],
+      [
+        'a tel that is too long',
+        { barcode: KNOWN, tel: '1'.repeat(21) },
+        '字段“tel”不能超过 20 个字符',
+      ],
+    ])('%s', async (_case, members, message) => {
+      expect(await service.post({ action, ...members })).toEqual(failed('invalid_member', message));
+    });
+
+    test('a barcode of 32 characters is looked up', async () => {
+      const reply = await service.post({ action, barcode: 'K'.repeat(32), tel: '' });
+      expect(reply.json.error_code).not.toBe('invalid_member');
+    });
+  });
+});
+
+describe('"getFill" picks the newest filling by its time', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await makeService();
+    await service.db
+      .insertInto('cylinders')
+      .values([
+        { ...demoCylinders[0], barcode: 'KT00000001' },
+        { ...demoCylinders[0], barcode: 'KT00000002' },
+      ])
+      .execute();
+    // Entered out of order: the later filling was recorded first.
+    await service.db
+      .insertInto('cylinder_fills')
+      .values([
+        fill('KT00000001', 'T-LATER', '2025-06-02 10:00:00'),
+        fill('KT00000001', 'T-EARLIER', '2025-06-01 10:00:00'),
+        fill('KT00000002', 'T-OTHER-CYLINDER', '2025-06-03 10:00:00'),
+      ])
+      .execute();
+  });
+  afterAll(() => service.close());
+
+  function fill(barcode: string, task_id: string, begin_time: string) {
+    return { barcode, task_id, wt_net: 14.5, wt_gross: 31, begin_time, end_time: begin_time };
+  }
+
+  test('the row entered first is returned when it is the latest filling', async () => {
+    const reply = await service.post({ action: 'getFill', barcode: 'KT00000001', tel: '' });
+    expect(reply.json.getFill).toMatchObject({ TaskID: 'T-LATER', WtNet: 14.5, WtGross: 31 });
+  });
+});
+
+describe('the demo page of cylinder QR codes', () => {
+  test('shows every demo cylinder with its code and one QR code each', async () => {
+    const service = await makeService({ seed: true });
+    try {
+      const response = await service.app.inject({ method: 'GET', url: '/H5/cylinders.html' });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      for (const { barcode } of demoCylinders) {
+        expect(response.body).toContain(`<p class="code">${barcode}</p>`);
+      }
+      expect(response.body.match(/<svg /g)).toHaveLength(demoCylinders.length);
+      // The company page beside it is still served from its file.
+      const about = await service.app.inject({ method: 'GET', url: '/H5/about_us.html' });
+      expect(about.statusCode).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('is not served outside demo mode', async () => {
+    const service = await makeService({ seed: true, settings: { demo: false } });
+    try {
+      const response = await service.app.inject({ method: 'GET', url: '/H5/cylinders.html' });
+      expect(response.statusCode).toBe(404);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -81,11 +81,14 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
   return (
     <ScreenScopeContext.Provider value={tabScope}>
       <Tabs.Navigator
+        // The frame around the stack already keeps clear of the home indicator.
+        safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
           headerShown: false,
           lazy: true,
           tabBarActiveTintColor: GREEN,
           tabBarLabelStyle: styles.label,
+          tabBarStyle: styles.bar,
           tabBarButton: ({ href: _href, ...button }) => {
             // No press feedback on the tabs: no ripple, no dimming.
             const {
@@ -129,5 +132,6 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
 
 const styles = StyleSheet.create({
   icon: { width: 25, height: 25 },
-  label: { fontSize: 13 },
+  label: { fontSize: 13, lineHeight: 16 },
+  bar: { height: 60 },
 });

@@ -81,9 +81,13 @@ export async function authorization(): Promise<Record<string, string>> {
 }
 
 export class NetUtil {
-  /** Sends one request and calls back once with the reply, once with undefined, or never. */
-  static post(request: ServiceRequest, callback: ReplyCallback): void {
-    void NetUtil.send(request, callback);
+  /**
+   * Sends one request and calls back once with the reply, once with undefined, or never. The
+   * returned promise settles (never rejects) when the request has ended on whichever path, for a
+   * screen that must end a wait also when no callback comes (a spinner, a loading dialog).
+   */
+  static post(request: ServiceRequest, callback: ReplyCallback): Promise<void> {
+    return NetUtil.send(request, callback);
   }
 
   private static async send(request: ServiceRequest, callback: ReplyCallback): Promise<void> {

@@ -1,40 +1,276 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/stack';
+import type { PictureSource } from '../../app/routes';
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps, StackHandle } from '../../app/stack';
+import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { useWindowWidth } from '../../common/layout';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { listOf, recordOf, textOf } from '../../service/replies';
+import { SessionToken } from '../../service/SessionToken';
+
+const DEFAULT_AVATAR: PictureSource = require('../../imgs/imgHeader.png');
+
+type MenuRow = {
+  label: string;
+  icon: number;
+  /** Pushes the row's screen (with no parameters). */
+  go: (stack: StackHandle) => void;
+  /** Rows behind the login test push `Login` instead while logged out. */
+  needsLogin: boolean;
+  /** A gap above the row starts a new group. */
+  groupStart: boolean;
+};
+
+const MENU: MenuRow[] = [
+  {
+    label: '收货地址',
+    icon: require('../../imgs/me_address.png'),
+    go: (stack) => stack.push('Address', {}),
+    needsLogin: true,
+    groupStart: true,
+  },
+  {
+    label: '我的订单',
+    icon: require('../../imgs/me_myorder.png'),
+    go: (stack) => stack.push('MyOrder'),
+    needsLogin: true,
+    groupStart: false,
+  },
+  {
+    label: '我的购物车',
+    icon: require('../../imgs/me_shoppingcart.png'),
+    go: (stack) => stack.push('Shoppingcart'),
+    needsLogin: true,
+    groupStart: false,
+  },
+  {
+    label: '公司简介',
+    icon: require('../../imgs/me_compproduce.png'),
+    go: (stack) => stack.push('CompIntro'),
+    needsLogin: false,
+    groupStart: true,
+  },
+  {
+    label: '关于Kelvora',
+    icon: require('../../imgs/me_aboutapp.png'),
+    go: (stack) => stack.push('About'),
+    needsLogin: false,
+    groupStart: false,
+  },
+];
 
 export default function Me({ stack }: ScreenProps<'Me'>) {
+  const [userId, setUserId] = useState('');
+  const [tel, setTel] = useState('');
+  const [nickname, setNickname] = useState('name');
+  const [imgHeader, setImgHeader] = useState<PictureSource>(DEFAULT_AVATAR);
+  const width = useWindowWidth();
+
+  useScreenEvents({
+    onEntry: () => {
+      getUserId();
+      getTel();
+      getNickname();
+    },
+    onRevisit: () => {
+      getUserId();
+      getNickname();
+      getTel();
+      // With the number held now; the read above asks again once it has the stored one.
+      getImgHeaderBytel(tel);
+    },
+  });
+
+  const getUserId = () => {
+    LoginRecord.get('userId').then(
+      (value) => setUserId(isLoggedIn(value) ? value : ''),
+      (failure) => Log.error('读取userId失败：', String(failure)),
+    );
+  };
+
+  const getTel = () => {
+    LoginRecord.get('tel').then(
+      (value) => {
+        if (value === null || value === '') return;
+        setTel(value);
+        getImgHeaderBytel(value);
+      },
+      (failure) => Log.error('读取tel失败：', String(failure)),
+    );
+  };
+
+  const getNickname = () => {
+    LoginRecord.get('nickname').then(
+      (value) => {
+        if (value !== null && value !== '') setNickname(value);
+      },
+      (failure) => Log.error('读取nickname失败：', String(failure)),
+    );
+  };
+
+  const getImgHeaderBytel = (number: string) => {
+    NetUtil.post({ action: 'getHeadimg_bytel', tel: number }, (reply) => {
+      if (!reply) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      const first = recordOf(listOf(reply.getHeadimg_bytel)[0]);
+      const url = textOf(first?.img_url);
+      if (url !== '') setImgHeader(url);
+    });
+  };
+
+  const toPersonalInfo = () => stack.push('PersonalInfo', { imgHeader });
+
+  const toLogin = () => stack.push('Login', {});
+
+  // The login test uses the user id as last read, not a new read of the store.
+  const open = (row: MenuRow) => {
+    if (row.needsLogin && userId === '') toLogin();
+    else row.go(stack);
+  };
+
+  const backToLoginPage = () => getUserId();
+
+  const quit = () => {
+    showAlert('提示', '确认退出当前帐号吗?', [
+      { text: '取消' },
+      {
+        text: '确认',
+        onPress: () => {
+          LoginRecord.remove('userId').then(
+            () => {
+              // The session token leaves with the user id; "tel" and "nickname" stay.
+              SessionToken.remove().catch((failure) =>
+                Log.error('删除登录凭证失败：', String(failure)),
+              );
+              backToLoginPage();
+            },
+            (failure) =>
+              Log.error(
+                '删除用户id失败：',
+                failure instanceof Error ? failure.message : String(failure),
+              ),
+          );
+        },
+      },
+    ]);
+  };
+
+  const loggedIn = userId !== '';
+
   return (
     <View style={styles.screen}>
       <Header initObj={{ title: '我的' }} titleOnly />
-      {(
-        [
-          ['公司简介', () => stack.push('CompIntro')],
-          ['关于Kelvora', () => stack.push('About')],
-        ] as const
-      ).map(([label, open]) => (
-        <Pressable
-          key={label}
-          style={styles.row}
-          onPress={open}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-        >
-          <Text style={styles.label}>{label}</Text>
-        </Pressable>
-      ))}
+      <ScrollView>
+        <View style={[styles.card, { width, height: width * 0.4 }]}>
+          {loggedIn ? (
+            <Pressable
+              style={styles.account}
+              onPress={toPersonalInfo}
+              accessibilityRole="button"
+              accessibilityLabel="个人资料"
+            >
+              <Image
+                source={typeof imgHeader === 'string' ? { uri: imgHeader } : imgHeader}
+                style={styles.avatar}
+                testID="avatar"
+              />
+              <View style={styles.who}>
+                <Text style={styles.whoText} numberOfLines={1}>
+                  {nickname}
+                </Text>
+                <Text style={styles.whoText}>{tel}</Text>
+              </View>
+              <Image source={require('../../imgs/more.png')} style={styles.more} />
+            </Pressable>
+          ) : (
+            <View style={styles.welcome}>
+              <Text style={styles.welcomeText}>欢迎使用KelvoraApp</Text>
+              <Pressable
+                style={styles.loginButton}
+                onPress={toLogin}
+                accessibilityRole="button"
+                accessibilityLabel="登录／注册"
+              >
+                <Text style={styles.loginText}>登录／注册</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+        {MENU.map((row, index) => (
+          <Pressable
+            key={row.label}
+            style={[
+              styles.row,
+              row.groupStart && styles.groupStart,
+              index > 0 && !row.groupStart && styles.rowAfter,
+            ]}
+            onPress={() => open(row)}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+          >
+            <Image source={row.icon} style={styles.rowIcon} />
+            <Text style={styles.rowLabel}>{row.label}</Text>
+          </Pressable>
+        ))}
+        {loggedIn ? (
+          <Pressable
+            style={styles.quit}
+            onPress={quit}
+            accessibilityRole="button"
+            accessibilityLabel="退出登录"
+          >
+            <Text style={styles.quitText}>退出登录</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  row: {
+  card: { backgroundColor: GREEN, justifyContent: 'center' },
+  account: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  avatar: { width: 80, height: 80, borderRadius: 40 },
+  who: { flex: 1, marginLeft: 15 },
+  whoText: { color: '#fff', fontSize: 18, marginVertical: 3 },
+  more: { width: 20, height: 20 },
+  welcome: { alignItems: 'center' },
+  welcomeText: { color: '#fff', fontSize: 16 },
+  loginButton: {
+    marginTop: 15,
     backgroundColor: '#fff',
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderRadius: 5,
+    paddingVertical: 8,
+    paddingHorizontal: 24,
   },
-  label: { fontSize: 18, color: '#333' },
+  loginText: { color: GREEN, fontSize: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  groupStart: { marginTop: 10 },
+  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  rowIcon: { width: 25, height: 25 },
+  rowLabel: { fontSize: 18, color: '#333', marginLeft: 12 },
+  quit: {
+    margin: 20,
+    backgroundColor: GREEN,
+    borderRadius: 5,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  quitText: { color: '#fff', fontSize: 18 },
 });

@@ -1,6 +1,144 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function PersonalInfo({ stack }: ScreenProps<'PersonalInfo'>) {
-  return <Placeholder title="个人资料" stack={stack} />;
+import type { PictureSource } from '../../app/routes';
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { PhotoPicker, type PhotoPickerOptions } from '../../common/PhotoPicker';
+import { Log } from '../../service/Log';
+import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { textOf } from '../../service/replies';
+import { UploadUtil } from '../../service/UploadUtil';
+
+const PHOTO_OPTIONS: PhotoPickerOptions = {
+  title: '照片选择',
+  cancelButtonTitle: '取消',
+  takePhotoButtonTitle: '拍照',
+  chooseFromLibraryButtonTitle: '相册',
+  mediaType: 'photo',
+  maxWidth: 100,
+  maxHeight: 100,
+  allowsEditing: false,
+};
+
+export default function PersonalInfo({
+  imgHeader: shownAvatar,
+  stack,
+}: ScreenProps<'PersonalInfo'>) {
+  const [userId, setUserId] = useState('');
+  const [nickname, setNickname] = useState('');
+  const [tel, setTel] = useState('');
+  const [imgHeader, setImgHeader] = useState<PictureSource>(shownAvatar);
+  const imgUid = useRef('');
+
+  useScreenEvents({
+    onEntry: () => getNickname(),
+    onRevisit: () => getNickname(),
+  });
+
+  // Each stored value that is there and not empty replaces its field; the others stay.
+  const getNickname = () => {
+    const read = (key: LoginRecordKey, set: (value: string) => void) => {
+      LoginRecord.get(key).then(
+        (value) => {
+          if (value !== null && value !== '') set(value);
+        },
+        (failure) => Log.error(`读取${key}失败：`, String(failure)),
+      );
+    };
+    read('userId', setUserId);
+    read('nickname', setNickname);
+    read('tel', setTel);
+  };
+
+  const showPhotoDialog = () => {
+    PhotoPicker.showImagePicker(PHOTO_OPTIONS, (response) => {
+      if (response.didCancel) {
+        Log.info('PhotoPicker:', '用户取消了选择');
+      } else if (response.error !== undefined) {
+        Log.info('PhotoPicker error:', response.error);
+      } else {
+        // The upload on iOS takes the file's path, not its file:// address.
+        const fileUri = Platform.OS === 'ios' ? response.uri.replace('file://', '') : response.uri;
+        Log.info('图片地址：', fileUri);
+        upload(fileUri);
+      }
+    });
+  };
+
+  const upload = (fileUri: string) => {
+    UploadUtil.upload(tel, fileUri, (reply) => {
+      if (reply?.status !== 'ok') return;
+      setImgHeader(textOf(reply.url));
+      imgUid.current = textOf(reply.uid);
+      updateImgHeader();
+    });
+  };
+
+  const updateImgHeader = () => {
+    Log.info('tel:', tel);
+    NetUtil.post(
+      { action: 'update_user', tel, img_uid: imgUid.current, user_id: userId },
+      (reply) => {
+        Log.info('update_user:', reply);
+        if (!reply) return;
+        if (reply.status !== 'ok') Log.info('error:', reply.status);
+      },
+    );
+  };
+
+  const toEdit = () => stack.push('ProfileEdit', { nickname });
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '个人资料' }} stack={stack} />
+      <ScrollView contentContainerStyle={styles.page}>
+        <Pressable
+          style={styles.row}
+          onPress={showPhotoDialog}
+          accessibilityRole="button"
+          accessibilityLabel="头像"
+        >
+          <Text style={styles.label}>头像</Text>
+          <Image
+            source={typeof imgHeader === 'string' ? { uri: imgHeader } : imgHeader}
+            style={styles.avatar}
+            testID="profile-avatar"
+          />
+          <Image source={require('../../imgs/more_black.png')} style={styles.more} />
+        </Pressable>
+        <Pressable
+          style={[styles.row, styles.rowAfter]}
+          onPress={toEdit}
+          accessibilityRole="button"
+          accessibilityLabel="昵称"
+        >
+          <Text style={styles.label}>昵称</Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {nickname}
+          </Text>
+          <Image source={require('../../imgs/more_black.png')} style={styles.more} />
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  page: { paddingTop: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    minHeight: 55,
+  },
+  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  label: { flex: 1, fontSize: 18, color: '#333' },
+  avatar: { width: 38, height: 38, borderRadius: 19 },
+  value: { fontSize: 18, color: '#999', maxWidth: '60%' },
+  more: { width: 20, height: 20, marginLeft: 8 },
+});

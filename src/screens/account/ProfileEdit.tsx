@@ -1,6 +1,99 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function ProfileEdit({ stack }: ScreenProps<'ProfileEdit'>) {
-  return <Placeholder title="修改昵称" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { LoginRecord } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { recordOf, textOf } from '../../service/replies';
+
+export default function ProfileEdit({
+  nickname: shownNickname,
+  stack,
+}: ScreenProps<'ProfileEdit'>) {
+  const [userId, setUserId] = useState('');
+  const [tel, setTel] = useState('');
+  const [nickname, setNickname] = useState(shownNickname);
+  const noticeUtil = useRef(new NoticeUtil()).current;
+
+  useScreenEvents({
+    onEntry: () => {
+      LoginRecord.get('userId').then(
+        (value) => {
+          if (value !== null && value !== '') setUserId(value);
+        },
+        (failure) => Log.error('读取userId失败：', String(failure)),
+      );
+      LoginRecord.get('tel').then(
+        (value) => {
+          if (value !== null && value !== '') setTel(value);
+        },
+        (failure) => Log.error('读取tel失败：', String(failure)),
+      );
+    },
+  });
+
+  // The name goes as typed: no trimming, and an empty field is sent too.
+  const commit = () => {
+    NetUtil.post({ action: 'update_user', tel, user_id: userId, user_name: nickname }, (reply) => {
+      Log.info('update_user:', reply);
+      if (!reply) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      const updated = recordOf(reply.update_user);
+      if (!updated) return;
+      // The name as the service stored it; the write is issued before the editor pops.
+      LoginRecord.set('nickname', textOf(updated.user_name)).then(
+        () => Log.info('nickname 保存成功'),
+        (failure) => Log.error('nickname 保存失败：', String(failure)),
+      );
+      noticeUtil.show('修改成功!', stack);
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '资料编辑' }} stack={stack} />
+      <TextInput
+        style={styles.field}
+        value={nickname}
+        onChangeText={setNickname}
+        accessibilityLabel="昵称"
+      />
+      <Pressable
+        style={styles.commit}
+        onPress={commit}
+        accessibilityRole="button"
+        accessibilityLabel="提交"
+      >
+        <Text style={styles.commitText}>提交</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  field: {
+    marginTop: 10,
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    fontSize: 18,
+    color: '#333',
+  },
+  commit: {
+    margin: 20,
+    backgroundColor: GREEN,
+    borderRadius: 5,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  commitText: { color: '#fff', fontSize: 18 },
+});

@@ -1,6 +1,170 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
-  return <Placeholder title="我的订单" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { useWindowWidth } from '../../common/layout';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+
+const noticeUtil = new NoticeUtil();
+
+const COMPLETED = '已完成';
+
+function isRated(order: ServiceRecord): boolean {
+  return order.is_comment === 1 || order.is_comment === '1';
 }
+
+/** The customer's orders, one card each, newest as the service lists them; pull to refresh. */
+export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
+  const [rows, setRows] = useState<ServiceRecord[]>([]);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const userId = useRef('');
+  const width = useWindowWidth();
+
+  useScreenEvents({
+    onEntry: () => void getUserId(),
+    onRevisit: () => void getUserId(),
+  });
+
+  async function getUserId(): Promise<void> {
+    const stored = await LoginRecord.get('userId');
+    if (!isLoggedIn(stored)) return;
+    userId.current = stored;
+    getOrderList();
+  }
+
+  function getOrderList(): Promise<void> {
+    return NetUtil.post(
+      { action: 'get_order_list', where: { para: userId.current, op: '=', field: 'user_id' } },
+      (reply) => {
+        Log.info('我的订单：', reply);
+        if (reply === undefined) return;
+        if (reply.status !== 'ok') {
+          Log.info('error', reply);
+          return;
+        }
+        setRows(listOf(recordOf(reply.get_order_list)?.data).filter((row) => recordOf(row)));
+      },
+    );
+  }
+
+  function _onRefresh(): void {
+    setIsRefreshing(true);
+    // The indicator ends with the reload, whatever its outcome, a lost connection included.
+    void getOrderList().then(() => setIsRefreshing(false));
+  }
+
+  function _toDetail(order: ServiceRecord): void {
+    stack.push('OrderDetail', { order });
+  }
+
+  function _toComment(order: ServiceRecord): void {
+    if (isRated(order)) {
+      noticeUtil.show('您已对该订单进行过评价，无法再次评价!');
+      return;
+    }
+    stack.push('Comment', { order });
+  }
+
+  function renderCard({ item: order }: { item: ServiceRecord }) {
+    const completed = order.status === COMPLETED;
+    return (
+      <Pressable
+        style={styles.card}
+        onPress={() => _toDetail(order)}
+        accessibilityRole="button"
+        accessibilityLabel={`订单 ${textOf(order.order_no)}`}
+        // Screen readers reach the card as one element; "去评价" is offered as its action.
+        accessibilityActions={completed ? [{ name: 'comment', label: '去评价' }] : undefined}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'comment') _toComment(order);
+        }}
+      >
+        <View style={styles.line}>
+          <Text style={styles.text16}>{`订单编号: ${textOf(order.callcenter_no)}`}</Text>
+          <Text style={styles.text14}>{`No.${textOf(order.order_no)}`}</Text>
+        </View>
+        <View style={[styles.rule, { width }]} />
+        <View style={styles.line}>
+          <Text style={[styles.text16, styles.brief]} numberOfLines={1}>
+            {textOf(order.brief_of_items)}
+          </Text>
+          <Text style={[styles.text14, styles.status]}>{textOf(order.status)}</Text>
+        </View>
+        <Text style={[styles.text16, styles.time]}>
+          {`配送时间: ${textOf(order.delivery_date)}`}
+        </Text>
+        <Text style={[styles.text16, styles.time]}>{`下单时间: ${textOf(order.logtime)}`}</Text>
+        <View style={styles.line}>
+          <Text style={[styles.text16, styles.total]}>{`¥ ${textOf(order.total_amount)}`}</Text>
+          {completed ? (
+            <Pressable
+              style={styles.comment}
+              onPress={() => _toComment(order)}
+              accessibilityRole="button"
+              accessibilityLabel="去评价"
+            >
+              <Text style={styles.commentText}>去评价</Text>
+              <Image source={require('../../imgs/arrow_right.png')} style={styles.arrow} />
+            </Pressable>
+          ) : null}
+        </View>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '我的订单' }} stack={stack} />
+      <FlatList
+        data={rows}
+        keyExtractor={(order, index) => `${textOf(order.order_id)}:${index}`}
+        renderItem={renderCard}
+        refreshing={isRefreshing}
+        onRefresh={_onRefresh}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { paddingBottom: 10 },
+  card: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 12, paddingBottom: 10 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: 10,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#ccc',
+    marginTop: 10,
+    marginLeft: -12,
+  },
+  text16: { fontSize: 16, color: '#333' },
+  text14: { fontSize: 14, color: '#666' },
+  brief: { flex: 1, marginRight: 10 },
+  status: { color: GREEN },
+  time: { paddingTop: 8, color: '#666' },
+  total: { color: '#e4393c' },
+  comment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  commentText: { fontSize: 13, color: '#333', marginRight: 4 },
+  arrow: { width: 12, height: 16 },
+});

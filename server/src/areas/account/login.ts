@@ -1,0 +1,96 @@
+import type { ActionHandler } from '../../area';
+import { createSession } from '../../auth';
+import { ActionError } from '../../errors';
+import { mobileNumber, telTail } from './members';
+import { WRONG_TRIES_PER_CODE, codeDigest, sameDigest } from './smsCodes';
+
+const CODE = /^\d{6}$/;
+
+function wrongCode(): ActionError {
+  return new ActionError('wrong_code', '验证码错误');
+}
+
+/** A new customer is called by the end of their number until they choose a nickname. */
+export function defaultUserName(tel: string): string {
+  return `用户${tel.slice(-4)}`;
+}
+
+type Outcome =
+  | { ok: true; user: { user_id: number; tel: string; user_name: string }; token: string }
+  | { ok: false; refusal: ActionError };
+
+/**
+ * "login": the newest code of the number, once, with at most five wrong tries; the first login
+ * of a number creates its user. Answers the user and a session token.
+ */
+export const login: ActionHandler = async (ctx, body) => {
+  const tel = mobileNumber(body);
+  const code = Object.hasOwn(body, 'code') ? body.code : undefined;
+  // A code that is not six digits cannot be right: refused without using up a try.
+  if (typeof code !== 'string' || !CODE.test(code)) throw wrongCode();
+  const now = ctx.now();
+
+  // A wrong try is counted in the same transaction that finds it, and the refusal is thrown
+  // only after the commit, so that the count sticks.
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+    const pending = await trx
+      .selectFrom('sms_codes')
+      .select(['id', 'salt', 'code_hash', 'wrong_tries'])
+      .where('tel', '=', tel)
+      .where('spent_at', 'is', null)
+      .where('expires_at', '>', now.toISOString())
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (pending === undefined) {
+      return {
+        ok: false,
+        refusal: new ActionError('code_expired', '验证码已失效，请重新获取'),
+      };
+    }
+
+    if (!sameDigest(codeDigest(pending.salt, tel, code), pending.code_hash)) {
+      const wrongTries = pending.wrong_tries + 1;
+      const used = wrongTries >= WRONG_TRIES_PER_CODE;
+      await trx
+        .updateTable('sms_codes')
+        .set({ wrong_tries: wrongTries, spent_at: used ? now.toISOString() : null })
+        .where('id', '=', pending.id)
+        .execute();
+      return {
+        ok: false,
+        refusal: used
+          ? new ActionError('code_void', '验证码错误次数过多，请重新获取')
+          : wrongCode(),
+      };
+    }
+
+    await trx
+      .updateTable('sms_codes')
+      .set({ spent_at: now.toISOString() })
+      .where('id', '=', pending.id)
+      .execute();
+    let user = await trx
+      .selectFrom('users')
+      .select(['id', 'tel', 'user_name'])
+      .where('tel', '=', tel)
+      .executeTakeFirst();
+    if (user === undefined) {
+      const userName = defaultUserName(tel);
+      const inserted = await trx
+        .insertInto('users')
+        .values({ tel, user_name: userName, created_at: now.toISOString() })
+        .executeTakeFirstOrThrow();
+      user = { id: Number(inserted.insertId), tel, user_name: userName };
+    }
+    const token = await createSession(trx, user.id, ctx.settings, now);
+    return {
+      ok: true,
+      user: { user_id: user.id, tel: user.tel, user_name: user.user_name },
+      token,
+    };
+  });
+
+  if (!outcome.ok) throw outcome.refusal;
+  ctx.log.info({ tel: telTail(tel), user: outcome.user.user_id }, 'logged in');
+  return { status: 'ok', login: { user: outcome.user, token: outcome.token } };
+};

@@ -1,0 +1,81 @@
+import type { ActionHandler } from '../../area';
+import { ActionError } from '../../errors';
+import { mobileNumber, telTail } from './members';
+import {
+  CODE_VALID_MS,
+  CODES_PER_DAY,
+  RESEND_AFTER_MS,
+  codeDigest,
+  newCode,
+  newSalt,
+  shanghaiDayStart,
+} from './smsCodes';
+import { smsSenderFor, smsText } from './smsSender';
+
+const KEEP_CODES_MS = 2 * 24 * 60 * 60 * 1000;
+
+/** "send_msm": a new login code for a mobile number, by SMS. Open to everyone. */
+export const sendMsm: ActionHandler = async (ctx, body) => {
+  const tel = mobileNumber(body);
+  const now = ctx.now();
+  const code = newCode();
+
+  const issued = await ctx.db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('tel', '=', tel)
+      .where('created_at', '>=', shanghaiDayStart(now).toISOString())
+      .orderBy('created_at', 'desc')
+      .execute();
+    const last = recent[0];
+    if (last !== undefined) {
+      const waitMs = new Date(last.created_at).getTime() + RESEND_AFTER_MS - now.getTime();
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        throw new ActionError('sms_too_frequent', `获取验证码过于频繁，请${seconds}秒后再试`);
+      }
+    }
+    if (recent.length >= CODES_PER_DAY) {
+      throw new ActionError('sms_daily_limit', '今日获取验证码的次数已达上限，请明天再试');
+    }
+
+    // Only the newest code of a number counts; older ones are void from now on.
+    await trx
+      .updateTable('sms_codes')
+      .set({ spent_at: now.toISOString() })
+      .where('tel', '=', tel)
+      .where('spent_at', 'is', null)
+      .execute();
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', new Date(now.getTime() - KEEP_CODES_MS).toISOString())
+      .execute();
+    const salt = newSalt();
+    const inserted = await trx
+      .insertInto('sms_codes')
+      .values({
+        tel,
+        salt,
+        code_hash: codeDigest(salt, tel, code),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
+        wrong_tries: 0,
+        spent_at: null,
+      })
+      .executeTakeFirstOrThrow();
+    return Number(inserted.insertId);
+  });
+
+  try {
+    await smsSenderFor(ctx).send({ tel, code, text: smsText(code) });
+  } catch (error) {
+    // A code that never went out must not count against the number's limits.
+    await ctx.db.deleteFrom('sms_codes').where('id', '=', issued).execute();
+    if (error instanceof ActionError) throw error;
+    ctx.log.error({ err: error, tel: telTail(tel) }, 'sms not sent');
+    throw new ActionError('sms_failed', '验证码发送失败，请稍后再试');
+  }
+  ctx.log.info({ tel: telTail(tel) }, 'login code sent');
+  return { status: 'ok', send_msm: { tel, valid_seconds: CODE_VALID_MS / 1000 } };
+};

@@ -1,6 +1,160 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function Address({ stack }: ScreenProps<'Address'>) {
-  return <Placeholder title="收货地址" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { showAlert } from '../../common/Dialogs';
+import { Header } from '../../common/Header';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+
+const noticeUtil = new NoticeUtil();
+
+/** The tags of the screens that open the address book to have an address chosen. */
+const CHOOSING_TAGS = ['creatOrder', 'shoppingcart'];
+
+/** The customer's delivery addresses: chosen for an order, or kept (added, edited, deleted). */
+export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Address'>) {
+  const [rows, setRows] = useState<ServiceRecord[]>([]);
+  const userId = useRef('');
+  const chooseMode = tag !== undefined && CHOOSING_TAGS.includes(tag);
+
+  useScreenEvents({
+    onEntry: () => void readUserId(),
+    onRevisit: () => {
+      if (userId.current !== '') loadAddressList(userId.current);
+    },
+  });
+
+  async function readUserId(): Promise<void> {
+    const stored = await LoginRecord.get('userId');
+    if (!isLoggedIn(stored)) return;
+    userId.current = stored;
+    loadAddressList(stored);
+  }
+
+  function loadAddressList(user: string): void {
+    NetUtil.post({ action: 'get_address_info', user_id: user }, (reply) => {
+      Log.info('获取地址信息：', reply);
+      if (reply === undefined) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      Log.info('list:', reply.get_address_info);
+      setRows(listOf(recordOf(reply.get_address_info)?.data).filter((row) => recordOf(row)));
+    });
+  }
+
+  function _click(address: ServiceRecord): void {
+    if (!chooseMode) return;
+    // The opening screen holds the address before its own revisit runs.
+    stack.pop();
+    getAddressInfo?.(address);
+  }
+
+  function _delete(address: ServiceRecord): void {
+    showAlert('提示', '确认删除该地址吗?', [
+      { text: '取消' },
+      { text: '确认', onPress: () => deleteAddress(address.address_id) },
+    ]);
+  }
+
+  function deleteAddress(addressId: unknown): void {
+    if (userId.current === '') return;
+    NetUtil.post(
+      { action: 'delete_address', user_id: userId.current, address_id: addressId },
+      (reply) => {
+        if (reply === undefined) return;
+        if (reply.status !== 'ok') {
+          Log.info('error:', reply.status);
+          return;
+        }
+        noticeUtil.show('地址删除成功!');
+        loadAddressList(userId.current);
+      },
+    );
+  }
+
+  function edit(address: ServiceRecord): void {
+    stack.push('AddressEdit', { addressObj: address, nextTitle: '修改地址' });
+  }
+
+  function _add(): void {
+    stack.push('AddressEdit', { nextTitle: '新增地址' });
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '收货地址' }} stack={stack} />
+      <ScrollView>
+        {rows.map((address, index) => {
+          const contact = `${textOf(address.contact_name)}  ${textOf(address.contact_phone)}`;
+          const place = `上海市${textOf(address.district)}区${textOf(address.street)}`;
+          return (
+            <View key={`${textOf(address.address_id)}:${index}`} style={styles.row}>
+              <Pressable
+                style={styles.lines}
+                onPress={() => _click(address)}
+                onLongPress={() => _delete(address)}
+                accessibilityRole="button"
+                accessibilityLabel={`${contact} ${place}`}
+                accessibilityHint="长按删除"
+              >
+                <Text style={styles.contact} numberOfLines={1}>
+                  {contact}
+                </Text>
+                <Text style={styles.place}>{place}</Text>
+              </Pressable>
+              <Pressable
+                style={styles.edit}
+                onPress={() => edit(address)}
+                accessibilityRole="button"
+                accessibilityLabel={`修改地址 ${textOf(address.contact_name)}`}
+              >
+                <Image source={require('../../imgs/icon_edit.png')} style={styles.editIcon} />
+              </Pressable>
+            </View>
+          );
+        })}
+        <Pressable
+          style={styles.add}
+          onPress={_add}
+          accessibilityRole="button"
+          accessibilityLabel="＋新增地址"
+        >
+          <Text style={styles.addText}>＋新增地址</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  lines: { flex: 1, paddingVertical: 12, paddingLeft: 15, paddingRight: 8 },
+  contact: { fontSize: 16, color: '#333' },
+  place: { fontSize: 14, color: '#666', marginTop: 6 },
+  edit: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  editIcon: { width: 20, height: 20 },
+  add: {
+    marginTop: 20,
+    marginHorizontal: 15,
+    backgroundColor: GREEN,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  addText: { color: '#fff', fontSize: 16 },
+});

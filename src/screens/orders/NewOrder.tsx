@@ -1,6 +1,358 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function NewOrder({ stack }: ScreenProps<'NewOrder'>) {
-  return <Placeholder title="订气" stack={stack} titleOnly />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { openDateDialog } from '../../common/DateDialog';
+import { showAlert } from '../../common/Dialogs';
+import { Header } from '../../common/Header';
+import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { Stepper } from '../../common/Stepper';
+import { TelLink } from '../../common/TelLink';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { OrderCategory } from '../../service/OrderCategory';
+import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { AppSettings, ServiceConfig } from '../../service/ServiceConfig';
+
+const noticeUtil = new NoticeUtil();
+
+/** The date row's prompt; while it is shown, no delivery date has been chosen. */
+const DATE_PROMPT = '点击选择送气时间';
+/** Who opened the login and the address book. */
+const TAG = 'creatOrder';
+
+type Id = string | number;
+
+/** An id as the service sent it (a number or a text); anything else counts as none. */
+function idOf(value: unknown): Id {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : '';
 }
+
+/** The last order's count, sent as a number or a numeric text; the stepper needs 1 or more. */
+function amountOf(value: unknown): number {
+  const amount = Math.trunc(Number(value));
+  return Number.isFinite(amount) && amount >= 1 ? amount : 1;
+}
+
+function isSizeEntry(entry: unknown): entry is ServiceRecord {
+  const record = recordOf(entry);
+  return record !== undefined && idOf(record.product_type_id) !== '';
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The gas order form: the "订气" tab, and a screen of its own when pushed from the home tab. */
+export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
+  const [types, setTypes] = useState<ServiceRecord[]>([]);
+  const [selectedType, setSelectedType] = useState<Id>('');
+  const [mAmount, setMAmount] = useState(1);
+  const [minText, setMinText] = useState(DATE_PROMPT);
+  const [minDate, setMinDate] = useState<Date | undefined>(undefined);
+  const [mAddressId, setMAddressId] = useState<Id>('');
+  const [mName, setMName] = useState('');
+  const [mAddress, setMAddress] = useState('');
+  const [addressEmpty, setAddressEmpty] = useState(false);
+  // Read by reply callbacks and the revisit, which must see the latest values, not a drawing's.
+  const isReload = useRef(false);
+  const typesNow = useRef<ServiceRecord[]>([]);
+  // Counts the addresses chosen in the address book, so that a last-order reply can tell whether
+  // the customer chose one while its request was under way.
+  const addressChoices = useRef(0);
+
+  useScreenEvents({
+    onEntry: () => {
+      void getUserId();
+      void getLastOrder();
+      getProductType();
+    },
+    onRevisit: () => {
+      void getUserId();
+      if (isReload.current) void getLastOrder();
+    },
+  });
+
+  /** Reads the login record; without a login the form goes back to its start values. */
+  async function getUserId(): Promise<void> {
+    const userId = await LoginRecord.get('userId');
+    Log.info('value :', userId);
+    if (isLoggedIn(userId)) return;
+    setAddressEmpty(false);
+    setMAddressId('');
+    setMName('');
+    setMAddress('');
+    setMAmount(1);
+    setMinText(DATE_PROMPT);
+    setSelectedType(idOf(typesNow.current[0]?.product_type_id));
+  }
+
+  async function getLastOrder(): Promise<void> {
+    const userId = await LoginRecord.get('userId');
+    Log.info('value :', userId);
+    if (!isLoggedIn(userId)) return;
+    const choicesAtSend = addressChoices.current;
+    NetUtil.post({ action: ServiceConfig.get_last_order, user_id: userId }, (reply) => {
+      Log.info('最近一次订单信息:', reply);
+      if (reply === undefined) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      const order = recordOf(reply.get_one_order);
+      if (order === undefined) return;
+      Log.info('LastInfo:', order);
+      isReload.current = false;
+      // An address chosen after this request went out is the customer's latest word: the older
+      // last order must not send the gas somewhere else.
+      if (addressChoices.current === choicesAtSend) {
+        setAddressEmpty(true);
+        setMAddressId(idOf(order.address_id));
+        setMName(`${textOf(order.contact_name)} ${textOf(order.contact_phone)}`);
+        setMAddress(textOf(order.district) + textOf(order.street));
+      }
+      if (order.quantity !== undefined) setMAmount(amountOf(order.quantity));
+      const lastType = idOf(order.product_type_id);
+      if (lastType !== '') setSelectedType(lastType);
+    });
+  }
+
+  function getProductType(): void {
+    NetUtil.post({ action: ServiceConfig.productList }, (reply) => {
+      Log.info('钢瓶规格:', JSON.stringify(reply));
+      if (reply === undefined) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      const sizes = listOf(reply.get_product_list).filter(isSizeEntry);
+      if (sizes.length === 0) return;
+      typesNow.current = sizes;
+      setTypes(sizes);
+      // A last order's size that came first stays: it wins over the first size.
+      setSelectedType((current) => (current === '' ? idOf(sizes[0].product_type_id) : current));
+    });
+  }
+
+  function _typeValueChange(value: Id): void {
+    Log.info('valuechange:', value);
+    setSelectedType(value);
+  }
+
+  function _decrease(): void {
+    setMAmount((amount) => (amount > 1 ? amount - 1 : amount));
+  }
+
+  function _increase(): void {
+    setMAmount((amount) => amount + 1);
+  }
+
+  function showPicker(): void {
+    const earliest = today();
+    const initialDate = minDate && minDate > earliest ? minDate : earliest;
+    try {
+      openDateDialog({ initialDate, minimumDate: earliest }, (date) => {
+        if (date === null) {
+          setMinText(DATE_PROMPT);
+          return;
+        }
+        const text = `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+        setMinText(text);
+        setMinDate(date);
+        Log.info('newState:///// ', { minText: text, minDate: date });
+      });
+    } catch (failure) {
+      Log.error(`Error in example 'min': ${failure instanceof Error ? failure.message : failure}`);
+    }
+  }
+
+  function _getReloadTag(reload: boolean): void {
+    isReload.current = reload;
+  }
+
+  function _toLogin(): void {
+    stack.push('Login', { tag: TAG, getReloadTag: _getReloadTag });
+  }
+
+  function _getAddressInfo(address: ServiceRecord): void {
+    addressChoices.current += 1;
+    setAddressEmpty(true);
+    setMAddressId(idOf(address.address_id));
+    setMName(`${textOf(address.contact_name)} ${textOf(address.contact_phone)}`);
+    setMAddress(textOf(address.district) + textOf(address.street));
+  }
+
+  async function toAddressList(): Promise<void> {
+    const userId = await LoginRecord.get('userId');
+    if (!isLoggedIn(userId)) {
+      _toLogin();
+      return;
+    }
+    stack.push('Address', { tag: TAG, getAddressInfo: _getAddressInfo });
+  }
+
+  function toMyOrderList(): void {
+    stack.push('MyOrder');
+  }
+
+  async function commit(): Promise<void> {
+    const userId = await LoginRecord.get('userId');
+    if (!isLoggedIn(userId)) {
+      _toLogin();
+      return;
+    }
+    if (minText === DATE_PROMPT) {
+      noticeUtil.show('请选择送气时间!');
+      return;
+    }
+    Log.info('type://////////////////', selectedType);
+    NetUtil.post(
+      {
+        action: 'create_order',
+        user_id: userId,
+        category: OrderCategory.category_gas,
+        address_id: mAddressId,
+        delivery_date: minText,
+        items: [{ product_type_id: selectedType, quantity: mAmount }],
+      },
+      (reply) => {
+        if (reply === undefined) return;
+        if (reply.status === 'ok') {
+          showAlert('提示', '恭喜你,下单成功!', [
+            { text: '我知道了', onPress: () => Log.info('ok') },
+            { text: '查看订单', onPress: toMyOrderList },
+          ]);
+          return;
+        }
+        const message = textOf(reply.error_message);
+        Log.info('error:', message);
+        if (message !== '') noticeUtil.show(message);
+      },
+    );
+  }
+
+  const sizeEntries: PickerEntry[] = types.map((type) => ({
+    label: textOf(type.product_type_name),
+    value: idOf(type.product_type_id),
+  }));
+
+  return (
+    <View style={styles.screen}>
+      {bookTag === 'fromHome' ? (
+        <Header initObj={{ title: '订气' }} stack={stack} />
+      ) : (
+        <Header initObj={{ title: '订气' }} titleOnly />
+      )}
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.row}>
+          <Text style={styles.label}>钢瓶规格</Text>
+          <View style={styles.control}>
+            <ItemPicker
+              entries={sizeEntries}
+              selectedValue={selectedType}
+              onValueChange={_typeValueChange}
+              label="钢瓶规格"
+            />
+          </View>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>钢瓶数量</Text>
+          <View style={[styles.control, styles.end]}>
+            <Stepper value={mAmount} onDecrease={_decrease} onIncrease={_increase} />
+          </View>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>送气时间</Text>
+          <Pressable
+            style={[styles.control, styles.end]}
+            onPress={showPicker}
+            accessibilityRole="button"
+            accessibilityLabel="送气时间"
+          >
+            <Image source={require('../../imgs/icon_clock.png')} style={styles.icon} />
+            <Text style={styles.value}>{minText}</Text>
+            <Image source={require('../../imgs/arrow_down.png')} style={styles.arrowDown} />
+          </Pressable>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>收货地址</Text>
+          <Pressable
+            style={styles.control}
+            onPress={() => void toAddressList()}
+            accessibilityRole="button"
+            accessibilityLabel="收货地址"
+          >
+            <Image source={require('../../imgs/icon_location.png')} style={styles.icon} />
+            {addressEmpty ? (
+              <View style={styles.address}>
+                <Text style={styles.value} numberOfLines={1}>
+                  {mName}
+                </Text>
+                <Text style={styles.addressLine} numberOfLines={1}>
+                  {mAddress}
+                </Text>
+              </View>
+            ) : (
+              <Text style={[styles.value, styles.address]}>点击选择收货地址</Text>
+            )}
+            <Image source={require('../../imgs/arrow_right.png')} style={styles.arrowRight} />
+          </Pressable>
+        </View>
+        <Pressable
+          style={styles.submit}
+          onPress={() => void commit()}
+          accessibilityRole="button"
+          accessibilityLabel="提交"
+        >
+          <Text style={styles.submitText}>提交</Text>
+        </Pressable>
+        <View style={styles.dialRow}>
+          <TelLink number={AppSettings.orderHotline} accessibilityLabel="拨打订气热线">
+            <Image source={require('../../imgs/icon_dial.png')} style={styles.dial} />
+          </TelLink>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  body: { paddingBottom: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    minHeight: 55,
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  label: { width: 80, fontSize: 16, color: '#333' },
+  control: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  end: { justifyContent: 'flex-end' },
+  icon: { width: 20, height: 20, marginRight: 6 },
+  value: { fontSize: 15, color: '#333' },
+  arrowDown: { width: 12, height: 12, marginLeft: 6 },
+  address: { flex: 1 },
+  addressLine: { fontSize: 13, color: '#666', marginTop: 3 },
+  arrowRight: { width: 12, height: 16, marginLeft: 6 },
+  submit: {
+    marginTop: 30,
+    marginHorizontal: 15,
+    backgroundColor: GREEN,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  submitText: { color: '#fff', fontSize: 17 },
+  dialRow: { alignItems: 'flex-end', paddingHorizontal: 15, marginTop: 20 },
+  dial: { width: 50, height: 50, borderRadius: 25 },
+});

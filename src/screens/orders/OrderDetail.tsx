@@ -1,6 +1,76 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function OrderDetail({ stack }: ScreenProps<'OrderDetail'>) {
-  return <Placeholder title="订单详情" stack={stack} />;
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { useWindowWidth } from '../../common/layout';
+import { textOf } from '../../service/replies';
+
+/** One order in full, as the order history received it; nothing is loaded or edited here. */
+export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'OrderDetail'>) {
+  const [order] = useState(orderParam);
+  const width = useWindowWidth();
+  const callcenterNo = textOf(order?.callcenter_no);
+  const fullRule = <View style={[styles.rule, { width }]} />;
+  const insetRule = <View style={[styles.rule, styles.inset]} />;
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '订单详情' }} stack={stack} />
+      <ScrollView>
+        <View style={styles.head}>
+          <Text style={styles.brief}>{textOf(order?.brief_of_items)}</Text>
+          <Text style={styles.price}>{`¥ ${textOf(order?.price)}元/瓶`}</Text>
+        </View>
+        {fullRule}
+        {callcenterNo !== '' ? <Row label="订单编号:" values={[callcenterNo]} /> : null}
+        {fullRule}
+        <Row label="订单状态:" values={[textOf(order?.status)]} />
+        {insetRule}
+        <Row
+          label="收货地址:"
+          values={[
+            `${textOf(order?.contact_name)} ${textOf(order?.user_tel)}`,
+            textOf(order?.privince) +
+              textOf(order?.city) +
+              textOf(order?.district) +
+              textOf(order?.street),
+          ]}
+        />
+        {insetRule}
+        <Row label="下单时间:" values={[textOf(order?.logtime)]} />
+        {insetRule}
+        <Row label="送气时间:" values={[textOf(order?.delivery_date)]} />
+        {insetRule}
+      </ScrollView>
+    </View>
+  );
 }
+
+function Row({ label, values }: { label: string; values: string[] }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.values}>
+        {values.map((value, index) => (
+          <Text key={index} style={styles.value}>
+            {value}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  brief: { flex: 1, fontSize: 16, color: '#333' },
+  price: { fontSize: 16, color: '#e4393c', marginLeft: 10 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+  inset: { marginHorizontal: 10 },
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },
+  label: { fontSize: 16, color: '#888' },
+  values: { flex: 1, marginLeft: 8 },
+  value: { fontSize: 15, color: '#888', lineHeight: 21 },
+});

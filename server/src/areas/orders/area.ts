@@ -1,6 +1,27 @@
 import type { ServiceArea } from '../../area';
+import { addAddress } from './addAddress';
+import { createOrder } from './createOrder';
+import { deleteAddress } from './deleteAddress';
+import { getAddressInfo } from './getAddressInfo';
+import { getOneOrder } from './getOneOrder';
+import { getOrderList } from './getOrderList';
+import { getProductList } from './getProductList';
+import { seedCylinderSizes } from './seed';
+import { updateAddress } from './updateAddress';
 
+// Gas orders, the order history and the address book. The cart checkout stores its orders with
+// orderStore's insertOrder and reads addresses with addressOfUser.
 export const ordersArea: ServiceArea = {
   name: 'orders',
-  actions: {},
+  actions: {
+    get_product_list: getProductList,
+    get_one_order: getOneOrder,
+    create_order: createOrder,
+    get_order_list: getOrderList,
+    get_address_info: getAddressInfo,
+    add_address: addAddress,
+    update_address: updateAddress,
+    delete_address: deleteAddress,
+  },
+  seed: (db) => seedCylinderSizes(db),
 };

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { logIn } from './login.mjs';
+import { launchBrowser, openApp, startService, tab, title } from './support.mjs';
+
+const TEL = '13812345601';
+// The service judges "today" by the Shanghai calendar; the browser keeps the same one.
+const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
+
+let service;
+let browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).last();
+}
+
+function text(page, value) {
+  return page.getByText(value, { exact: true }).last();
+}
+
+/** Today in Shanghai as the date dialog labels its days, and as the form shows it. */
+function shanghaiToday() {
+  const now = new Date(Date.now() + 8 * 60 * 60 * 1000);
+  const [y, m, d] = [now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate()];
+  return { label: `${y}年${m}月${d}日`, shown: `${y}/${m}/${d}` };
+}
+
+/** What the gas order form shows. */
+async function shownForm(page) {
+  const size = page.getByLabel('钢瓶规格', { exact: true }).last();
+  return {
+    size: await size.evaluate((select) => select.options[select.selectedIndex]?.text),
+    amount: await page.getByLabel('数量', { exact: true }).last().textContent(),
+    address: await button(page, '收货地址').textContent(),
+  };
+}
+
+describe('ordering gas in the browser', () => {
+  test('a new customer logs in, adds an address, orders, and finds the order and the form again', async () => {
+    const page = await openApp(browser, service.origin, { contextOptions: SHANGHAI });
+    await tab(page, '订气').click();
+    await title(page, '订气').waitFor();
+
+    // Not logged in: "提交" leads to the login, which returns to the form.
+    await button(page, '提交').click();
+    await logIn(page, service.origin, TEL);
+    await title(page, '订气').waitFor();
+    assert.equal((await shownForm(page)).address, '点击选择收货地址');
+    // The hotline is a plain link in a browser.
+    const hotline = page.getByRole('link', { name: '拨打订气热线', exact: true }).last();
+    assert.match(await hotline.getAttribute('href'), /^tel:[\d-]+$/);
+
+    // The address book, and a new address in the editor.
+    await button(page, '收货地址').click();
+    await title(page, '收货地址').waitFor();
+    await button(page, '＋新增地址').click();
+    await title(page, '新增地址').waitFor();
+    await page.getByLabel('姓名', { exact: true }).fill('王芳');
+    await page.getByLabel('电话', { exact: true }).fill('13811112222');
+    await page.getByLabel('区域', { exact: true }).selectOption({ label: '浦东' });
+    await page.getByLabel('街道', { exact: true }).fill('张江路88号');
+    await button(page, '确认').click();
+    await text(page, '地址添加成功!').waitFor();
+    await title(page, '新增地址').waitFor({ state: 'detached' });
+
+    // Back in the book the new address is listed; a tap chooses it for the form.
+    await text(page, '上海市浦东区张江路88号').click();
+    await title(page, '收货地址').waitFor({ state: 'detached' });
+    await text(page, '王芳 13811112222').waitFor();
+    await text(page, '浦东张江路88号').waitFor();
+
+    // Date, size and count.
+    const today = shanghaiToday();
+    await button(page, '送气时间').click();
+    await button(page, today.label).click();
+    await text(page, today.shown).waitFor();
+    await page
+      .getByLabel('钢瓶规格', { exact: true })
+      .last()
+      .selectOption({ label: '15kg 液化气' });
+    await button(page, '增加数量').click();
+    assert.deepEqual(await shownForm(page), {
+      size: '15kg 液化气',
+      amount: '2',
+      address: '王芳 13811112222浦东张江路88号',
+    });
+
+    await button(page, '提交').click();
+    await text(page, '恭喜你,下单成功!').waitFor();
+    await button(page, '查看订单').click();
+    await title(page, '我的订单').waitFor();
+    const card = text(page, '15kg 液化气×2');
+    await card.waitFor();
+    await text(page, '待配送').waitFor();
+    await text(page, '¥ 240.00').waitFor();
+
+    await card.click();
+    await title(page, '订单详情').waitFor();
+    await text(page, '¥ 120.00元/瓶').waitFor();
+    await text(page, '上海市浦东区张江路88号').waitFor();
+    await text(page, '王芳 13811112222').waitFor();
+
+    // A new visit of the app: the form fills itself from the last order.
+    await page.reload();
+    await tab(page, '订气').click();
+    await title(page, '订气').waitFor();
+    await text(page, '浦东张江路88号').waitFor();
+    assert.deepEqual(await shownForm(page), {
+      size: '15kg 液化气',
+      amount: '2',
+      address: '王芳 13811112222浦东张江路88号',
+    });
+    await text(page, '点击选择送气时间').waitFor();
+    assert.deepEqual(page.appErrors, []);
+  });
+});

@@ -1,0 +1,15 @@
+import type { ActionHandler } from '../../area';
+import { addressRecord } from './addressBook';
+import { userIdMember } from './members';
+
+/** "get_address_info": the customer's address book, in the order the addresses were added. */
+export const getAddressInfo: ActionHandler = async (ctx, body) => {
+  const user = await ctx.ownUser(userIdMember(body));
+  const rows = await ctx.db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .orderBy('id')
+    .execute();
+  return { status: 'ok', get_address_info: { data: rows.map(addressRecord) } };
+};

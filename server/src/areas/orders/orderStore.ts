@@ -1,0 +1,265 @@
+import type { Kysely, Selectable } from 'kysely';
+
+import type { Database } from '../../db/schema';
+import type {
+  AddressesTable,
+  OrderCategory,
+  OrderLineKind,
+  OrdersTable,
+} from '../../db/tables/orders';
+import { ActionError } from '../../errors';
+import { dateYMD } from '../../validate';
+
+// Writing and reading orders, shared by the gas order form's actions and the cart checkout.
+
+export const STATUS_WAITING = '待配送';
+export const STATUS_DELIVERING = '配送中';
+export const STATUS_DONE = '已完成';
+
+export type AddressRow = Selectable<AddressesTable>;
+export type OrderRow = Selectable<OrdersTable>;
+
+// The service runs for Shanghai customers: their calendar is UTC+8 all year (no summer time).
+const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+/** Whole fen as yuan with two decimals: 1280 -> "12.80". */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The calendar day in Shanghai at `now`, as an ISO date ("2025-06-01"). */
+export function shanghaiDay(now: Date): string {
+  return new Date(now.getTime() + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** A stored UTC time as Shanghai wall-clock time, "2025-06-01 16:00:00". */
+export function shanghaiTime(iso: string): string {
+  return new Date(Date.parse(iso) + SHANGHAI_OFFSET_MS)
+    .toISOString()
+    .replace('T', ' ')
+    .slice(0, 19);
+}
+
+/**
+ * The "delivery_date" member: a real date in "Y/M/D" form, today (in Shanghai) or later.
+ * Returns the ISO date.
+ */
+export function deliveryDateOf(body: Record<string, unknown>, now: Date): string {
+  let date: string;
+  try {
+    date = dateYMD(body, 'delivery_date');
+  } catch {
+    throw new ActionError('invalid_delivery_date', '请选择有效的送气时间');
+  }
+  // ISO dates compare correctly as texts.
+  if (date < shanghaiDay(now)) {
+    throw new ActionError('invalid_delivery_date', '送气时间不能早于今天');
+  }
+  return date;
+}
+
+/** The user's own address book entry, or undefined (absent, or another customer's). */
+export async function addressOfUser(
+  db: Kysely<Database>,
+  userId: number,
+  addressId: number,
+): Promise<AddressRow | undefined> {
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export interface OrderLineInput {
+  kind: OrderLineKind;
+  /** A cylinder size id for "gas", a catalogue product id for "goods". */
+  productId: number;
+  productName: string;
+  unitPriceFen: number;
+  quantity: number;
+}
+
+export interface NewOrderInput {
+  userId: number;
+  category: OrderCategory;
+  /** The address book entry; the order keeps a copy of it. */
+  address: AddressRow;
+  /** ISO date, already checked (deliveryDateOf). */
+  deliveryDate: string;
+  /** At least one line, prices from the service's own tables. */
+  lines: OrderLineInput[];
+  now: Date;
+}
+
+/** "液化气钢瓶 15kg×2", "A×1、B×2", or for longer orders "A×1 等3件商品". */
+export function briefOf(lines: readonly OrderLineInput[]): string {
+  const parts = lines.map((line) => `${line.productName}×${line.quantity}`);
+  if (parts.length <= 2) return parts.join('、');
+  return `${parts[0]} 等${parts.length}件商品`;
+}
+
+/**
+ * Stores an order with its lines. Run it inside the caller's transaction (`trx`): the order
+ * number comes from the orders already stored that day, so it must not interleave with another
+ * write. Prices and the total are computed here, never taken from the request.
+ */
+export async function insertOrder(
+  trx: Kysely<Database>,
+  input: NewOrderInput,
+): Promise<{ id: number; order_no: string }> {
+  if (input.lines.length === 0) throw new Error('an order needs at least one line');
+
+  // Order numbers count the day's orders: 20250601000001, 20250601000002, ...
+  const day = shanghaiDay(input.now).replaceAll('-', '');
+  const { count } = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('order_no', 'like', `${day}%`)
+    .executeTakeFirstOrThrow();
+  const sequence = Number(count) + 1;
+  const orderNo = `${day}${String(sequence).padStart(6, '0')}`;
+  const callcenterNo = `HJ${day.slice(2)}${String(sequence).padStart(4, '0')}`;
+
+  const lines = input.lines.map((line, index) => ({
+    ...line,
+    lineNo: index + 1,
+    amountFen: line.unitPriceFen * line.quantity,
+  }));
+  const totalFen = lines.reduce((sum, line) => sum + line.amountFen, 0);
+  const nowIso = input.now.toISOString();
+
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      order_no: orderNo,
+      callcenter_no: callcenterNo,
+      user_id: input.userId,
+      category: input.category,
+      brief_of_items: briefOf(input.lines),
+      total_fen: totalFen,
+      status: STATUS_WAITING,
+      status_changed_at: nowIso,
+      address_id: input.address.id,
+      contact_name: input.address.contact_name,
+      contact_phone: input.address.contact_phone,
+      district: input.address.district,
+      street: input.address.street,
+      delivery_date: input.deliveryDate,
+      created_at: nowIso,
+      is_comment: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  await trx
+    .insertInto('order_lines')
+    .values(
+      lines.map((line) => ({
+        order_id: order.id,
+        line_no: line.lineNo,
+        kind: line.kind,
+        product_id: line.productId,
+        product_name: line.productName,
+        unit_price_fen: line.unitPriceFen,
+        quantity: line.quantity,
+        amount_fen: line.amountFen,
+      })),
+    )
+    .execute();
+  return { id: order.id, order_no: orderNo };
+}
+
+/** Sets an order's status directly (tests, developer routes). Returns whether the order exists. */
+export async function setOrderStatus(
+  db: Kysely<Database>,
+  orderId: number,
+  status: string,
+  now: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status, status_changed_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The demo's delivery: how long an order stays in a status before it moves on. */
+export const DEMO_STEPS: Readonly<Record<string, { next: string; afterMs: number }>> = {
+  [STATUS_WAITING]: { next: STATUS_DELIVERING, afterMs: 2 * MINUTE_MS },
+  [STATUS_DELIVERING]: { next: STATUS_DONE, afterMs: 3 * MINUTE_MS },
+};
+
+/**
+ * Demo mode only: moves the user's open orders on as time has passed, so that a customer trying
+ * the demo sees deliveries complete. Each step counts from when the previous one was due, so an
+ * order read after a long pause arrives at the status it would have reached.
+ */
+export async function advanceDemoOrders(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+): Promise<void> {
+  const open = await db
+    .selectFrom('orders')
+    .select(['id', 'status', 'status_changed_at'])
+    .where('user_id', '=', userId)
+    .where('status', 'in', Object.keys(DEMO_STEPS))
+    .execute();
+  const moves: { id: number; status: string; at: number }[] = [];
+  for (const order of open) {
+    let status = order.status;
+    let at = Date.parse(order.status_changed_at);
+    for (let step = DEMO_STEPS[status]; step !== undefined; step = DEMO_STEPS[status]) {
+      if (now.getTime() - at < step.afterMs) break;
+      status = step.next;
+      at += step.afterMs;
+    }
+    if (status !== order.status) moves.push({ id: order.id, status, at });
+  }
+  if (moves.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    for (const move of moves) {
+      await trx
+        .updateTable('orders')
+        .set({ status: move.status, status_changed_at: new Date(move.at).toISOString() })
+        .where('id', '=', move.id)
+        .execute();
+    }
+  });
+}
+
+/**
+ * An order as the order screens read it. "price" is the unit price of the first line (a gas
+ * order has one). "user_tel" is the phone of the order's delivery: the detail shows it beside
+ * the recipient's name, and the rating sends it back as "tel". Shanghai is a municipality:
+ * province and city are the same, so the city part stays empty and the joined address reads
+ * "上海市浦东区…" as in the address book.
+ */
+export function orderRecord(order: OrderRow, firstLineUnitPriceFen: number | null) {
+  return {
+    order_id: order.id,
+    order_no: order.order_no,
+    callcenter_no: order.callcenter_no,
+    category: order.category,
+    brief_of_items: order.brief_of_items,
+    status: order.status,
+    delivery_date: order.delivery_date,
+    logtime: shanghaiTime(order.created_at),
+    total_amount: yuan(order.total_fen),
+    is_comment: order.is_comment,
+    price: yuan(firstLineUnitPriceFen ?? 0),
+    contact_name: order.contact_name,
+    contact_phone: order.contact_phone,
+    user_tel: order.contact_phone,
+    privince: '上海市',
+    city: '',
+    district: `${order.district}区`,
+    street: order.street,
+  };
+}

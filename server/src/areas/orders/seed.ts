@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../../db/schema';
+
+/** The cylinder sizes a Shanghai household orders, with the price of one filled cylinder. */
+export const CYLINDER_SIZES = [
+  { name: '5kg 液化气', price_fen: 4500, position: 1, img: 'cyl_5kg.png' },
+  { name: '15kg 液化气', price_fen: 12000, position: 2, img: 'cyl_15kg.png' },
+  { name: '50kg 液化气', price_fen: 39000, position: 3, img: 'cyl_50kg.png' },
+] as const;
+
+/** Without sizes nobody can order gas, so a new database always gets them. */
+export async function seedCylinderSizes(db: Kysely<Database>): Promise<void> {
+  await db
+    .insertInto('cylinder_sizes')
+    .values(CYLINDER_SIZES.map((size) => ({ ...size })))
+    .execute();
+}

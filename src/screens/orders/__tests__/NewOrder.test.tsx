@@ -1,0 +1,418 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  mockAndroidDialogDateChange,
+  mockAndroidDialogDismissal,
+} from '@react-native-community/datetimepicker/jest';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { AppSettings } from '../../../service/ServiceConfig';
+import {
+  FakeService,
+  renderApp,
+  renderScreen,
+  testHost,
+  type Harness,
+} from '../../../test/harness';
+
+const USER = { userId: '1', tel: '13800000000' };
+
+const SIZES = {
+  status: 'ok',
+  get_product_list: [
+    { product_type_id: 1, product_type_name: '5kg 液化气', price: '45.00' },
+    { product_type_id: 2, product_type_name: '15kg 液化气', price: '120.00' },
+    { product_type_id: 3, product_type_name: '50kg 液化气', price: '390.00' },
+  ],
+};
+const LAST_ORDER = {
+  status: 'ok',
+  get_one_order: {
+    order_id: 31,
+    address_id: 5,
+    contact_name: '王芳',
+    contact_phone: '13811112222',
+    district: '浦东',
+    street: '张江路88号',
+    quantity: '2',
+    product_type_id: 3,
+  },
+};
+const NO_ORDER = { status: 'ok', get_one_order: null };
+const ADDRESS_BOOK = {
+  status: 'ok',
+  get_address_info: {
+    data: [
+      {
+        address_id: 7,
+        contact_name: '李强',
+        contact_phone: '13900001111',
+        district: '黄埔',
+        street: '南京东路1号',
+      },
+    ],
+  },
+};
+
+const LAST_ORDER_REQUEST = '{"action":"get_one_order","user_id":"1"}';
+
+function orderService(lastOrder: object = LAST_ORDER) {
+  return new FakeService()
+    .on('get_product_list', SIZES)
+    .on('get_one_order', lastOrder)
+    .on('get_address_info', ADDRESS_BOOK)
+    .on('create_order', { status: 'ok', create_order: { order_id: 40 } });
+}
+
+function textsIn(element: ReactTestInstance): string[] {
+  return element
+    .findAll((node) => (node.type as unknown) === 'Text')
+    .map((node) => [node.props.children].flat().join(''));
+}
+
+/** What the customer sees on the form. */
+function shownForm() {
+  const picker = screen.getByLabelText('钢瓶规格');
+  return {
+    size: picker.props.items[picker.props.selected]?.label,
+    amount: String(screen.getByLabelText('数量').props.children),
+    date: textsIn(screen.getByLabelText('送气时间')).join(''),
+    address: textsIn(screen.getByLabelText('收货地址')),
+  };
+}
+
+async function press(app: Harness, label: string, ms = 100) {
+  fireEvent.press(screen.getByLabelText(label));
+  await app.settle(ms);
+}
+
+async function chooseDate(app: Harness, date: Date) {
+  mockAndroidDialogDateChange(date);
+  await press(app, '送气时间', 50);
+}
+
+async function openForm(service: FakeService, loginRecord: Record<string, string> = USER) {
+  return renderScreen('NewOrder', {}, { service, loginRecord });
+}
+
+const PREFILLED = {
+  size: '50kg 液化气',
+  amount: '2',
+  date: '点击选择送气时间',
+  address: ['王芳 13811112222', '浦东张江路88号'],
+};
+
+const EMPTY_FORM = {
+  size: '5kg 液化气',
+  amount: '1',
+  date: '点击选择送气时间',
+  address: ['点击选择收货地址'],
+};
+
+describe('the form fills itself from the last order', () => {
+  test('a repeat order needs only a date; "提交" sends the same order again', async () => {
+    const service = orderService();
+    const app = await openForm(service);
+    expect(service.sent('get_one_order')).toEqual([LAST_ORDER_REQUEST]);
+    expect(service.sent('get_product_list')).toEqual(['{"action":"get_product_list"}']);
+    expect(shownForm()).toEqual(PREFILLED);
+
+    await chooseDate(app, new Date(2030, 0, 7));
+    expect(shownForm().date).toBe('2030/1/7');
+    await press(app, '提交');
+    expect(service.sent('create_order')).toEqual([
+      '{"action":"create_order","user_id":"1","category":"送气","address_id":5,' +
+        '"delivery_date":"2030/1/7","items":[{"product_type_id":3,"quantity":2}]}',
+    ]);
+    expect(app.alerts).toEqual([
+      expect.objectContaining({ title: '提示', message: '恭喜你,下单成功!' }),
+    ]);
+    expect(app.alerts[0].buttons.map((button) => button.text)).toEqual(['我知道了', '查看订单']);
+  });
+
+  test('a customer without earlier orders sees the first size, one cylinder and the prompts', async () => {
+    await openForm(orderService(NO_ORDER));
+    expect(shownForm()).toEqual(EMPTY_FORM);
+  });
+
+  test.each([
+    ['the sizes arrive first', ['get_product_list', 'get_one_order']],
+    ['the last order arrives first', ['get_one_order', 'get_product_list']],
+  ])("the last order's size wins when %s", async (_case, order) => {
+    const service = orderService().hold('get_product_list').hold('get_one_order');
+    const app = await openForm(service);
+    for (const action of order) {
+      await act(async () =>
+        service.held(action)[0].answer(action === 'get_one_order' ? LAST_ORDER : SIZES),
+      );
+      await app.settle(50);
+    }
+    expect(shownForm()).toEqual(PREFILLED);
+  });
+
+  test('a refused or malformed load leaves the form as it was', async () => {
+    const service = new FakeService()
+      .on('get_product_list', { status: 'failed', error_message: '维护中' })
+      .on('get_one_order', { status: 'ok', get_one_order: 'not an order' });
+    const app = await openForm(service);
+    expect(shownForm()).toEqual({ ...EMPTY_FORM, size: undefined });
+    expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
+  });
+});
+
+describe('choosing an address', () => {
+  test('the address book hands its choice back before the form is shown again', async () => {
+    const service = orderService();
+    const app = await openForm(service);
+    await press(app, '收货地址', 600);
+    expect(service.sent('get_address_info')).toEqual([
+      '{"action":"get_address_info","user_id":"1"}',
+    ]);
+    fireEvent.press(screen.getByText('上海市黄埔区南京东路1号'));
+    await app.settle();
+    expect(shownForm().address).toEqual(['李强 13900001111', '黄埔南京东路1号']);
+    // The revisit after the choice did not ask for the last order again.
+    expect(service.sent('get_one_order')).toHaveLength(1);
+
+    await chooseDate(app, new Date(2030, 5, 1));
+    await press(app, '提交');
+    expect(JSON.parse(service.sent('create_order')[0])).toMatchObject({ address_id: 7 });
+  });
+
+  test('a last order that arrives after the customer chose an address does not replace it', async () => {
+    const service = orderService().hold('get_one_order');
+    const app = await openForm(service);
+    await press(app, '收货地址', 600);
+    fireEvent.press(screen.getByText('上海市黄埔区南京东路1号'));
+    await app.settle();
+    await act(async () => service.held('get_one_order')[0].answer(LAST_ORDER));
+    await app.settle(50);
+    // Size and count still come from the last order; the address stays the chosen one.
+    expect(shownForm()).toEqual({
+      ...PREFILLED,
+      address: ['李强 13900001111', '黄埔南京东路1号'],
+    });
+    await chooseDate(app, new Date(2030, 5, 1));
+    await press(app, '提交');
+    expect(JSON.parse(service.sent('create_order')[0])).toMatchObject({
+      address_id: 7,
+      items: [{ product_type_id: 3, quantity: 2 }],
+    });
+  });
+});
+
+describe('the form rows', () => {
+  test('minus stops at one; plus has no limit', async () => {
+    const app = await openForm(orderService(NO_ORDER));
+    await press(app, '减少数量', 20);
+    expect(shownForm().amount).toBe('1');
+    for (let i = 0; i < 3; i++) await press(app, '增加数量', 20);
+    await press(app, '减少数量', 20);
+    expect(shownForm().amount).toBe('3');
+  });
+
+  test('a size chosen in the picker is the one ordered', async () => {
+    const service = orderService(NO_ORDER);
+    const app = await openForm(service);
+    fireEvent(screen.getByLabelText('钢瓶规格'), 'select', { nativeEvent: { position: 1 } });
+    await app.settle(20);
+    expect(shownForm().size).toBe('15kg 液化气');
+    expect(app.logs).toContainEqual({ level: 'info', label: 'valuechange:', value: 2 });
+    await chooseDate(app, new Date(2030, 5, 1));
+    await press(app, '提交');
+    expect(JSON.parse(service.sent('create_order')[0]).items).toEqual([
+      { product_type_id: 2, quantity: 1 },
+    ]);
+  });
+
+  test('the date dialog opens on today at the earliest, and then on the day chosen', async () => {
+    const open = jest.spyOn(DateTimePickerAndroid, 'open');
+    const app = await openForm(orderService(NO_ORDER));
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    await chooseDate(app, new Date(2030, 2, 9));
+    await chooseDate(app, new Date(2030, 2, 10));
+    expect(open.mock.calls.map(([options]) => [options.value, options.minimumDate])).toEqual([
+      [today, today],
+      [new Date(2030, 2, 9), today],
+    ]);
+  });
+
+  test('a dismissed dialog brings the prompt back, and "提交" asks for a date', async () => {
+    const service = orderService();
+    const app = await openForm(service);
+    await chooseDate(app, new Date(2030, 0, 7));
+    mockAndroidDialogDismissal();
+    await press(app, '送气时间', 50);
+    expect(shownForm().date).toBe('点击选择送气时间');
+    await press(app, '提交');
+    expect(app.toasts).toEqual(['请选择送气时间!']);
+    expect(service.sent('create_order')).toEqual([]);
+  });
+
+  test('without an address the order goes out and the service says why it is refused', async () => {
+    const service = orderService(NO_ORDER).on('create_order', {
+      status: 'failed',
+      error_code: 'invalid_member',
+      error_message: '请选择收货地址',
+    });
+    const app = await openForm(service);
+    await chooseDate(app, new Date(2030, 11, 24));
+    await press(app, '提交');
+    expect(service.sent('create_order')).toEqual([
+      '{"action":"create_order","user_id":"1","category":"送气","address_id":"",' +
+        '"delivery_date":"2030/12/24","items":[{"product_type_id":1,"quantity":1}]}',
+    ]);
+    expect(app.toasts).toEqual(['请选择收货地址']);
+    expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: '请选择收货地址' });
+    expect(shownForm()).toEqual({ ...EMPTY_FORM, date: '2030/12/24' });
+  });
+
+  test.each([
+    ['no connection', { $offline: true }],
+    ['a server error', { $http: 502 }],
+  ] as const)('an order without a reply (%s) shows nothing', async (_case, answer) => {
+    const app = await openForm(orderService().on('create_order', answer));
+    await chooseDate(app, new Date(2030, 0, 7));
+    await press(app, '提交');
+    expect(app.alerts).toEqual([]);
+    expect(app.toasts).toEqual([]);
+  });
+});
+
+describe('after a successful order', () => {
+  test('"查看订单" opens the history over the form, which keeps its values', async () => {
+    const service = orderService().on('get_order_list', {
+      status: 'ok',
+      get_order_list: { data: [] },
+    });
+    const app = await openForm(service);
+    await chooseDate(app, new Date(2030, 0, 7));
+    await press(app, '提交');
+    await app.pressAlert('查看订单');
+    await app.settle();
+    expect(screen.getByText('我的订单')).toBeTruthy();
+    await press(app, '返回', 600);
+    expect(shownForm()).toEqual({ ...PREFILLED, date: '2030/1/7' });
+  });
+
+  test('"我知道了" only closes the alert', async () => {
+    const app = await openForm(orderService());
+    await chooseDate(app, new Date(2030, 0, 7));
+    await press(app, '提交');
+    await app.pressAlert('我知道了');
+    expect(app.logs).toContainEqual({ level: 'info', label: 'ok', value: undefined });
+    expect(screen.queryByText('我的订单')).toBeNull();
+    expect(shownForm().date).toBe('2030/1/7');
+  });
+});
+
+describe('the login round trip', () => {
+  const LOGIN_REPLY = {
+    status: 'ok',
+    login: { user: { user_id: 1, tel: '13800000000', user_name: '小王' } },
+  };
+
+  async function logIn(app: Harness) {
+    fireEvent.changeText(screen.getByLabelText('请输入手机号'), '13800000000');
+    fireEvent.changeText(screen.getByLabelText('请输入验证码'), '123456');
+    await press(app, '登录', 1000);
+  }
+
+  test.each([['提交'], ['收货地址']])(
+    'without a login "%s" opens the login; back on the form it is filled from the last order',
+    async (label) => {
+      const service = orderService().on('login', LOGIN_REPLY);
+      const app = await openForm(service, {});
+      expect(service.sent('get_one_order')).toEqual([]);
+      await press(app, label, 600);
+      expect(screen.getByLabelText('请输入手机号')).toBeTruthy();
+      expect(service.sent('create_order')).toEqual([]);
+      await logIn(app);
+      expect(service.sent('get_one_order')).toEqual([LAST_ORDER_REQUEST]);
+      expect(shownForm()).toEqual(PREFILLED);
+    },
+  );
+
+  test('a customer with no earlier order is asked again at every revisit', async () => {
+    const service = orderService(NO_ORDER).on('login', LOGIN_REPLY);
+    const app = await openForm(service, {});
+    await press(app, '提交', 600);
+    await logIn(app);
+    expect(service.sent('get_one_order')).toHaveLength(1);
+    await press(app, '收货地址', 600);
+    await press(app, '返回', 600);
+    // Once at the push of the address book, once when it was popped.
+    expect(service.sent('get_one_order')).toHaveLength(3);
+  });
+});
+
+describe('the tab and the pushed form', () => {
+  async function openTab(service: FakeService, loginRecord: Record<string, string> = USER) {
+    const app = await renderApp({ service, loginRecord });
+    await press(app, '订气');
+    return app;
+  }
+
+  test('as a tab the form has a title bar without a back button', async () => {
+    await openTab(orderService());
+    expect(screen.getByRole('header', { name: '订气' })).toBeTruthy();
+    expect(screen.queryByLabelText('返回')).toBeNull();
+  });
+
+  test('pushed from the home tab its back button closes it', async () => {
+    const app = await renderScreen(
+      'NewOrder',
+      { bookTag: 'fromHome' },
+      { service: orderService(), loginRecord: USER },
+    );
+    expect(screen.getByRole('header', { name: '订气' })).toBeTruthy();
+    await press(app, '返回', 600);
+    expect(screen.queryByLabelText('钢瓶规格')).toBeNull();
+    expect(testHost.revisits).toBe(1);
+  });
+
+  test('after a logout the next tab switch empties the form', async () => {
+    const service = orderService().on('getHeadimg_bytel', { status: 'ok', getHeadimg_bytel: [] });
+    const app = await openTab(service);
+    await chooseDate(app, new Date(2030, 0, 7));
+    expect(shownForm()).toEqual({ ...PREFILLED, date: '2030/1/7' });
+    await AsyncStorage.removeItem('userId');
+    await press(app, '首页');
+    await press(app, '订气');
+    expect(shownForm()).toEqual(EMPTY_FORM);
+  });
+});
+
+describe('the hotline', () => {
+  const canOpen = Linking.canOpenURL as jest.Mock;
+  const openURL = Linking.openURL as jest.Mock;
+  const hotline = `tel:${AppSettings.orderHotline}`;
+  beforeEach(() => {
+    canOpen.mockReset();
+    openURL.mockReset();
+  });
+
+  test('the dial button opens the dialler on the hotline, without a login', async () => {
+    canOpen.mockResolvedValue(true);
+    const app = await openForm(orderService(), {});
+    await press(app, '拨打订气热线', 50);
+    expect(canOpen).toHaveBeenCalledWith(hotline);
+    expect(openURL).toHaveBeenCalledWith(hotline);
+  });
+
+  test('a phone that cannot dial only logs it', async () => {
+    canOpen.mockResolvedValue(false);
+    const app = await openForm(orderService());
+    await press(app, '拨打订气热线', 50);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(app.logs).toContainEqual({
+      level: 'info',
+      label: `Can't handle url: ${hotline}`,
+      value: undefined,
+    });
+    expect(app.toasts).toEqual([]);
+  });
+});

@@ -119,9 +119,9 @@ describe('catalogue and news in the browser', () => {
 
     await button(page, '加入购物车').click();
     await page.getByText('库存25件', { exact: true }).waitFor();
-    await button(page, '增加').click();
-    await button(page, '增加').click();
-    const amount = page.getByLabel('购买数量', { exact: true });
+    await button(page, '增加数量').click();
+    await button(page, '增加数量').click();
+    const amount = page.getByLabel('数量', { exact: true });
     await waitUntil(async () => (await amount.textContent()) === '3', 'the quantity 3');
     await button(page, '确认').click();
     await page.getByText('加入购物车成功!', { exact: true }).waitFor();

@@ -1,21 +1,13 @@
 import { useRef, useState } from 'react';
-import {
-  Image,
-  Linking,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Carousel } from '../../common/Carousel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { Stepper } from '../../common/Stepper';
+import { TelLink } from '../../common/TelLink';
 import { useWindowWidth } from '../../common/layout';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
@@ -155,16 +147,6 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
     if (comment) stack.push('CommentList', { comment });
   };
 
-  const _dial = () => {
-    const url = `tel:${textOf(product?.tel)}`;
-    Linking.canOpenURL(url)
-      .then((supported) => {
-        if (supported) return Linking.openURL(url);
-        Log.info(`Can't handle url: ${url}`);
-      })
-      .catch((error: unknown) => Log.error('An error occurred', error));
-  };
-
   const inStock = reserve > 0;
   const tel = textOf(product?.tel);
 
@@ -206,26 +188,9 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
           <View style={styles.line}>
             <Image source={require('../../imgs/icon_phone.png')} style={styles.icon} />
             <Text style={styles.lineText}>联系电话:</Text>
-            {/* The browser has no dialler to ask: there the number is a plain tel: link. */}
-            {Platform.OS === 'web' ? (
-              <Text
-                style={[styles.lineText, styles.tel]}
-                accessibilityRole="link"
-                accessibilityLabel={`拨打${tel}`}
-                {...({ href: `tel:${tel}` } as object)}
-              >
-                {tel}
-              </Text>
-            ) : (
-              <Text
-                style={[styles.lineText, styles.tel]}
-                onPress={_dial}
-                accessibilityRole="link"
-                accessibilityLabel={`拨打${tel}`}
-              >
-                {tel}
-              </Text>
-            )}
+            <TelLink number={tel} accessibilityLabel={`拨打${tel}`}>
+              <Text style={[styles.lineText, styles.tel]}>{tel}</Text>
+            </TelLink>
           </View>
         </View>
 
@@ -299,15 +264,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
             <View style={styles.fullDivider} />
             <View style={styles.amountRow}>
               <Text style={[styles.lineText, styles.grow]}>购买数量</Text>
-              <Pressable onPress={_decrease} accessibilityRole="button" accessibilityLabel="减少">
-                <Image source={require('../../imgs/amount_minus.png')} style={styles.stepper} />
-              </Pressable>
-              <Text style={styles.amount} accessibilityLabel="购买数量">
-                {mAmount}
-              </Text>
-              <Pressable onPress={_increase} accessibilityRole="button" accessibilityLabel="增加">
-                <Image source={require('../../imgs/amount_add.png')} style={styles.stepper} />
-              </Pressable>
+              <Stepper value={mAmount} onDecrease={_decrease} onIncrease={_increase} />
             </View>
             <Pressable
               style={[styles.confirm, !inStock && styles.confirmOff]}
@@ -383,8 +340,6 @@ const styles = StyleSheet.create({
   stock: { fontSize: 13, color: '#666' },
   dialogBody: { backgroundColor: '#fff', paddingHorizontal: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  stepper: { width: 25, height: 25 },
-  amount: { minWidth: 40, textAlign: 'center', fontSize: 16, color: '#333' },
   confirm: {
     backgroundColor: GREEN,
     alignItems: 'center',

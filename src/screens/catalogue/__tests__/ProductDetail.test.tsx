@@ -65,7 +65,7 @@ async function press(app: App, label: string) {
   await app.settle(50);
 }
 
-const amount = () => screen.getByLabelText('购买数量').props.children;
+const amount = () => screen.getByLabelText('数量').props.children;
 const dialogOpen = () => screen.queryByLabelText('确认') !== null;
 
 describe('ProductDetail', () => {
@@ -97,11 +97,11 @@ describe('ProductDetail', () => {
     const app = await open(service);
     await press(app, '加入购物车');
     expect(amount()).toBe(1);
-    await press(app, '增加');
-    await press(app, '增加');
+    await press(app, '增加数量');
+    await press(app, '增加数量');
     expect(amount()).toBe(3);
     expect(app.toasts).toEqual([]);
-    await press(app, '增加');
+    await press(app, '增加数量');
     expect(amount()).toBe(3);
     expect(app.toasts).toEqual(['数量超出范围!']);
 
@@ -132,10 +132,10 @@ describe('ProductDetail', () => {
   test('minus at 1 does nothing; minus after plus goes back down', async () => {
     const app = await open(detailService(5));
     await press(app, '加入购物车');
-    await press(app, '减少');
+    await press(app, '减少数量');
     expect(amount()).toBe(1);
-    await press(app, '增加');
-    await press(app, '减少');
+    await press(app, '增加数量');
+    await press(app, '减少数量');
     expect(amount()).toBe(1);
     expect(app.toasts).toEqual([]);
   });
@@ -154,7 +154,7 @@ describe('ProductDetail', () => {
 
     await press(app, '确认');
     expect(app.toasts).toEqual(['库存不足,无法添加购物车']);
-    await press(app, '增加');
+    await press(app, '增加数量');
     expect(app.toasts).toEqual(['库存不足,无法添加购物车', '数量超出范围!']);
     expect(service.sent('add_shoppingcar')).toEqual([]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('ProductDetail');
@@ -165,7 +165,7 @@ describe('ProductDetail', () => {
     const app = await open(service);
     await press(app, '加入购物车');
     expect(screen.getByTestId('confirm-off')).toBeTruthy();
-    await press(app, '增加');
+    await press(app, '增加数量');
     expect(app.toasts).toEqual(['数量超出范围!']);
 
     await act(async () => service.held('get_detail_product')[0].answer({ status: 'failed' }));
@@ -181,7 +181,7 @@ describe('ProductDetail', () => {
       .once('add_shoppingcar', { $http: 500 });
     const app = await open(service);
     await press(app, '加入购物车');
-    await press(app, '增加');
+    await press(app, '增加数量');
     await press(app, '确认');
     expect(app.toasts).toEqual(['库存不足，购物车中已有3件']);
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });

@@ -157,7 +157,12 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
   const _pop = () => stack.pop();
 
   return (
-    <ImageBackground source={require('../../imgs/bg_login.png')} style={styles.screen}>
+    <ImageBackground
+      source={require('../../imgs/bg_login.png')}
+      style={styles.screen}
+      imageStyle={styles.background}
+      resizeMode="cover"
+    >
       {/* A tap that no field or button takes closes the keyboard. */}
       <ScrollView
         contentContainerStyle={styles.page}
@@ -236,6 +241,8 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Without a size of its own the picture keeps its natural size in the browser.
+  background: { width: '100%', height: '100%' },
   page: { flexGrow: 1 },
   backRow: {
     flexDirection: 'row',
@@ -258,7 +265,15 @@ const styles = StyleSheet.create({
     marginBottom: 15,
   },
   fieldIcon: { width: 25, height: 25 },
-  field: { flex: 1, color: '#fff', fontSize: 16, marginLeft: 10, paddingVertical: 8 },
+  // minWidth 0: a text field in the browser would not otherwise shrink beside the code button.
+  field: {
+    flex: 1,
+    minWidth: 0,
+    color: '#fff',
+    fontSize: 16,
+    marginLeft: 10,
+    paddingVertical: 8,
+  },
   codeButton: {
     width: 120,
     height: 35,

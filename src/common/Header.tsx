@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', height: 45, paddingLeft: 8 },
   backIcon: { width: 20, height: 20 },
   backText: { color: '#fff', fontSize: 16 },
-  title: { flex: 1, color: '#fff', fontSize: 20, textAlign: 'center' },
+  title: { flex: 1, color: '#fff', fontSize: 20, textAlign: 'center', paddingHorizontal: 6 },
   titleOnly: { paddingVertical: 9 },
   spacer: { width: 40 },
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * The three life events of a screen. Entry: the screen was created for a new route. Revisit: the
@@ -33,11 +33,13 @@ export const ScreenScopeContext = createContext<ScreenScope | null>(null);
 
 /**
  * Subscribes a screen to its life events. Handlers may change between drawings; the latest ones
- * run. Entry runs once, right after the first drawing.
+ * run. Entry runs once, right after the first drawing. `isClosed()` tells a late reply that its
+ * screen has gone, so that it raises nothing over another screen.
  */
-export function useScreenEvents(handlers: ScreenEventHandlers): void {
+export function useScreenEvents(handlers: ScreenEventHandlers): { isClosed: () => boolean } {
   const scope = useContext(ScreenScopeContext);
   const latest = useRef(handlers);
+  const closed = useRef(false);
   // The handlers of the latest drawing answer events; they are taken in before any effect runs.
   useLayoutEffect(() => {
     latest.current = handlers;
@@ -47,9 +49,12 @@ export function useScreenEvents(handlers: ScreenEventHandlers): void {
     latest.current.onEntry?.();
     const unsubscribe = scope?.subscribe(() => latest.current.onRevisit?.());
     return () => {
+      closed.current = true;
       unsubscribe?.();
       latest.current.onClose?.();
     };
     // Entry and close belong to the screen's lifetime, not to its drawings.
   }, [scope]);
+
+  return { isClosed: useCallback(() => closed.current, []) };
 }

@@ -37,7 +37,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
   const width = useWindowWidth();
   const productId = product?.product_type_id;
 
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => load(),
     onRevisit: () => load(),
   });
@@ -122,7 +122,8 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
       { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: mAmount },
       (reply) => {
         Log.info('加入购物车', reply);
-        if (!reply) return;
+        // The customer has left the detail: no alert or toast over another screen.
+        if (!reply || isClosed()) return;
         if (reply.status === 'ok') {
           showAlert('提示', '加入购物车成功!', [
             { text: '我知道了', onPress: () => _setModalVisible(false) },

@@ -69,6 +69,21 @@ const amount = () => screen.getByLabelText('数量').props.children;
 const dialogOpen = () => screen.queryByLabelText('确认') !== null;
 
 describe('ProductDetail', () => {
+  test('an add reply that comes after the detail was left raises nothing', async () => {
+    const service = detailService().hold('add_shoppingcar');
+    const app = await open(service);
+    await press(app, '加入购物车');
+    await press(app, '确认');
+    await act(async () => popTop());
+    await app.settle();
+    await act(async () =>
+      service.held('add_shoppingcar')[0].answer({ status: 'failed', error_message: '库存不足' }),
+    );
+    await app.settle(50);
+    expect(app.alerts).toEqual([]);
+    expect(app.toasts).toEqual([]);
+  });
+
   test('on entry it loads the detail and the comments, and shows the product', async () => {
     const service = detailService();
     const app = await open(service);

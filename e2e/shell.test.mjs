@@ -95,4 +95,24 @@ describe('the app shell in the browser', () => {
     assert.equal(new URL(page.url()).origin, service.origin);
     await title(page, '我的').waitFor();
   });
+
+  test("the browser's back button leaves an open alert and its screen in place", async () => {
+    const page = await openApp(browser, service.origin);
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '登录／注册' }).click();
+    await page.getByLabel('请输入手机号').fill('13900001111');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    const alert = page.getByRole('alert');
+    await alert.getByText('验证码已发送到您的手机！').waitFor();
+    await page.goBack();
+    await page.waitForTimeout(700);
+    assert.equal(await alert.isVisible(), true);
+    assert.equal(await page.getByLabel('请输入手机号').isVisible(), true);
+    await alert.getByRole('button', { name: '确认' }).click();
+    // The loading dialog slides away with the alert; then the back pops the login screen.
+    await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
+    await page.goBack();
+    await page.getByLabel('请输入手机号').waitFor({ state: 'detached' });
+    await title(page, '我的').waitFor();
+  });
 });

@@ -89,6 +89,8 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
           tabBarActiveTintColor: GREEN,
           tabBarLabelStyle: styles.label,
           tabBarStyle: styles.bar,
+          // The icon stands above its title also in a wide (landscape) window.
+          tabBarLabelPosition: 'below-icon',
           tabBarButton: ({ href: _href, ...button }) => {
             // No press feedback on the tabs: no ripple, no dimming.
             const {

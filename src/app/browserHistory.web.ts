@@ -13,6 +13,12 @@ export function installBrowserBack(popTop: () => void): void {
       ownBacks -= 1;
       return;
     }
+    // While a dialog or an alert is open the back belongs to it, as the back key on Android:
+    // the screen stays, and its history entry is put back.
+    if (entries > 0 && document.querySelector('[aria-modal="true"]')) {
+      window.history.pushState({ kelvora: entries }, '');
+      return;
+    }
     if (entries > 0) {
       entries -= 1;
       popTop();

@@ -117,7 +117,13 @@ function RouteHost({
     };
   }, [route.key, scope]);
 
-  const { [VIA_REPLACE]: _marker, ...params } = (route.params ?? {}) as Record<string, unknown>;
+  const { [VIA_REPLACE]: viaReplace, ...params } = (route.params ?? {}) as Record<string, unknown>;
+
+  useEffect(() => {
+    // A screen put in by replace() appears without a slide, but leaves like every other one.
+    if (viaReplace) navigation.setOptions({ animation: 'slide_from_right' });
+  }, [navigation, viaReplace]);
+
   return (
     <ScreenScopeContext.Provider value={scope}>
       <Screen {...params} stack={stack} />

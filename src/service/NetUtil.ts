@@ -116,8 +116,9 @@ export class NetUtil {
       Log.info('response:', loggable(reply));
       callback(reply);
       Log.info('response:', loggable(reply));
-    } catch (failure) {
-      Log.error(CONNECTION_FAILED, failure instanceof Error ? failure.message : String(failure));
+    } catch {
+      // The client's one line for a lost connection and for a failure inside the callback.
+      Log.error(CONNECTION_FAILED);
     }
   }
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { launchBrowser, openApp, startService, tab, title } from './support.mjs';
+import { launchBrowser, openApp, startService, tab, title, chooseDistrict } from './support.mjs';
 
 const TEL = '13812345601';
 // The service judges "today" by the Shanghai calendar; the browser keeps the same one.
@@ -68,7 +68,7 @@ describe('ordering gas in the browser', () => {
     await title(page, '新增地址').waitFor();
     await page.getByLabel('姓名', { exact: true }).fill('王芳');
     await page.getByLabel('电话', { exact: true }).fill('13811112222');
-    await page.getByLabel('区域', { exact: true }).selectOption({ label: '浦东' });
+    await chooseDistrict(page, '浦东');
     await page.getByLabel('街道', { exact: true }).fill('张江路88号');
     await button(page, '确认').click();
     await text(page, '地址添加成功!').waitFor();

@@ -5,7 +5,10 @@ export type PickerEntry = { label: string; value: string | number };
 
 export type ItemPickerProps = {
   entries: readonly PickerEntry[];
-  /** A value that is no entry's (for example "" before a choice) shows the first entry. */
+  /**
+   * A value that is no entry's (for example "" before a choice) shows the placeholder when there
+   * is one, otherwise the first entry.
+   */
   selectedValue: string | number;
   /** Called with the chosen entry's own value (a number stays a number, also in a browser). */
   onValueChange: (value: string | number) => void;
@@ -13,14 +16,14 @@ export type ItemPickerProps = {
   title?: string;
   /** What a screen reader calls the control. */
   label: string;
-  /** iOS: the field's text while no entry is chosen. */
+  /** The field's text while no entry is chosen. */
   placeholder?: string;
   style?: StyleProp<TextStyle>;
 };
 
 /**
- * An item picker that opens as a dialog: the platform's list dialog on Android, a select in the
- * browser. iOS has no such dialog and shows a panel instead (ItemPicker.ios.tsx).
+ * An item picker that opens as the platform's list dialog on Android. iOS has no such dialog
+ * and shows a panel instead (ItemPicker.ios.tsx); the browser has its own (ItemPicker.web.tsx).
  */
 export function ItemPicker({
   entries,
@@ -28,22 +31,28 @@ export function ItemPicker({
   onValueChange,
   title,
   label,
+  placeholder,
   style,
 }: ItemPickerProps) {
+  // The dialog reports no change for the entry already on show, so while nothing is chosen the
+  // placeholder stands first: otherwise the first entry could never be picked.
+  const unchosen =
+    placeholder !== undefined && !entries.some((entry) => entry.value === selectedValue);
+  const shown = unchosen ? [{ label: placeholder, value: selectedValue }, ...entries] : entries;
   return (
     <Picker
       mode="dialog"
       prompt={title}
       selectedValue={selectedValue}
-      // The browser reports the option's text; the position gives back the entry's own value.
+      // The position gives back the entry's own value (a number stays a number).
       onValueChange={(_value, index) => {
-        const entry = entries[index];
+        const entry = unchosen ? (index > 0 ? entries[index - 1] : undefined) : entries[index];
         if (entry) onValueChange(entry.value);
       }}
       accessibilityLabel={label}
       style={[styles.picker, style]}
     >
-      {entries.map((entry, index) => (
+      {shown.map((entry, index) => (
         <Picker.Item key={`${index}:${entry.value}`} label={entry.label} value={entry.value} />
       ))}
     </Picker>

@@ -26,9 +26,9 @@ function fill(fields: { name?: string; phone?: string; district?: string; street
   if (fields.name !== undefined) fireEvent.changeText(screen.getByLabelText('姓名'), fields.name);
   if (fields.phone !== undefined) fireEvent.changeText(screen.getByLabelText('电话'), fields.phone);
   if (fields.district !== undefined) {
-    fireEvent(screen.getByLabelText('区域'), 'select', {
-      nativeEvent: { position: DISTRICTS.indexOf(fields.district) },
-    });
+    const picker = screen.getByLabelText('区域');
+    const labels = picker.props.items.map((item: { label: string }) => item.label);
+    fireEvent(picker, 'select', { nativeEvent: { position: labels.indexOf(fields.district) } });
   }
   if (fields.street !== undefined)
     fireEvent.changeText(screen.getByLabelText('街道'), fields.street);
@@ -102,12 +102,15 @@ describe('adding an address', () => {
 describe('the district picker', () => {
   test('is a dialog titled "请选择区域(上海市)" with the fifteen districts in order', async () => {
     const app = await openEditor(new FakeService());
-    const picker = screen.getByLabelText('区域');
-    expect(picker.props.prompt).toBe('请选择区域(上海市)');
-    expect(picker.props.items.map((item: { label: string }) => item.label)).toEqual(DISTRICTS);
+    const labels = () =>
+      screen.getByLabelText('区域').props.items.map((item: { label: string }) => item.label);
+    expect(screen.getByLabelText('区域').props.prompt).toBe('请选择区域(上海市)');
+    // Until a district is chosen the prompt stands first, so that "黄埔" can be picked too.
+    expect(labels()).toEqual(['点击选择区域', ...DISTRICTS]);
     fill({ district: '黄埔' });
     await app.settle(20);
     expect(app.logs).toContainEqual({ level: 'info', label: 'valuechange:', value: '黄埔' });
+    expect(labels()).toEqual(DISTRICTS);
   });
 });
 

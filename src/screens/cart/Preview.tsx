@@ -1,6 +1,353 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function Preview({ stack }: ScreenProps<'Preview'>) {
-  return <Placeholder title="订单预览" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { openDateDialog } from '../../common/DateDialog';
+import { DateWheelPanel } from '../../common/DateWheelPanel';
+import { showAlert } from '../../common/Dialogs';
+import { Header } from '../../common/Header';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { OrderCategory } from '../../service/OrderCategory';
+import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { ServiceConfig } from '../../service/ServiceConfig';
+
+const noticeUtil = new NoticeUtil();
+
+/** The date row's prompt (Android and browser); while it is shown, no date has been chosen. */
+const DATE_PROMPT = '点击选择送货时间';
+/** Tells the address book to hand the tapped address back. */
+const TAG = 'shoppingcart';
+// iOS picks the day on a wheel that always holds one; Android and the browser use the calendar
+// dialog, which starts with no day chosen.
+const WHEEL = Platform.OS === 'ios';
+
+type Id = string | number;
+
+/** An id as the service sent it (a number or a text); anything else counts as none. */
+function idOf(value: unknown): Id {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : '';
 }
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The wheel's date text: "2030/03/09". */
+function wheelText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
+}
+
+/** The checkout of cart goods: address, delivery date, the goods, and "提交订单". */
+export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Preview'>) {
+  const lines = listOf<ServiceRecord>(goods).filter((good) => recordOf(good));
+  const [defaultAddr, setDefaultAddr] = useState(false);
+  const [mName, setMName] = useState('');
+  const [mPhone, setMPhone] = useState('');
+  const [mAddress, setMAddress] = useState('');
+  const [mAddressId, setMAddressId] = useState<Id>('');
+  const [minText, setMinText] = useState(DATE_PROMPT);
+  const [minDate, setMinDate] = useState<Date | undefined>(undefined);
+  const [wheelDate, setWheelDate] = useState(today);
+  const [date, setDate] = useState(() => {
+    const text = wheelText(new Date());
+    Log.info('date : ', text);
+    return text;
+  });
+  const [show, setShow] = useState(false);
+  const userId = useRef('');
+  // Counts the addresses chosen in the address book, so that a last-order reply can tell whether
+  // the customer chose one while its request was under way.
+  const addressChoices = useRef(0);
+
+  useScreenEvents({
+    onEntry: () => void getUserId(),
+  });
+
+  async function getUserId(): Promise<void> {
+    const stored = await LoginRecord.get('userId');
+    Log.info('value :', stored);
+    if (!isLoggedIn(stored)) return;
+    userId.current = stored;
+    getLastOrder(stored);
+  }
+
+  function getLastOrder(user: string): void {
+    const choicesAtSend = addressChoices.current;
+    NetUtil.post({ action: ServiceConfig.get_last_order, user_id: user }, (reply) => {
+      Log.info('最近一次订单信息:', reply);
+      if (reply === undefined) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      Log.info('LastInfo:', reply.get_one_order);
+      // An address chosen after this request went out is the customer's latest word: the older
+      // last order must not send the goods somewhere else.
+      if (addressChoices.current !== choicesAtSend) return;
+      const order = recordOf(reply.get_one_order);
+      if (order === undefined) setDefaultAddr(false);
+      else showAddress(order);
+    });
+  }
+
+  function showAddress(address: ServiceRecord): void {
+    setDefaultAddr(true);
+    setMName(textOf(address.contact_name));
+    setMPhone(textOf(address.contact_phone));
+    setMAddress(textOf(address.district) + textOf(address.street));
+    setMAddressId(idOf(address.address_id));
+  }
+
+  function _getAddressInfo(address: ServiceRecord): void {
+    addressChoices.current += 1;
+    showAddress(address);
+  }
+
+  function _toAddressList(): void {
+    stack.push('Address', { tag: TAG, getAddressInfo: _getAddressInfo });
+  }
+
+  function showPicker(): void {
+    const earliest = today();
+    const initialDate = minDate && minDate > earliest ? minDate : earliest;
+    try {
+      openDateDialog({ initialDate, minimumDate: earliest }, (chosen) => {
+        if (chosen === null) {
+          setMinText(DATE_PROMPT);
+          return;
+        }
+        const text = `${chosen.getFullYear()}/${chosen.getMonth() + 1}/${chosen.getDate()}`;
+        setMinText(text);
+        setMinDate(chosen);
+        Log.info('newState:///// ', { minText: text, minDate: chosen });
+      });
+    } catch (failure) {
+      Log.error(`Error in example 'min': ${failure instanceof Error ? failure.message : failure}`);
+    }
+  }
+
+  function onDateChange(chosen: Date): void {
+    const text = wheelText(chosen);
+    Log.info('date : ', text);
+    setWheelDate(chosen);
+    setDate(text);
+  }
+
+  function _setModalVisible(visible: boolean): void {
+    setShow(visible);
+  }
+
+  function toMyOrderList(): void {
+    stack.replace('MyOrder');
+  }
+
+  function _ok(): void {
+    if (userId.current === '') return;
+    const deliveryDate = WHEEL ? date : minText;
+    if (deliveryDate === DATE_PROMPT) {
+      noticeUtil.show('请选择送货时间!');
+      return;
+    }
+    NetUtil.post(
+      {
+        action: 'create_order_by_shoppingcar',
+        user_id: userId.current,
+        category: OrderCategory.category_product,
+        address_id: mAddressId,
+        shopping_car_uid: lines.map((good) => textOf(good.shopping_car_uid)).join(','),
+        delivery_date: deliveryDate,
+        items: lines.map((good) => ({
+          product_type_id: good.product_type_id,
+          quantity: good.quantity,
+        })),
+      },
+      (reply) => {
+        Log.info('购买', reply);
+        if (reply === undefined) return;
+        if (reply.status === 'ok') {
+          showAlert('提示', '恭喜你,下单成功!', [
+            { text: '我知道了', onPress: () => stack.pop() },
+            { text: '查看订单', onPress: toMyOrderList },
+          ]);
+          return;
+        }
+        Log.info('error:', reply.status);
+        const message = textOf(reply.error_message);
+        if (message !== '') noticeUtil.show(message);
+      },
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '订单预览' }} stack={stack} />
+      <ScrollView style={styles.body}>
+        <Pressable
+          style={styles.addressRow}
+          onPress={_toAddressList}
+          accessibilityRole="button"
+          accessibilityLabel="收货地址"
+        >
+          <Image source={require('../../imgs/icon_location.png')} style={styles.icon} />
+          {defaultAddr ? (
+            <View style={styles.address}>
+              <View style={styles.contact}>
+                <Text style={styles.contactText}>{mName}</Text>
+                <Text style={[styles.contactText, styles.phone]}>{mPhone}</Text>
+              </View>
+              <Text style={styles.place}>{mAddress}</Text>
+            </View>
+          ) : (
+            <Text style={[styles.contactText, styles.address]}>点击选择地址</Text>
+          )}
+          <Image source={require('../../imgs/arrow_right.png')} style={styles.arrowRight} />
+        </Pressable>
+        <View style={styles.dateRow}>
+          <Text style={styles.label}>送货时间</Text>
+          <Pressable
+            style={styles.dateControl}
+            onPress={WHEEL ? () => _setModalVisible(true) : showPicker}
+            accessibilityRole="button"
+            accessibilityLabel="送货时间"
+          >
+            <Image source={require('../../imgs/icon_clock.png')} style={styles.icon} />
+            <Text style={styles.dateText}>{WHEEL ? date : minText}</Text>
+            <Image source={require('../../imgs/arrow_down.png')} style={styles.arrowDown} />
+          </Pressable>
+        </View>
+        <View style={styles.greenLine} />
+        {lines.map((good, index) => {
+          const picture = textOf(good.imgsrc);
+          return (
+            <View key={`${textOf(good.shopping_car_uid)}:${index}`} style={styles.good}>
+              <Image
+                source={picture === '' ? undefined : { uri: picture }}
+                style={styles.picture}
+              />
+              <View style={styles.goodText}>
+                <Text style={styles.name} numberOfLines={2}>
+                  {textOf(good.product_name)}
+                </Text>
+                <View style={styles.prices}>
+                  <Text style={styles.actualPrice}>{textOf(good.actual_price)}</Text>
+                  <Text style={styles.formerPrice}>{textOf(good.price)}</Text>
+                  <Text style={styles.quantity}>{`x${textOf(good.quantity)}`}</Text>
+                </View>
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Text style={styles.total}>{`¥：${textOf(totalPrice)}`}</Text>
+        <Pressable
+          style={styles.submit}
+          onPress={_ok}
+          accessibilityRole="button"
+          accessibilityLabel="提交订单"
+        >
+          <Text style={styles.submitText}>提交订单</Text>
+        </Pressable>
+      </View>
+      {WHEEL && (
+        <DateWheelPanel
+          visible={show}
+          value={wheelDate}
+          minimumDate={today()}
+          onChange={onDateChange}
+          onClose={() => _setModalVisible(false)}
+          label="送货日期"
+        />
+      )}
+    </View>
+  );
+}
+
+const RED = '#e4393c';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  body: { flex: 1 },
+  addressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    minHeight: 70,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+  },
+  icon: { width: 20, height: 20, marginRight: 8 },
+  address: { flex: 1 },
+  contact: { flexDirection: 'row' },
+  contactText: { fontSize: 16, color: '#333' },
+  phone: { marginLeft: 16 },
+  place: { fontSize: 13, color: '#666', marginTop: 6 },
+  arrowRight: { width: 12, height: 16, marginLeft: 8 },
+  dateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    minHeight: 50,
+    paddingHorizontal: 15,
+    marginTop: 10,
+  },
+  label: { fontSize: 16, color: '#333' },
+  dateControl: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingVertical: 10,
+  },
+  dateText: { fontSize: 15, color: '#333' },
+  arrowDown: { width: 12, height: 12, marginLeft: 6 },
+  greenLine: { height: 2, backgroundColor: GREEN },
+  good: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  picture: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#f5f5f5' },
+  goodText: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 15, color: '#333' },
+  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
+  actualPrice: { fontSize: 15, color: RED },
+  formerPrice: {
+    fontSize: 12,
+    color: '#999',
+    marginLeft: 8,
+    textDecorationLine: 'line-through',
+  },
+  quantity: { flex: 1, textAlign: 'right', fontSize: 14, color: '#666' },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    height: 50,
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  total: { fontSize: 16, color: RED, marginRight: 16 },
+  submit: {
+    width: 120,
+    height: 50,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#fff', fontSize: 17 },
+});

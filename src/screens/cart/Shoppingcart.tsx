@@ -1,6 +1,293 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
-  return <Placeholder title="购物车" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { showAlert } from '../../common/Dialogs';
+import { Header } from '../../common/Header';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
+import { NetUtil } from '../../service/NetUtil';
+import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+
+const noticeUtil = new NoticeUtil();
+
+const AMOUNT = /^\s*(-?)(\d+)(?:\.(\d*))?\s*$/;
+
+/**
+ * A line's "total_amount" in whole fen, read from its decimal digits ("12.80" is 1280), so that
+ * adding lines never meets binary fractions. Digits past the fen round to the nearest fen.
+ * Null when the amount is no number.
+ */
+function fenOf(amount: unknown): number | null {
+  const written = typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : amount;
+  const match = typeof written === 'string' ? AMOUNT.exec(written) : null;
+  if (match === null) return null;
+  const [, sign, whole, fraction = ''] = match;
+  const digits = fraction.padEnd(3, '0');
+  const fen = Number(whole) * 100 + Number(digits.slice(0, 2)) + (digits[2] >= '5' ? 1 : 0);
+  return sign === '-' ? -fen : fen;
 }
+
+/** Whole fen as yuan with two decimals: 2030 is "20.30". */
+function yuanOf(fen: number): string {
+  const abs = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The sum of the lines' amounts in fen; an amount that is no number counts as 0. */
+function totalOf(lines: readonly ServiceRecord[]): number {
+  return lines.reduce((sum, line) => {
+    const fen = fenOf(line.total_amount);
+    if (fen === null) {
+      Log.info('total_amount 不是金额：', line.total_amount);
+      return sum;
+    }
+    return sum + fen;
+  }, 0);
+}
+
+/** One cart line, known by the service's key; a line without a key only as itself. */
+function sameLine(a: ServiceRecord, b: ServiceRecord): boolean {
+  const key = textOf(a.shopping_car_uid);
+  return a === b || (key !== '' && key === textOf(b.shopping_car_uid));
+}
+
+/** The customer's cart: choose lines, see their total, delete a line, and go on to the order. */
+export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
+  const [shoppingcartList, setShoppingcartList] = useState<ServiceRecord[]>([]);
+  const [selectProducts, setSelectProducts] = useState<ServiceRecord[]>([]);
+  const [selectedAll, setSelectedAll] = useState(false);
+  // In whole fen.
+  const [totalPrice, setTotalPrice] = useState(0);
+  // Read by reply callbacks and revisits, which must see the values as they are now.
+  const userId = useRef('');
+  const tel = useRef('');
+
+  useScreenEvents({
+    onEntry: () => {
+      void _getUserId();
+      void _getTel();
+    },
+    onRevisit: () => {
+      clearSelection();
+      if (userId.current !== '') _getShoppingCartList();
+    },
+  });
+
+  async function _getUserId(): Promise<void> {
+    const stored = await LoginRecord.get('userId');
+    Log.info('userId :', stored);
+    if (!isLoggedIn(stored)) return;
+    userId.current = stored;
+    _getShoppingCartList();
+  }
+
+  async function _getTel(): Promise<void> {
+    const stored = await LoginRecord.get('tel');
+    Log.info('tel :', stored);
+    if (stored !== null && stored !== '') tel.current = stored;
+  }
+
+  function _getShoppingCartList(): void {
+    NetUtil.post({ action: 'get_shoppingcar', user_id: userId.current }, (reply) => {
+      Log.info('购物车：', JSON.stringify(reply));
+      // The list counts whatever the status; only a list replaces the rows.
+      if (!Array.isArray(reply?.get_shoppingcar)) return;
+      setShoppingcartList(listOf(reply.get_shoppingcar).filter((line) => recordOf(line)));
+    });
+  }
+
+  function clearSelection(): void {
+    setSelectProducts([]);
+    setSelectedAll(false);
+    setTotalPrice(0);
+  }
+
+  function showSelection(selection: ServiceRecord[]): void {
+    setSelectProducts(selection);
+    setSelectedAll(selection.length === shoppingcartList.length);
+    setTotalPrice(totalOf(selection));
+  }
+
+  function _select(line: ServiceRecord): void {
+    const selected = selectProducts.some((chosen) => sameLine(chosen, line));
+    showSelection(
+      selected
+        ? selectProducts.filter((chosen) => !sameLine(chosen, line))
+        : [...selectProducts, line],
+    );
+  }
+
+  function _selectAll(): void {
+    if (shoppingcartList.length === 0) return;
+    if (selectedAll) {
+      clearSelection();
+      return;
+    }
+    const missing = shoppingcartList.filter(
+      (line) => !selectProducts.some((chosen) => sameLine(chosen, line)),
+    );
+    const selection = [...selectProducts, ...missing];
+    setSelectProducts(selection);
+    setSelectedAll(true);
+    setTotalPrice(totalOf(selection));
+  }
+
+  function _deleteShoppingcart(line: ServiceRecord): void {
+    showAlert('提示', '确认删除吗?', [
+      { text: '取消' },
+      { text: '确认', onPress: () => _delete(line.shopping_car_uid) },
+    ]);
+  }
+
+  function _delete(shoppingCarUid: unknown): void {
+    NetUtil.post(
+      { action: 'delete_shoppingcar', tel: tel.current, shopping_car_uid: shoppingCarUid },
+      (reply) => {
+        Log.info('删除购物车：', JSON.stringify(reply));
+        if (reply?.status !== 'ok') return;
+        clearSelection();
+        _getShoppingCartList();
+      },
+    );
+  }
+
+  function _toPreview(): void {
+    if (selectProducts.length === 0) {
+      noticeUtil.show('您还没有选择任何商品!');
+      return;
+    }
+    // The push revisits this screen, which clears the selection; the preview keeps its copy.
+    stack.push('Preview', { goods: [...selectProducts], totalPrice: yuanOf(totalPrice) });
+  }
+
+  function renderRow({ item: line }: { item: ServiceRecord }) {
+    const selected = selectProducts.some((chosen) => sameLine(chosen, line));
+    const picture = textOf(line.imgsrc);
+    return (
+      <Pressable
+        style={styles.row}
+        onPress={() => _select(line)}
+        onLongPress={() => _deleteShoppingcart(line)}
+        accessibilityRole="button"
+        accessibilityLabel={textOf(line.product_name)}
+        accessibilityHint="长按删除"
+        // The aria form reaches screen readers on the phones and in the browser alike.
+        aria-selected={selected}
+      >
+        <Image
+          source={
+            selected
+              ? require('../../imgs/check_selected.png')
+              : require('../../imgs/check_unselected.png')
+          }
+          style={styles.mark}
+        />
+        <Image source={picture === '' ? undefined : { uri: picture }} style={styles.picture} />
+        <View style={styles.lineText}>
+          <Text style={styles.name} numberOfLines={2}>
+            {textOf(line.product_name)}
+          </Text>
+          <View style={styles.prices}>
+            <Text style={styles.actualPrice}>{textOf(line.actual_price)}</Text>
+            <Text style={styles.formerPrice}>{textOf(line.price)}</Text>
+            <Text style={styles.quantity}>{`x${textOf(line.quantity)}`}</Text>
+          </View>
+        </View>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '购物车' }} stack={stack} />
+      <FlatList
+        style={styles.list}
+        data={shoppingcartList}
+        renderItem={renderRow}
+        keyExtractor={(line, index) => `${textOf(line.shopping_car_uid)}:${index}`}
+        extraData={selectProducts}
+      />
+      <View style={styles.footer}>
+        <Pressable
+          style={styles.selectAll}
+          onPress={_selectAll}
+          accessibilityRole="button"
+          accessibilityLabel="全选"
+          aria-selected={selectedAll}
+        >
+          <Image
+            source={
+              selectedAll
+                ? require('../../imgs/check_selected.png')
+                : require('../../imgs/check_unselected.png')
+            }
+            style={styles.allMark}
+          />
+        </Pressable>
+        <Text style={styles.allText}>全选</Text>
+        <Text style={styles.total}>{`¥：${yuanOf(totalPrice)}`}</Text>
+        <Pressable
+          style={styles.order}
+          onPress={_toPreview}
+          accessibilityRole="button"
+          accessibilityLabel="下单"
+        >
+          <Text style={styles.orderText}>下单</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const RED = '#e4393c';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  mark: { width: 20, height: 20 },
+  picture: { width: 50, height: 50, marginHorizontal: 10, backgroundColor: '#f5f5f5' },
+  lineText: { flex: 1 },
+  name: { fontSize: 15, color: '#333' },
+  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
+  actualPrice: { fontSize: 15, color: RED },
+  formerPrice: {
+    fontSize: 12,
+    color: '#999',
+    marginLeft: 8,
+    textDecorationLine: 'line-through',
+  },
+  quantity: { flex: 1, textAlign: 'right', fontSize: 14, color: '#666' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  selectAll: { paddingLeft: 12, paddingRight: 6, height: 50, justifyContent: 'center' },
+  allMark: { width: 25, height: 25 },
+  allText: { fontSize: 15, color: '#333' },
+  total: { flex: 1, fontSize: 16, color: RED, marginLeft: 16 },
+  order: {
+    width: 110,
+    height: 50,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  orderText: { color: '#fff', fontSize: 17 },
+});

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { logIn } from './login.mjs';
+import { launchBrowser, openApp, startService, tab, title, chooseDistrict } from './support.mjs';
+
+const TEL = '13812345602';
+// The service judges "today" by the Shanghai calendar; the browser keeps the same one.
+const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
+
+let service;
+let browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).last();
+}
+
+function text(page, value) {
+  return page.getByText(value, { exact: true }).last();
+}
+
+/** Reads the service's database as it stands (read-only, beside the running service). */
+function query(sql, ...params) {
+  const db = new Database(service.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** Today in Shanghai as the date dialog labels its days, and as the preview shows it. */
+function shanghaiToday() {
+  const now = new Date(Date.now() + 8 * 60 * 60 * 1000);
+  const [y, m, d] = [now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate()];
+  const pad = (n) => String(n).padStart(2, '0');
+  return { label: `${y}年${m}月${d}日`, shown: `${y}/${m}/${d}`, iso: `${y}-${pad(m)}-${pad(d)}` };
+}
+
+/**
+ * From the home tab: opens a daily special, puts `count` of it into the cart, and goes back.
+ * With `tel`, the first "加入购物车" leads through the login, which returns to the detail.
+ */
+async function addFromDetail(page, name, detailTitle, count, tel) {
+  await button(page, name).click();
+  await title(page, detailTitle).waitFor();
+  if (tel) {
+    await button(page, '加入购物车').click();
+    await logIn(page, service.origin, tel);
+    await title(page, detailTitle).waitFor();
+  }
+  await button(page, '加入购物车').click();
+  for (let i = 1; i < count; i++) await button(page, '增加数量').click();
+  await button(page, '确认').click();
+  await text(page, '加入购物车成功!').waitFor();
+  await button(page, '我知道了').click();
+  await button(page, '返回').click();
+  await title(page, detailTitle).waitFor({ state: 'detached' });
+}
+
+/** Whether a cart row is marked as selected. */
+async function marked(page, name) {
+  return (await button(page, name).getAttribute('aria-selected')) === 'true';
+}
+
+describe('the shopping cart in the browser', () => {
+  test('a customer fills the cart, deletes a line, orders the other and finds the order', async () => {
+    const page = await openApp(browser, service.origin, { contextOptions: SHANGHAI });
+
+    await addFromDetail(page, '东北大米', '五常稻花香大米 5kg', 1, TEL);
+    await addFromDetail(page, '挂面', '鸡蛋龙须挂面 1kg', 2);
+
+    await tab(page, '我的').click();
+    await button(page, '我的购物车').click();
+    await title(page, '购物车').waitFor();
+    await text(page, 'x2').waitFor();
+    await text(page, '¥：0.00').waitFor();
+
+    // 69.90 and 2 x 12.80: the exact sum, fen included.
+    await button(page, '东北大米').click();
+    await button(page, '挂面').click();
+    await text(page, '¥：95.50').waitFor();
+    assert.equal(await marked(page, '东北大米'), true);
+    assert.equal(await marked(page, '挂面'), true);
+    assert.equal(await marked(page, '全选'), true);
+
+    // A long press deletes after the question.
+    await button(page, '东北大米').click({ delay: 900 });
+    await text(page, '确认删除吗?').waitFor();
+    await button(page, '确认').click();
+    await button(page, '东北大米').waitFor({ state: 'detached' });
+    await text(page, '¥：0.00').waitFor();
+    assert.equal(await marked(page, '挂面'), false);
+
+    await button(page, '挂面').click();
+    await text(page, '¥：25.60').waitFor();
+    await button(page, '下单').click();
+    await title(page, '订单预览').waitFor();
+    await text(page, '¥：25.60').waitFor();
+
+    // A first order: no address yet, so one is added in the address book and chosen.
+    await text(page, '点击选择地址').click();
+    await title(page, '收货地址').waitFor();
+    await button(page, '＋新增地址').click();
+    await title(page, '新增地址').waitFor();
+    await page.getByLabel('姓名', { exact: true }).fill('王芳');
+    await page.getByLabel('电话', { exact: true }).fill('13811112222');
+    await chooseDistrict(page, '浦东');
+    await page.getByLabel('街道', { exact: true }).fill('张江路88号');
+    await button(page, '确认').click();
+    await text(page, '地址添加成功!').waitFor();
+    await title(page, '新增地址').waitFor({ state: 'detached' });
+    await text(page, '上海市浦东区张江路88号').click();
+    await title(page, '收货地址').waitFor({ state: 'detached' });
+    await text(page, '王芳').waitFor();
+    await text(page, '浦东张江路88号').waitFor();
+
+    // Without a date the order is not sent.
+    await button(page, '提交订单').click();
+    await text(page, '请选择送货时间!').waitFor();
+    const today = shanghaiToday();
+    await button(page, '送货时间').click();
+    await button(page, today.label).click();
+    await text(page, today.shown).waitFor();
+
+    await button(page, '提交订单').click();
+    await text(page, '恭喜你,下单成功!').waitFor();
+    await button(page, '查看订单').click();
+    await title(page, '我的订单').waitFor();
+    await text(page, '挂面×2').waitFor();
+    await text(page, '待配送').waitFor();
+    await text(page, '¥ 25.60').waitFor();
+    await text(page, `配送时间: ${today.iso}`).waitFor();
+
+    // Back from the history is the cart, without the ordered line.
+    await button(page, '返回').click();
+    await title(page, '我的订单').waitFor({ state: 'detached' });
+    await title(page, '购物车').waitFor();
+    await button(page, '挂面').waitFor({ state: 'detached' });
+    await text(page, '¥：0.00').waitFor();
+
+    const [user] = query('select id from users where tel = ?', TEL);
+    assert.deepEqual(query('select id from cart_lines where user_id = ?', user.id), []);
+    assert.deepEqual(query("select stock from products where name = '挂面'"), [{ stock: 148 }]);
+    assert.deepEqual(page.appErrors, []);
+  });
+});

@@ -1,0 +1,95 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeService, renderScreen, type Harness } from '../../../test/harness';
+
+const USER = { userId: '1', tel: '13800000000' };
+const STOVE = {
+  shopping_car_uid: 11,
+  product_type_id: 101,
+  product_name: '电磁炉',
+  imgsrc: 'https://svc.test/imgs/p101.png',
+  actual_price: '12.80',
+  price: '15.80',
+  quantity: 1,
+  total_amount: '12.80',
+};
+
+function previewService() {
+  return new FakeService()
+    .on('get_one_order', { status: 'ok', get_one_order: null })
+    .on('create_order_by_shoppingcar', { status: 'ok' });
+}
+
+async function openPreview(service: FakeService) {
+  return renderScreen(
+    'Preview',
+    { goods: [STOVE], totalPrice: '12.80' },
+    { service, loginRecord: USER },
+  );
+}
+
+async function press(app: Harness, label: string, ms = 100) {
+  fireEvent.press(screen.getByLabelText(label));
+  await app.settle(ms);
+}
+
+const sentDate = (service: FakeService, index: number) =>
+  JSON.parse(service.sent('create_order_by_shoppingcar')[index]).delivery_date;
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+describe('the delivery date on iOS', () => {
+  test('today is on show and ordered at first, with leading zeros', async () => {
+    const service = previewService();
+    const app = await openPreview(service);
+    const now = new Date();
+    const today = `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`;
+    expect(screen.getByText(today)).toBeTruthy();
+    expect(screen.queryByText('点击选择送货时间')).toBeNull();
+    expect(app.logs).toContainEqual({ level: 'info', label: 'date : ', value: today });
+
+    await press(app, '提交订单');
+    expect(sentDate(service, 0)).toBe(today);
+  });
+
+  test('a day turned to on the wheel is shown and sent as Y/MM/DD; "关闭" closes the panel', async () => {
+    const service = previewService();
+    const app = await openPreview(service);
+    expect(screen.queryByLabelText('送货日期')).toBeNull();
+    await press(app, '送货时间', 50);
+    const wheel = screen.getByLabelText('送货日期');
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    expect(wheel.props.minimumDate).toBe(today.getTime());
+
+    fireEvent(wheel, 'change', { nativeEvent: { timestamp: new Date(2030, 2, 9, 10).getTime() } });
+    await app.settle(20);
+    expect(app.logs).toContainEqual({ level: 'info', label: 'date : ', value: '2030/03/09' });
+    await press(app, '关闭', 50);
+    expect(screen.queryByLabelText('送货日期')).toBeNull();
+    expect(screen.getByText('2030/03/09')).toBeTruthy();
+
+    await press(app, '提交订单');
+    expect(sentDate(service, 0)).toBe('2030/03/09');
+    // iOS notices are alerts; this one is the success alert itself.
+    expect(app.alerts.map((alert) => alert.message)).toEqual(['恭喜你,下单成功!']);
+
+    // The wheel opens again on the day it was left at.
+    await press(app, '送货时间', 50);
+    expect(screen.getByLabelText('送货日期').props.date).toBe(new Date(2030, 2, 9, 10).getTime());
+  });
+
+  test('a refused order is told in an alert', async () => {
+    const service = previewService().on('create_order_by_shoppingcar', {
+      status: 'failed',
+      error_message: '请选择收货地址',
+    });
+    const app = await openPreview(service);
+    await press(app, '提交订单');
+    expect(app.alerts).toEqual([
+      expect.objectContaining({ title: '提示', message: '请选择收货地址' }),
+    ]);
+  });
+});

@@ -1,6 +1,256 @@
-import type { ScreenProps } from '../../app/stack';
-import { Placeholder } from '../../common/Placeholder';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function Comment({ stack }: ScreenProps<'Comment'>) {
-  return <Placeholder title="评价" stack={stack} />;
+import { useScreenEvents } from '../../app/screenEvents';
+import type { ScreenProps } from '../../app/stack';
+import { Header } from '../../common/Header';
+import { NoticeUtil } from '../../common/NoticeUtil';
+import { StarScore } from '../../common/StarScore';
+import { GREEN } from '../../common/theme';
+import { Log } from '../../service/Log';
+import { NetUtil } from '../../service/NetUtil';
+import { listOf, recordOf, textOf } from '../../service/replies';
+
+const noticeUtil = new NoticeUtil();
+
+/** The praises a customer can tick, with the codes the service knows them by. */
+const OPTIONS = [
+  { option: 'option1', text: '送货快', code: '1' },
+  { option: 'option2', text: '质量好', code: '2' },
+  { option: 'option3', text: '服务好', code: '3' },
+] as const;
+
+type Option = (typeof OPTIONS)[number]['option'];
+
+/** An order line of "getOrderDetailbyUid"; the screen writes its score and text into it. */
+type OrderLine = Record<string, unknown>;
+
+/** The star row of a line shows three stars until it is tapped, so that is the score it means. */
+function isUntouchedScore(score: unknown): boolean {
+  return score === 0 || score === '0' || score === '' || score === undefined || score === null;
 }
+
+/** Rates a completed order: every ordered product, the service, the delivery, a few praises. */
+export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
+  const [Order] = useState(order);
+  const [OrderDetail, setOrderDetail] = useState<OrderLine[]>([]);
+  // The star rows show their own score: these two need no redrawing.
+  const serviceScore = useRef(3);
+  const expressScore = useRef(3);
+  const [briefComment, setBriefComment] = useState<string[]>([]);
+  const briefComment1 = briefComment.includes('1');
+  const briefComment2 = briefComment.includes('2');
+  const briefComment3 = briefComment.includes('3');
+  const selected: Record<Option, boolean> = {
+    option1: briefComment1,
+    option2: briefComment2,
+    option3: briefComment3,
+  };
+  // "发布" may be tapped again before the first reply comes. The first reply closes the screen;
+  // a later one must not put a second notice over the order history.
+  const answered = useRef(false);
+
+  useScreenEvents({ onEntry: () => void getOrderDetailById() });
+
+  function getOrderDetailById(): Promise<void> {
+    return NetUtil.post({ action: 'getOrderDetailbyUid', order_id: Order?.order_id }, (reply) => {
+      Log.info('订单详情：', reply);
+      if (reply === undefined) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      const lines = listOf<unknown>(reply.getOrderDetailbyUid).flatMap((line) => {
+        const record = recordOf(line);
+        return record ? [{ ...record }] : [];
+      });
+      setOrderDetail(lines);
+    });
+  }
+
+  function _productIndex(order_detail_id: unknown, score: number): void {
+    Log.info('count :', score);
+    Log.info('id :', order_detail_id);
+    setOrderDetail((lines) =>
+      lines.map((line) =>
+        line.order_detail_id === order_detail_id ? { ...line, product_score: score } : line,
+      ),
+    );
+  }
+
+  function _textChange(text: string, order_detail_id: unknown): void {
+    setOrderDetail((lines) =>
+      lines.map((line) =>
+        line.order_detail_id === order_detail_id ? { ...line, comment_content: text } : line,
+      ),
+    );
+  }
+
+  function _serviceIndex(score: number): void {
+    serviceScore.current = score;
+  }
+
+  function _expressIndex(score: number): void {
+    expressScore.current = score;
+  }
+
+  function _briefComment(option: Option): void {
+    const { code } = OPTIONS.find((entry) => entry.option === option)!;
+    setBriefComment((codes) =>
+      codes.includes(code) ? codes.filter((c) => c !== code) : [...codes, code],
+    );
+  }
+
+  function _publish(): Promise<void> {
+    const s = briefComment.length === 0 ? '0' : briefComment.join(',');
+    Log.info('s:', s);
+    const items = OrderDetail.map((line) => {
+      const item: Record<string, unknown> = {
+        product_id: line.product_type_id,
+        product_score: isUntouchedScore(line.product_score) ? 3 : line.product_score,
+      };
+      if ('comment_content' in line) item.comment_content = line.comment_content;
+      item.brife_comment = s;
+      item.service_score = serviceScore.current;
+      item.express_score = expressScore.current;
+      return item;
+    });
+    const array = JSON.stringify(items);
+    Log.info('array:', array);
+    return NetUtil.post(
+      { action: 'addComment', tel: Order?.user_tel, order_id: Order?.order_id, items: array },
+      (reply) => {
+        Log.info('发布评价:', reply);
+        // No reply: the customer keeps the screen and what they entered, and may try again.
+        if (reply === undefined || answered.current) return;
+        answered.current = true;
+        noticeUtil.show(
+          reply.status === 'ok' ? '恭喜你，评价成功!' : textOf(reply.error_message),
+          stack,
+        );
+      },
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header initObj={{ title: '评价' }} stack={stack} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.section}>
+          <Text style={styles.heading}>商品评价</Text>
+          <View style={styles.rule} />
+          {OrderDetail.map((line, index) => (
+            <View key={`${textOf(line.order_detail_id)}:${index}`}>
+              <View style={styles.row}>
+                <Text style={styles.name} numberOfLines={2}>
+                  {textOf(line.brief_of_items)}
+                </Text>
+                <StarScore selectIndex={(score) => _productIndex(line.order_detail_id, score)} />
+              </View>
+              <View style={styles.rule} />
+              <View style={styles.rule} />
+              <TextInput
+                style={styles.box}
+                multiline
+                textAlignVertical="top"
+                placeholder="说说哪里满意，帮大家选择。"
+                placeholderTextColor="#aaa"
+                value={textOf(line.comment_content)}
+                onChangeText={(text) => _textChange(text, line.order_detail_id)}
+                accessibilityLabel={`${textOf(line.brief_of_items)} 评价内容`}
+              />
+            </View>
+          ))}
+          <View style={styles.rule} />
+          <View style={styles.row}>
+            <Text style={styles.name}>服务评价</Text>
+            <StarScore selectIndex={_serviceIndex} />
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.row}>
+            <Text style={styles.name}>物流评价</Text>
+            <StarScore selectIndex={_expressIndex} />
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.options}>
+            {OPTIONS.map(({ option, text }) => (
+              <Pressable
+                key={option}
+                style={[styles.tag, selected[option] && styles.tagSelected]}
+                onPress={() => _briefComment(option)}
+                accessibilityRole="checkbox"
+                accessibilityLabel={text}
+                // aria-checked rather than accessibilityState: the browser build passes only it on.
+                aria-checked={selected[option]}
+              >
+                <Text style={[styles.tagText, selected[option] && styles.tagTextSelected]}>
+                  {text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          <View style={styles.rule} />
+        </View>
+        <Pressable
+          style={styles.publish}
+          onPress={() => void _publish()}
+          accessibilityRole="button"
+          accessibilityLabel="发布"
+        >
+          <Text style={styles.publishText}>发布</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const ORANGE = '#ff8a00';
+const GREY = '#999';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  section: { backgroundColor: '#fff', marginTop: 10 },
+  heading: { fontSize: 16, color: '#333', paddingHorizontal: 12, paddingVertical: 12 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 12,
+    paddingRight: 12,
+    paddingTop: 12,
+    paddingBottom: 6,
+  },
+  name: { flex: 1, fontSize: 15, color: '#333', marginRight: 6 },
+  box: {
+    height: 60,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: '#333',
+  },
+  options: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    paddingVertical: 14,
+  },
+  tag: {
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 15,
+    paddingHorizontal: 14,
+    paddingVertical: 5,
+    marginHorizontal: 8,
+  },
+  tagSelected: { borderColor: ORANGE },
+  tagText: { fontSize: 14, color: GREY },
+  tagTextSelected: { color: ORANGE },
+  publish: {
+    margin: 20,
+    backgroundColor: GREEN,
+    borderRadius: 5,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  publishText: { color: '#fff', fontSize: 18 },
+});

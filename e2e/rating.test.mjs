@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { logIn } from './login.mjs';
+import { launchBrowser, openApp, startService, title, chooseDistrict } from './support.mjs';
+
+const TEL = '13812345602';
+const PRODUCT = '挂面';
+const COMMENT = '面条很筋道，送得也快。';
+// The service judges "today" by the Shanghai calendar; the browser keeps the same one.
+const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
+
+let service;
+let browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).last();
+}
+
+function text(page, value) {
+  return page.getByText(value, { exact: true }).last();
+}
+
+/** Reads the service's database as it stands (read-only, beside the running service). */
+function query(sql, ...params) {
+  const db = new Database(service.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** Today in Shanghai as the date dialog labels its days. */
+function shanghaiToday() {
+  const now = new Date(Date.now() + 8 * 60 * 60 * 1000);
+  return `${now.getUTCFullYear()}年${now.getUTCMonth() + 1}月${now.getUTCDate()}日`;
+}
+
+/** From the product's detail: log in, put it in the cart, and check it out to a new address. */
+async function orderThroughTheCart(page) {
+  await button(page, PRODUCT).click();
+  await button(page, '加入购物车').click();
+  await logIn(page, service.origin, TEL);
+  await button(page, '加入购物车').click();
+  await button(page, '确认').click();
+  await text(page, '加入购物车成功!').waitFor();
+  await button(page, '去购物车结算').click();
+  await title(page, '购物车').waitFor();
+
+  await button(page, PRODUCT).click();
+  await button(page, '下单').click();
+  await title(page, '订单预览').waitFor();
+  await button(page, '收货地址').click();
+  await title(page, '收货地址').waitFor();
+  await button(page, '＋新增地址').click();
+  await title(page, '新增地址').waitFor();
+  await page.getByLabel('姓名', { exact: true }).fill('王芳');
+  await page.getByLabel('电话', { exact: true }).fill('13811112222');
+  await chooseDistrict(page, '浦东');
+  await page.getByLabel('街道', { exact: true }).fill('张江路88号');
+  await button(page, '确认').click();
+  await title(page, '新增地址').waitFor({ state: 'detached' });
+  await text(page, '上海市浦东区张江路88号').click();
+  await title(page, '收货地址').waitFor({ state: 'detached' });
+
+  await button(page, '送货时间').click();
+  await button(page, shanghaiToday()).click();
+  await button(page, '提交订单').click();
+  await text(page, '恭喜你,下单成功!').waitFor();
+}
+
+/** POST /dev/orders/complete: the demo's shortcut past the delivery. */
+async function complete(orderId) {
+  const response = await fetch(`${service.origin}/dev/orders/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId }),
+  });
+  assert.equal(response.status, 200);
+}
+
+describe('rating an order in the browser', () => {
+  test('a customer orders goods, rates the delivered order, and finds the comment on the product', async () => {
+    const page = await openApp(browser, service.origin, { contextOptions: SHANGHAI });
+    await orderThroughTheCart(page);
+
+    const [user] = query('select id, user_name from users where tel = ?', TEL);
+    const orders = query('select id from orders where user_id = ?', user.id);
+    assert.equal(orders.length, 1);
+    await complete(orders[0].id);
+
+    await button(page, '查看订单').click();
+    await title(page, '我的订单').waitFor();
+    await text(page, '已完成').waitFor();
+    await button(page, '去评价').click();
+    await title(page, '评价').waitFor();
+
+    // The order's one line comes first; then the rows of the service and the delivery.
+    await text(page, PRODUCT).waitFor();
+    await page.getByRole('button', { name: '5星', exact: true }).first().click();
+    await page.getByPlaceholder('说说哪里满意，帮大家选择。', { exact: true }).fill(COMMENT);
+    await page.getByRole('checkbox', { name: '送货快', exact: true }).click();
+    await page.getByRole('checkbox', { name: '送货快', exact: true, checked: true }).waitFor();
+    await button(page, '发布').click();
+    await text(page, '恭喜你，评价成功!').waitFor();
+    await title(page, '评价').waitFor({ state: 'detached' });
+
+    // Back on the reloaded history the order counts as rated.
+    await title(page, '我的订单').waitFor();
+    await button(page, '去评价').click();
+    await text(page, '您已对该订单进行过评价，无法再次评价!').waitFor();
+    assert.deepEqual(
+      query(
+        'select service_score, express_score, brief_comment from order_ratings where order_id = ?',
+        orders[0].id,
+      ),
+      [{ service_score: 3, express_score: 3, brief_comment: '1' }],
+    );
+
+    // Back through the cart to the product's detail, which loads its comments again.
+    await button(page, '返回').click();
+    await title(page, '购物车').waitFor();
+    await button(page, '返回').click();
+    await title(page, '我的订单').waitFor({ state: 'detached' });
+    await text(page, '用户评价').waitFor();
+    await text(page, COMMENT).waitFor();
+    await text(page, user.user_name).waitFor();
+    assert.deepEqual(page.appErrors, []);
+  });
+});

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AreaDeps } from '../../area';
+import { ActionError, failedReply } from '../../errors';
+import { STATUS_DONE, setOrderStatus } from '../orders/orderStore';
+import { wholeNumber } from '../../validate';
+
+/**
+ * POST /dev/orders/complete {"order_id": n}: the order is delivered at once, so that a demo
+ * customer (and the browser tests) can rate it without waiting for the demo's own progression.
+ */
+export function completeOrderRoute(app: FastifyInstance, deps: AreaDeps): void {
+  app.post('/dev/orders/complete', async (request, reply) => {
+    const body = request.body;
+    let orderId: number;
+    try {
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error();
+      orderId = wholeNumber(body as Record<string, unknown>, 'order_id', { min: 1 });
+    } catch {
+      throw new ActionError('invalid_order_id', '字段“order_id”应为订单编号', 400);
+    }
+    if (!(await setOrderStatus(deps.db, orderId, STATUS_DONE, deps.now()))) {
+      return reply.code(404).send(failedReply('not_found', '订单不存在'));
+    }
+    return { status: 'ok', order_id: orderId };
+  });
+}

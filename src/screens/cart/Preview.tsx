@@ -67,8 +67,10 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   // Counts the addresses chosen in the address book, so that a last-order reply can tell whether
   // the customer chose one while its request was under way.
   const addressChoices = useRef(0);
+  // One order request at a time: a second tap while the first is out would only be refused.
+  const ordering = useRef(false);
 
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => void getUserId(),
   });
 
@@ -157,7 +159,9 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
       noticeUtil.show('请选择送货时间!');
       return;
     }
-    NetUtil.post(
+    if (ordering.current) return;
+    ordering.current = true;
+    void NetUtil.post(
       {
         action: 'create_order_by_shoppingcar',
         user_id: userId.current,
@@ -172,7 +176,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
       },
       (reply) => {
         Log.info('购买', reply);
-        if (reply === undefined) return;
+        if (reply === undefined || isClosed()) return;
         if (reply.status === 'ok') {
           showAlert('提示', '恭喜你,下单成功!', [
             { text: '我知道了', onPress: () => stack.pop() },
@@ -184,7 +188,9 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         const message = textOf(reply.error_message);
         if (message !== '') noticeUtil.show(message);
       },
-    );
+    ).then(() => {
+      ordering.current = false;
+    });
   }
 
   return (

@@ -147,6 +147,19 @@ describe('the order request', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Preview');
   });
 
+  test('a second tap while the order is out sends nothing; after the request another may go', async () => {
+    const service = previewService().hold('create_order_by_shoppingcar');
+    const app = await openPreview(service);
+    await chooseDate(app, new Date(2030, 2, 9));
+    await press(app, '提交订单');
+    await press(app, '提交订单');
+    expect(service.sent('create_order_by_shoppingcar')).toHaveLength(1);
+    await act(async () => service.held()[0].answer({ $offline: true }));
+    await app.settle(50);
+    await press(app, '提交订单');
+    expect(service.sent('create_order_by_shoppingcar')).toHaveLength(2);
+  });
+
   test('an order without a reply shows nothing', async () => {
     const app = await openPreview(
       previewService().on('create_order_by_shoppingcar', { $offline: true }),

@@ -1,30 +1,15 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { launchBrowser, openApp, root, startService, tab, title } from './support.mjs';
+import { button, openApp, root, serviceAndBrowser, tab, title } from './support.mjs';
 
 // A wide picture (750 x 300), so that the scaling to 100 x 100 shows whether it keeps its shape.
 const PICTURE = join(root, 'server', 'public', 'imgs', 'banner_1.png');
 const TEL = '13912345678';
 
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true });
-}
+const session = serviceAndBrowser();
 
 /** Closes the open alert of the app with one of its buttons. */
 async function answerAlert(page, message, buttonText) {
@@ -57,14 +42,14 @@ function pictureSize(page, url) {
 
 describe('account and profile in the browser', () => {
   test('a new customer logs in, edits the profile, reads the info pages and logs out', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
     await page.getByText('欢迎使用KelvoraApp', { exact: true }).waitFor();
     assert.equal(await button(page, '退出登录').count(), 0);
 
     // Log in with the code of the demo outbox: the card shows the new user.
     await button(page, '登录／注册').click();
-    await logIn(page, service.origin, TEL);
+    await logIn(page, session.service.origin, TEL);
     await title(page, '我的').waitFor();
     await page.getByText('用户5678', { exact: true }).waitFor();
     await page.getByText(TEL, { exact: true }).waitFor();
@@ -133,10 +118,10 @@ describe('account and profile in the browser', () => {
   });
 
   test('"拍照" opens the camera input of the browser and uploads what it takes', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
     await button(page, '登录／注册').click();
-    await logIn(page, service.origin, '13712345678');
+    await logIn(page, session.service.origin, '13712345678');
     await button(page, '个人资料').click();
     await title(page, '个人资料').waitFor();
     await button(page, '头像').click();

@@ -1,45 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
+import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { launchBrowser, openApp, startService, tab, title, chooseDistrict } from './support.mjs';
+import {
+  button,
+  chooseDistrict,
+  openApp,
+  query,
+  serviceAndBrowser,
+  tab,
+  text,
+  title,
+} from './support.mjs';
 
 const TEL = '13812345602';
 // The service judges "today" by the Shanghai calendar; the browser keeps the same one.
 const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
 
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).last();
-}
-
-function text(page, value) {
-  return page.getByText(value, { exact: true }).last();
-}
-
-/** Reads the service's database as it stands (read-only, beside the running service). */
-function query(sql, ...params) {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params);
-  } finally {
-    db.close();
-  }
-}
+const session = serviceAndBrowser();
 
 /** Today in Shanghai as the date dialog labels its days, and as the preview shows it. */
 function shanghaiToday() {
@@ -58,7 +36,7 @@ async function addFromDetail(page, name, detailTitle, count, tel) {
   await title(page, detailTitle).waitFor();
   if (tel) {
     await button(page, '加入购物车').click();
-    await logIn(page, service.origin, tel);
+    await logIn(page, session.service.origin, tel);
     await title(page, detailTitle).waitFor();
   }
   await button(page, '加入购物车').click();
@@ -77,7 +55,9 @@ async function marked(page, name) {
 
 describe('the shopping cart in the browser', () => {
   test('a customer fills the cart, deletes a line, orders the other and finds the order', async () => {
-    const page = await openApp(browser, service.origin, { contextOptions: SHANGHAI });
+    const page = await openApp(session.browser, session.service.origin, {
+      contextOptions: SHANGHAI,
+    });
 
     await addFromDetail(page, '东北大米', '五常稻花香大米 5kg', 1, TEL);
     await addFromDetail(page, '挂面', '鸡蛋龙须挂面 1kg', 2);
@@ -151,9 +131,14 @@ describe('the shopping cart in the browser', () => {
     await button(page, '挂面').waitFor({ state: 'detached' });
     await text(page, '¥：0.00').waitFor();
 
-    const [user] = query('select id from users where tel = ?', TEL);
-    assert.deepEqual(query('select id from cart_lines where user_id = ?', user.id), []);
-    assert.deepEqual(query("select stock from products where name = '挂面'"), [{ stock: 148 }]);
+    const [user] = query(session.service, 'select id from users where tel = ?', TEL);
+    assert.deepEqual(
+      query(session.service, 'select id from cart_lines where user_id = ?', user.id),
+      [],
+    );
+    assert.deepEqual(query(session.service, "select stock from products where name = '挂面'"), [
+      { stock: 148 },
+    ]);
     assert.deepEqual(page.appErrors, []);
   });
 });

@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
+import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { launchBrowser, openApp, startService, title } from './support.mjs';
+import { button, openApp, query, serviceAndBrowser, title } from './support.mjs';
 
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const session = serviceAndBrowser();
 
 /** Records the "action" of every request the page sends to the service. */
 function recordActions(page) {
@@ -30,18 +17,6 @@ function recordActions(page) {
   return actions;
 }
 
-/** Reads the service's database as it stands (read-only, beside the running service). */
-function query(sql, ...params) {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params);
-  } finally {
-    db.close();
-  }
-}
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-
 async function waitUntil(check, what) {
   for (let i = 0; i < 50; i++) {
     if (await check()) return;
@@ -52,7 +27,7 @@ async function waitUntil(check, what) {
 
 describe('catalogue and news in the browser', () => {
   test('the home tab shows the banners, the news strip and the daily specials', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await title(page, '首页').waitFor();
     // The carousel replaces the fixed picture once the banners have come.
     await page.getByLabel('轮播图1', { exact: true }).waitFor();
@@ -94,7 +69,7 @@ describe('catalogue and news in the browser', () => {
   });
 
   test('a special opens its detail; a logged-out add goes through the login and into the cart', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     const actions = recordActions(page);
     await button(page, '双眼燃气灶').click();
     await title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用').waitFor();
@@ -108,7 +83,7 @@ describe('catalogue and news in the browser', () => {
 
     const loadsBefore = actions.filter((action) => action === 'get_detail_product').length;
     await button(page, '加入购物车').click();
-    await logIn(page, service.origin, '13812345678');
+    await logIn(page, session.service.origin, '13812345678');
     await title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用').waitFor();
     await waitUntil(
       () =>
@@ -128,9 +103,10 @@ describe('catalogue and news in the browser', () => {
     await button(page, '我知道了').click();
     await page.getByText('库存25件', { exact: true }).waitFor({ state: 'detached' });
 
-    const [user] = query('select id from users where tel = ?', '13812345678');
+    const [user] = query(session.service, 'select id from users where tel = ?', '13812345678');
     assert.deepEqual(
       query(
+        session.service,
         `select products.name, cart_lines.quantity from cart_lines
          join products on products.id = cart_lines.product_id where cart_lines.user_id = ?`,
         user.id,
@@ -143,14 +119,15 @@ describe('catalogue and news in the browser', () => {
     await button(page, '确认').click();
     await button(page, '去购物车结算').click();
     await title(page, '购物车').waitFor();
-    assert.deepEqual(query('select quantity from cart_lines where user_id = ?', user.id), [
-      { quantity: 6 },
-    ]);
+    assert.deepEqual(
+      query(session.service, 'select quantity from cart_lines where user_id = ?', user.id),
+      [{ quantity: 6 }],
+    );
     assert.deepEqual(page.appErrors, []);
   });
 
   test('"查看所有评价" lists every comment of the product', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await button(page, '双眼燃气灶').click();
     await page.getByText('火力很猛，炒菜很快，师傅上门安装也很专业。', { exact: true }).waitFor();
     await page.getByRole('link', { name: '查看所有评价' }).click();
@@ -169,7 +146,7 @@ describe('catalogue and news in the browser', () => {
   });
 
   test('"灶具" lists its products and one of them opens its detail', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await button(page, '灶具').click();
     await title(page, '灶具').waitFor();
     for (const name of [
@@ -186,7 +163,7 @@ describe('catalogue and news in the browser', () => {
   });
 
   test('a news item opens its article page', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await button(page, '三步自查燃气泄漏').click();
     await title(page, '三步自查燃气泄漏').waitFor();
     const article = page.frameLocator('iframe[title="网页"]');

@@ -1,33 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { launchBrowser, openApp, startService, tab, title, chooseDistrict } from './support.mjs';
+import {
+  button,
+  chooseDistrict,
+  openApp,
+  serviceAndBrowser,
+  tab,
+  text,
+  title,
+} from './support.mjs';
 
 const TEL = '13812345601';
 // The service judges "today" by the Shanghai calendar; the browser keeps the same one.
 const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
 
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).last();
-}
-
-function text(page, value) {
-  return page.getByText(value, { exact: true }).last();
-}
+const session = serviceAndBrowser();
 
 /** Today in Shanghai as the date dialog labels its days, and as the form shows it. */
 function shanghaiToday() {
@@ -48,13 +37,15 @@ async function shownForm(page) {
 
 describe('ordering gas in the browser', () => {
   test('a new customer logs in, adds an address, orders, and finds the order and the form again', async () => {
-    const page = await openApp(browser, service.origin, { contextOptions: SHANGHAI });
+    const page = await openApp(session.browser, session.service.origin, {
+      contextOptions: SHANGHAI,
+    });
     await tab(page, '订气').click();
     await title(page, '订气').waitFor();
 
     // Not logged in: "提交" leads to the login, which returns to the form.
     await button(page, '提交').click();
-    await logIn(page, service.origin, TEL);
+    await logIn(page, session.service.origin, TEL);
     await title(page, '订气').waitFor();
     assert.equal((await shownForm(page)).address, '点击选择收货地址');
     // The hotline is a plain link in a browser.

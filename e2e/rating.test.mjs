@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
+import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { launchBrowser, openApp, startService, title, chooseDistrict } from './support.mjs';
+import {
+  button,
+  chooseDistrict,
+  openApp,
+  query,
+  serviceAndBrowser,
+  text,
+  title,
+} from './support.mjs';
 
 const TEL = '13812345602';
 const PRODUCT = '挂面';
@@ -12,36 +18,7 @@ const COMMENT = '面条很筋道，送得也快。';
 // The service judges "today" by the Shanghai calendar; the browser keeps the same one.
 const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
 
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true }).last();
-}
-
-function text(page, value) {
-  return page.getByText(value, { exact: true }).last();
-}
-
-/** Reads the service's database as it stands (read-only, beside the running service). */
-function query(sql, ...params) {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params);
-  } finally {
-    db.close();
-  }
-}
+const session = serviceAndBrowser();
 
 /** Today in Shanghai as the date dialog labels its days. */
 function shanghaiToday() {
@@ -53,7 +30,7 @@ function shanghaiToday() {
 async function orderThroughTheCart(page) {
   await button(page, PRODUCT).click();
   await button(page, '加入购物车').click();
-  await logIn(page, service.origin, TEL);
+  await logIn(page, session.service.origin, TEL);
   await button(page, '加入购物车').click();
   await button(page, '确认').click();
   await text(page, '加入购物车成功!').waitFor();
@@ -84,7 +61,7 @@ async function orderThroughTheCart(page) {
 
 /** POST /dev/orders/complete: the demo's shortcut past the delivery. */
 async function complete(orderId) {
-  const response = await fetch(`${service.origin}/dev/orders/complete`, {
+  const response = await fetch(`${session.service.origin}/dev/orders/complete`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ order_id: orderId }),
@@ -94,11 +71,13 @@ async function complete(orderId) {
 
 describe('rating an order in the browser', () => {
   test('a customer orders goods, rates the delivered order, and finds the comment on the product', async () => {
-    const page = await openApp(browser, service.origin, { contextOptions: SHANGHAI });
+    const page = await openApp(session.browser, session.service.origin, {
+      contextOptions: SHANGHAI,
+    });
     await orderThroughTheCart(page);
 
-    const [user] = query('select id, user_name from users where tel = ?', TEL);
-    const orders = query('select id from orders where user_id = ?', user.id);
+    const [user] = query(session.service, 'select id, user_name from users where tel = ?', TEL);
+    const orders = query(session.service, 'select id from orders where user_id = ?', user.id);
     assert.equal(orders.length, 1);
     await complete(orders[0].id);
 
@@ -124,6 +103,7 @@ describe('rating an order in the browser', () => {
     await text(page, '您已对该订单进行过评价，无法再次评价!').waitFor();
     assert.deepEqual(
       query(
+        session.service,
         'select service_score, express_score, brief_comment from order_ratings where order_id = ?',
         orders[0].id,
       ),

@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openApp, startService, tab, title } from './support.mjs';
+import { openApp, serviceAndBrowser, tab, title } from './support.mjs';
 
 const GREEN = 'rgb(13, 174, 99)';
 
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const session = serviceAndBrowser();
 
 /** The colour of a tab's title. */
 function tabColour(page, name) {
@@ -27,7 +16,7 @@ function tabColour(page, name) {
 
 describe('the app shell in the browser', () => {
   test('opens on the home tab, drawn in green, and each tab shows its title', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await title(page, '首页').waitFor();
     assert.equal(await tab(page, '首页').getAttribute('aria-selected'), 'true');
     assert.equal(await tabColour(page, '首页'), GREEN);
@@ -41,7 +30,7 @@ describe('the app shell in the browser', () => {
   });
 
   test('a tab keeps its screen alive while another tab is shown', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
     await title(page, '我的').waitFor();
     // Mark the element on show; a tab screen that was closed and created again would lose it.
@@ -53,7 +42,7 @@ describe('the app shell in the browser', () => {
   });
 
   test('a pushed screen slides in from the right and its back button returns to the tab', async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '关于Kelvora' }).click();
     const heading = title(page, '关于Kelvora');
@@ -70,7 +59,7 @@ describe('the app shell in the browser', () => {
   });
 
   test("the browser's back button pops the pushed screen and stays in the app", async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '公司简介' }).click();
     await title(page, '公司简介').waitFor();
@@ -79,7 +68,7 @@ describe('the app shell in the browser', () => {
     await title(page, '公司简介').waitFor({ state: 'detached' });
     await title(page, '我的').waitFor();
     assert.equal(await tab(page, '我的').getAttribute('aria-selected'), 'true');
-    assert.equal(new URL(page.url()).origin, service.origin);
+    assert.equal(new URL(page.url()).origin, session.service.origin);
 
     // In and out twice through the title bar, then the browser's back again.
     for (let round = 0; round < 2; round++) {
@@ -92,12 +81,12 @@ describe('the app shell in the browser', () => {
     await title(page, '关于Kelvora').waitFor();
     await page.goBack();
     await title(page, '关于Kelvora').waitFor({ state: 'detached' });
-    assert.equal(new URL(page.url()).origin, service.origin);
+    assert.equal(new URL(page.url()).origin, session.service.origin);
     await title(page, '我的').waitFor();
   });
 
   test("the browser's back button leaves an open alert and its screen in place", async () => {
-    const page = await openApp(browser, service.origin);
+    const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '登录／注册' }).click();
     await page.getByLabel('请输入手机号').fill('13900001111');

@@ -4,7 +4,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
+import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -137,4 +139,41 @@ export async function chooseDistrict(page, district) {
   await dialog.getByText('请选择区域(上海市)', { exact: true }).waitFor();
   await dialog.getByRole('button', { name: district, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * The service and the browser of a test file: started before its tests and stopped after them.
+ * The tests read `session.service` and `session.browser`.
+ */
+export function serviceAndBrowser({ env, browserArgs } = {}) {
+  const session = { service: undefined, browser: undefined };
+  before(async () => {
+    session.service = await startService({ env });
+    session.browser = await launchBrowser(browserArgs);
+  });
+  after(async () => {
+    await session.browser?.close();
+    await session.service?.stop();
+  });
+  return session;
+}
+
+/** Reads the service's database as it stands (read-only, beside the running service). */
+export function query(service, sql, ...params) {
+  const db = new Database(service.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** A button of the screen on show (the last one drawn with that name). */
+export function button(page, name) {
+  return page.getByRole('button', { name, exact: true }).last();
+}
+
+/** A text of the screen on show. */
+export function text(page, value) {
+  return page.getByText(value, { exact: true }).last();
 }

@@ -3,27 +3,22 @@ import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
 import {
+  addAddress,
   button,
-  chooseDistrict,
   openApp,
   serviceAndBrowser,
+  SHANGHAI,
+  shanghaiToday,
   tab,
   text,
   title,
 } from './support.mjs';
 
 const TEL = '13812345601';
-// The service judges "today" by the Shanghai calendar; the browser keeps the same one.
-const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
+
+const ADDRESS = { name: '王芳', phone: '13811112222', district: '浦东', street: '张江路88号' };
 
 const session = serviceAndBrowser();
-
-/** Today in Shanghai as the date dialog labels its days, and as the form shows it. */
-function shanghaiToday() {
-  const now = new Date(Date.now() + 8 * 60 * 60 * 1000);
-  const [y, m, d] = [now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate()];
-  return { label: `${y}年${m}月${d}日`, shown: `${y}/${m}/${d}` };
-}
 
 /** What the gas order form shows. */
 async function shownForm(page) {
@@ -55,15 +50,7 @@ describe('ordering gas in the browser', () => {
     // The address book, and a new address in the editor.
     await button(page, '收货地址').click();
     await title(page, '收货地址').waitFor();
-    await button(page, '＋新增地址').click();
-    await title(page, '新增地址').waitFor();
-    await page.getByLabel('姓名', { exact: true }).fill('王芳');
-    await page.getByLabel('电话', { exact: true }).fill('13811112222');
-    await chooseDistrict(page, '浦东');
-    await page.getByLabel('街道', { exact: true }).fill('张江路88号');
-    await button(page, '确认').click();
-    await text(page, '地址添加成功!').waitFor();
-    await title(page, '新增地址').waitFor({ state: 'detached' });
+    await addAddress(page, ADDRESS);
 
     // Back in the book the new address is listed; a tap chooses it for the form.
     await text(page, '上海市浦东区张江路88号').click();

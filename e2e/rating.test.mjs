@@ -3,11 +3,13 @@ import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
 import {
+  addAddress,
   button,
-  chooseDistrict,
   openApp,
   query,
   serviceAndBrowser,
+  SHANGHAI,
+  shanghaiToday,
   text,
   title,
 } from './support.mjs';
@@ -15,16 +17,10 @@ import {
 const TEL = '13812345602';
 const PRODUCT = '挂面';
 const COMMENT = '面条很筋道，送得也快。';
-// The service judges "today" by the Shanghai calendar; the browser keeps the same one.
-const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
+
+const ADDRESS = { name: '王芳', phone: '13811112222', district: '浦东', street: '张江路88号' };
 
 const session = serviceAndBrowser();
-
-/** Today in Shanghai as the date dialog labels its days. */
-function shanghaiToday() {
-  const now = new Date(Date.now() + 8 * 60 * 60 * 1000);
-  return `${now.getUTCFullYear()}年${now.getUTCMonth() + 1}月${now.getUTCDate()}日`;
-}
 
 /** From the product's detail: log in, put it in the cart, and check it out to a new address. */
 async function orderThroughTheCart(page) {
@@ -42,19 +38,12 @@ async function orderThroughTheCart(page) {
   await title(page, '订单预览').waitFor();
   await button(page, '收货地址').click();
   await title(page, '收货地址').waitFor();
-  await button(page, '＋新增地址').click();
-  await title(page, '新增地址').waitFor();
-  await page.getByLabel('姓名', { exact: true }).fill('王芳');
-  await page.getByLabel('电话', { exact: true }).fill('13811112222');
-  await chooseDistrict(page, '浦东');
-  await page.getByLabel('街道', { exact: true }).fill('张江路88号');
-  await button(page, '确认').click();
-  await title(page, '新增地址').waitFor({ state: 'detached' });
+  await addAddress(page, ADDRESS);
   await text(page, '上海市浦东区张江路88号').click();
   await title(page, '收货地址').waitFor({ state: 'detached' });
 
   await button(page, '送货时间').click();
-  await button(page, shanghaiToday()).click();
+  await button(page, shanghaiToday().label).click();
   await button(page, '提交订单').click();
   await text(page, '恭喜你,下单成功!').waitFor();
 }

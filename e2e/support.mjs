@@ -177,3 +177,27 @@ export function button(page, name) {
 export function text(page, value) {
   return page.getByText(value, { exact: true }).last();
 }
+
+/** The service judges "today" by the Shanghai calendar; a browser context kept on the same one. */
+export const SHANGHAI = { timezoneId: 'Asia/Shanghai' };
+
+/** Today in Shanghai: as the date dialog labels its days, as a form shows it, and as ISO. */
+export function shanghaiToday() {
+  const now = new Date(Date.now() + 8 * 60 * 60 * 1000);
+  const [y, m, d] = [now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate()];
+  const pad = (n) => String(n).padStart(2, '0');
+  return { label: `${y}年${m}月${d}日`, shown: `${y}/${m}/${d}`, iso: `${y}-${pad(m)}-${pad(d)}` };
+}
+
+/** In the address book: adds an address through the editor, which closes with its notice. */
+export async function addAddress(page, { name, phone, district, street }) {
+  await button(page, '＋新增地址').click();
+  await title(page, '新增地址').waitFor();
+  await page.getByLabel('姓名', { exact: true }).fill(name);
+  await page.getByLabel('电话', { exact: true }).fill(phone);
+  await chooseDistrict(page, district);
+  await page.getByLabel('街道', { exact: true }).fill(street);
+  await button(page, '确认').click();
+  await text(page, '地址添加成功!').waitFor();
+  await title(page, '新增地址').waitFor({ state: 'detached' });
+}

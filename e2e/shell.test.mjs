@@ -44,15 +44,36 @@ describe('the app shell in the browser', () => {
   test('a pushed screen slides in from the right and its back button returns to the tab', async () => {
     const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
+    // The page itself writes down where the new title stands at every frame of the slide, so
+    // that a slow test machine cannot miss it.
+    await page.evaluate(() => {
+      window.titlePositions = [];
+      const started = performance.now();
+      const sample = () => {
+        const heading = [...document.querySelectorAll('[role="heading"]')].find(
+          (element) => element.textContent === '关于Kelvora',
+        );
+        if (heading) window.titlePositions.push(heading.getBoundingClientRect().x);
+        if (performance.now() - started < 2500) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.getByRole('button', { name: '关于Kelvora' }).click();
     const heading = title(page, '关于Kelvora');
     await heading.waitFor();
-    // Early in the slide the new screen still stands to the right of its place.
-    const early = await heading.boundingBox();
-    await page.waitForTimeout(900);
-    const settled = await heading.boundingBox();
-    assert.ok(early.x > settled.x + 20, `slid from x=${early.x} to x=${settled.x}`);
-    assert.equal(settled.x < 200, true);
+    await page.waitForTimeout(2600);
+    const positions = await page.evaluate(() => window.titlePositions);
+    const settled = positions.at(-1);
+    assert.ok(settled < 200, `settles at x=${settled}`);
+    assert.ok(
+      positions.some((x) => x > settled + 100),
+      `enters from the right: ${positions.map(Math.round).join(', ')}`,
+    );
+    // It moves only leftwards on its way in.
+    assert.deepEqual(
+      positions,
+      [...positions].sort((a, b) => b - a),
+    );
     await page.getByRole('button', { name: '返回' }).click();
     await heading.waitFor({ state: 'detached' });
     assert.equal(await tab(page, '我的').getAttribute('aria-selected'), 'true');

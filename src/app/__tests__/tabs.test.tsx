@@ -140,3 +140,33 @@ describe('the Android back key', () => {
     expect(next).toBe(exits ? last : now);
   });
 });
+
+describe('the back key handler of the main screen', () => {
+  test('pops a pushed screen, then on the main screen asks before it leaves the app', async () => {
+    const { BackHandler } = require('react-native');
+    let handler: (() => boolean) | undefined;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      handler = listener as () => boolean;
+      return { remove: jest.fn() };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const app = await startApp();
+    expect(handler).toBeDefined();
+
+    fireEvent.press(screen.getByLabelText('我的'));
+    await app.settle(50);
+    await act(async () => mockHandles.Me.push('About'));
+    await app.settle();
+    expect(screen.getByText('Kelvora 1.0')).toBeTruthy();
+    await act(async () => expect(handler!()).toBe(true));
+    await app.settle();
+    expect(screen.queryByText('Kelvora 1.0')).toBeNull();
+    expect(app.toasts).toEqual([]);
+
+    await act(async () => expect(handler!()).toBe(true));
+    expect(app.toasts).toEqual(['再按一次退出应用']);
+    expect(exitApp).not.toHaveBeenCalled();
+    await act(async () => expect(handler!()).toBe(true));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});

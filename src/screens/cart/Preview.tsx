@@ -8,7 +8,7 @@ import { DateWheelPanel } from '../../common/DateWheelPanel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -278,8 +278,6 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   );
 }
 
-const RED = '#e4393c';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   body: { flex: 1 },
@@ -330,7 +328,7 @@ const styles = StyleSheet.create({
   goodText: { flex: 1, marginLeft: 10 },
   name: { fontSize: 15, color: '#333' },
   prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  actualPrice: { fontSize: 15, color: RED },
+  actualPrice: { fontSize: 15, color: PRICE_RED },
   formerPrice: {
     fontSize: 12,
     color: '#999',
@@ -347,7 +345,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#ddd',
   },
-  total: { fontSize: 16, color: RED, marginRight: 16 },
+  total: { fontSize: 16, color: PRICE_RED, marginRight: 16 },
   submit: {
     width: 120,
     height: 50,

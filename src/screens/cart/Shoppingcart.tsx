@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/stack';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -243,8 +243,6 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
   );
 }
 
-const RED = '#e4393c';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   list: { flex: 1 },
@@ -262,7 +260,7 @@ const styles = StyleSheet.create({
   lineText: { flex: 1 },
   name: { fontSize: 15, color: '#333' },
   prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  actualPrice: { fontSize: 15, color: RED },
+  actualPrice: { fontSize: 15, color: PRICE_RED },
   formerPrice: {
     fontSize: 12,
     color: '#999',
@@ -281,7 +279,7 @@ const styles = StyleSheet.create({
   selectAll: { paddingLeft: 12, paddingRight: 6, height: 50, justifyContent: 'center' },
   allMark: { width: 25, height: 25 },
   allText: { fontSize: 15, color: '#333' },
-  total: { flex: 1, fontSize: 16, color: RED, marginLeft: 16 },
+  total: { flex: 1, fontSize: 16, color: PRICE_RED, marginLeft: 16 },
   order: {
     width: 110,
     height: 50,

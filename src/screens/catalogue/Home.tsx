@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/stack';
 import { Carousel } from '../../common/Carousel';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { GREEN } from '../../common/theme';
+import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -225,6 +225,6 @@ const styles = StyleSheet.create({
   cellPicture: { width: '100%', aspectRatio: 1 },
   cellName: { fontSize: 14, color: '#333', paddingHorizontal: 6, paddingTop: 6 },
   cellPrices: { fontSize: 13, color: '#666', paddingHorizontal: 6, paddingVertical: 6 },
-  price: { color: '#e4393c' },
+  price: { color: PRICE_RED },
   formerPrice: { color: '#999', textDecorationLine: 'line-through' },
 });

@@ -10,7 +10,7 @@ import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
 import { useWindowWidth } from '../../common/layout';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -298,10 +298,10 @@ const styles = StyleSheet.create({
   nameColumn: { flex: 1 },
   name: { fontSize: 16, color: '#333' },
   prices: { marginTop: 6, fontSize: 14 },
-  price: { color: '#e4393c', fontSize: 18 },
+  price: { color: PRICE_RED, fontSize: 18 },
   formerPrice: { color: '#999', fontSize: 14, textDecorationLine: 'line-through' },
   addButton: {
-    backgroundColor: '#e4393c',
+    backgroundColor: PRICE_RED,
     borderRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 8,

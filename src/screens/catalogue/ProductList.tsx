@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
 import { textOf, type ServiceRecord } from '../../service/replies';
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, color: '#333' },
   description: { fontSize: 13, color: '#999' },
   prices: { fontSize: 13, color: '#666' },
-  price: { color: '#e4393c' },
+  price: { color: PRICE_RED },
   formerPrice: { color: '#999', textDecorationLine: 'line-through' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e8e8e8' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   brief: { flex: 1, marginRight: 10 },
   status: { color: GREEN },
   time: { paddingTop: 8, color: '#666' },
-  total: { color: '#e4393c' },
+  total: { color: PRICE_RED },
   comment: {
     flexDirection: 'row',
     alignItems: 'center',

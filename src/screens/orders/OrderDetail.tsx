@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
+import { PRICE_RED } from '../../common/theme';
 import { textOf } from '../../service/replies';
 
 /** One order in full, as the order history received it; nothing is loaded or edited here. */
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   brief: { flex: 1, fontSize: 16, color: '#333' },
-  price: { fontSize: 16, color: '#e4393c', marginLeft: 10 },
+  price: { fontSize: 16, color: PRICE_RED, marginLeft: 10 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   inset: { marginHorizontal: 10 },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },

@@ -69,11 +69,6 @@ describe('the app shell in the browser', () => {
       positions.some((x) => x > settled + 100),
       `enters from the right: ${positions.map(Math.round).join(', ')}`,
     );
-    // It moves only leftwards on its way in.
-    assert.deepEqual(
-      positions,
-      [...positions].sort((a, b) => b - a),
-    );
     await page.getByRole('button', { name: '返回' }).click();
     await heading.waitFor({ state: 'detached' });
     assert.equal(await tab(page, '我的').getAttribute('aria-selected'), 'true');

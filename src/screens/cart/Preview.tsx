@@ -15,6 +15,7 @@ import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
 import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
+import { CartLineText } from './CartLineText';
 
 const noticeUtil = new NoticeUtil();
 
@@ -239,16 +240,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
                 source={picture === '' ? undefined : { uri: picture }}
                 style={styles.picture}
               />
-              <View style={styles.goodText}>
-                <Text style={styles.name} numberOfLines={2}>
-                  {textOf(good.product_name)}
-                </Text>
-                <View style={styles.prices}>
-                  <Text style={styles.actualPrice}>{textOf(good.actual_price)}</Text>
-                  <Text style={styles.formerPrice}>{textOf(good.price)}</Text>
-                  <Text style={styles.quantity}>{`x${textOf(good.quantity)}`}</Text>
-                </View>
-              </View>
+              <CartLineText line={good} style={styles.goodText} />
             </View>
           );
         })}
@@ -326,16 +318,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#f5f5f5' },
   goodText: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 15, color: '#333' },
-  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  actualPrice: { fontSize: 15, color: PRICE_RED },
-  formerPrice: {
-    fontSize: 12,
-    color: '#999',
-    marginLeft: 8,
-    textDecorationLine: 'line-through',
-  },
-  quantity: { flex: 1, textAlign: 'right', fontSize: 14, color: '#666' },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

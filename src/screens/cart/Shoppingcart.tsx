@@ -11,6 +11,7 @@ import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { CartLineText } from './CartLineText';
 
 const noticeUtil = new NoticeUtil();
 
@@ -187,16 +188,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
           style={styles.mark}
         />
         <Image source={picture === '' ? undefined : { uri: picture }} style={styles.picture} />
-        <View style={styles.lineText}>
-          <Text style={styles.name} numberOfLines={2}>
-            {textOf(line.product_name)}
-          </Text>
-          <View style={styles.prices}>
-            <Text style={styles.actualPrice}>{textOf(line.actual_price)}</Text>
-            <Text style={styles.formerPrice}>{textOf(line.price)}</Text>
-            <Text style={styles.quantity}>{`x${textOf(line.quantity)}`}</Text>
-          </View>
-        </View>
+        <CartLineText line={line} style={styles.lineText} />
       </Pressable>
     );
   }
@@ -258,16 +250,6 @@ const styles = StyleSheet.create({
   mark: { width: 20, height: 20 },
   picture: { width: 50, height: 50, marginHorizontal: 10, backgroundColor: '#f5f5f5' },
   lineText: { flex: 1 },
-  name: { fontSize: 15, color: '#333' },
-  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  actualPrice: { fontSize: 15, color: PRICE_RED },
-  formerPrice: {
-    fontSize: 12,
-    color: '#999',
-    marginLeft: 8,
-    textDecorationLine: 'line-through',
-  },
-  quantity: { flex: 1, textAlign: 'right', fontSize: 14, color: '#666' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

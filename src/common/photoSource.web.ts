@@ -1,0 +1,24 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import {
+  messageOf,
+  pickedResponse,
+  launchOptions,
+  type PhotoPickerCallback,
+  type ResolvedOptions,
+} from './photoPickerOptions';
+
+// The browser asks for no permission here: "相册" is its file chooser and "拍照" a file input
+// that takes a photo where the browser has a camera. Either must open within the press that
+// chose it (browsers open a chooser only in answer to the user), so nothing is awaited first.
+export function open(
+  source: 'camera' | 'library',
+  options: ResolvedOptions,
+  callback: PhotoPickerCallback,
+): void {
+  const launch =
+    source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
+  launch(launchOptions(options))
+    .then((result) => pickedResponse(result, options))
+    .then(callback, (failure) => callback({ error: messageOf(failure) }));
+}

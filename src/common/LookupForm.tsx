@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useScreenEvents } from '../app/screenEvents';
@@ -43,9 +43,7 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
   /** The rows' values last received, each as the service sent it. */
   const [values, setValues] = useState<Record<string, string>>({});
   // A reply that arrives after the screen has closed must not raise an alert over another one.
-  const closed = useRef(false);
-
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => {
       LoginRecord.get('tel').then(
         (stored) => {
@@ -54,9 +52,6 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
         },
         (failure: unknown) => Log.error('tel :', String(failure)),
       );
-    },
-    onClose: () => {
-      closed.current = true;
     },
   });
 
@@ -71,7 +66,7 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
 
   const search = () => {
     NetUtil.post({ action, barcode: code, tel }, (reply) => {
-      if (closed.current || reply === undefined) return;
+      if (isClosed() || reply === undefined) return;
       if (reply.status === 'ok') {
         const record = recordOf(reply[action]);
         if (record === undefined) {

@@ -43,13 +43,9 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
   const codeTitleNow = useRef<string | number>(CODE_LABEL);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const noticeUtil = useRef(new NoticeUtil()).current;
-  const closed = useRef(false);
 
-  useScreenEvents({
-    onClose: () => {
-      closed.current = true;
-      stopCountdown();
-    },
+  const { isClosed } = useScreenEvents({
+    onClose: () => stopCountdown(),
   });
 
   const showCodeTitle = (title: string | number) => {
@@ -64,7 +60,7 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
 
   const countDown = () => {
     // A reply that comes after the screen has gone starts no timer that nothing would stop.
-    if (closed.current || codeTitleNow.current !== CODE_LABEL) return;
+    if (isClosed() || codeTitleNow.current !== CODE_LABEL) return;
     showCodeTitle(COUNTDOWN_SECONDS);
     countdownTimer.current = setInterval(() => {
       const seconds = codeTitleNow.current;

@@ -20,5 +20,11 @@ export function recordOf(value: unknown): ServiceRecord | undefined {
     : undefined;
 }
 
+/** A picture address from a service record as an image source; none for a missing address. */
+export function pictureOf(address: unknown): { uri: string } | undefined {
+  const uri = textOf(address);
+  return uri === '' ? undefined : { uri };
+}
+
 /** A record of the service, passed between screens whole and never changed on the phone. */
 export type ServiceRecord = Readonly<Record<string, any>>;

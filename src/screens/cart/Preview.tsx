@@ -13,7 +13,7 @@ import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
-import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { pictureOf, listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
 import { CartLineText } from './CartLineText';
 
@@ -233,13 +233,9 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         </View>
         <View style={styles.greenLine} />
         {lines.map((good, index) => {
-          const picture = textOf(good.imgsrc);
           return (
             <View key={`${textOf(good.shopping_car_uid)}:${index}`} style={styles.good}>
-              <Image
-                source={picture === '' ? undefined : { uri: picture }}
-                style={styles.picture}
-              />
+              <Image source={pictureOf(good.imgsrc)} style={styles.picture} />
               <CartLineText line={good} style={styles.goodText} />
             </View>
           );

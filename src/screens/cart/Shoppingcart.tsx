@@ -10,7 +10,7 @@ import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
-import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { pictureOf, listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
 import { CartLineText } from './CartLineText';
 
 const noticeUtil = new NoticeUtil();
@@ -167,7 +167,6 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
 
   function renderRow({ item: line }: { item: ServiceRecord }) {
     const selected = selectProducts.some((chosen) => sameLine(chosen, line));
-    const picture = textOf(line.imgsrc);
     return (
       <Pressable
         style={styles.row}
@@ -187,7 +186,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
           }
           style={styles.mark}
         />
-        <Image source={picture === '' ? undefined : { uri: picture }} style={styles.picture} />
+        <Image source={pictureOf(line.imgsrc)} style={styles.picture} />
         <CartLineText line={line} style={styles.lineText} />
       </Pressable>
     );

@@ -10,9 +10,8 @@ import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
-import { textOf, type ServiceRecord } from '../../service/replies';
+import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
-import { pictureOf } from './picture';
 
 const CATEGORIES = [
   { name: '灶具', icon: require('../../imgs/home_stove.png') },

@@ -14,9 +14,8 @@ import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
-import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { pictureOf, listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
 import { CommentRow } from './CommentRow';
-import { pictureOf } from './picture';
 
 /** The stock as a number; the service may send it as a text. Anything else counts as none. */
 function stockOf(value: unknown): number {

@@ -7,9 +7,8 @@ import { Header } from '../../common/Header';
 import { PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
-import { textOf, type ServiceRecord } from '../../service/replies';
+import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
-import { pictureOf } from './picture';
 
 export default function ProductList({ productType, stack }: ScreenProps<'ProductList'>) {
   const [rows, setRows] = useState<ServiceRecord[]>([]);

@@ -1,4 +1,5 @@
-import { formatFen, shanghaiTime } from '../src/areas/catalogue/records';
+import { commentTime } from '../src/areas/catalogue/records';
+import { yuan } from '../src/local';
 import { makeService, type Service } from './support';
 
 function failed(code: string, message: string) {
@@ -441,10 +442,10 @@ describe('money and times', () => {
     [109900, '1099.00'],
     [-250, '-2.50'],
   ])('%i fen is written %s', (fen, text) => {
-    expect(formatFen(fen)).toBe(text);
+    expect(yuan(fen)).toBe(text);
   });
 
   test('a time late in the UTC day is the next day in Shanghai', () => {
-    expect(shanghaiTime('2025-12-31T16:05:00.000Z')).toBe('2026-01-01 00:05');
+    expect(commentTime('2025-12-31T16:05:00.000Z')).toBe('2026-01-01 00:05');
   });
 });

@@ -1,5 +1,6 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
+import { shanghaiDayStart } from '../../local';
 import { mobileNumber, telTail } from './members';
 import {
   CODE_VALID_MS,
@@ -8,7 +9,6 @@ import {
   codeDigest,
   newCode,
   newSalt,
-  shanghaiDayStart,
 } from './smsCodes';
 import { smsSenderFor, smsText } from './smsSender';
 

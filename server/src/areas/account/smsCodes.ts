@@ -5,9 +5,6 @@ export const RESEND_AFTER_MS = 60 * 1000;
 export const CODES_PER_DAY = 10;
 export const WRONG_TRIES_PER_CODE = 5;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 // Codes live five minutes, so a key that lives as long as the process is enough: a copy of the
 // database alone cannot be searched for the codes (a million candidates would take no time
 // against a plain digest). A restart voids the codes that are still pending.
@@ -31,10 +28,4 @@ export function sameDigest(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && left.length > 0 && timingSafeEqual(left, right);
-}
-
-/** Midnight in Shanghai (UTC+8, no summer time) of the day `now` falls in. */
-export function shanghaiDayStart(now: Date): Date {
-  const local = now.getTime() + SHANGHAI_OFFSET_MS;
-  return new Date(local - (local % DAY_MS) - SHANGHAI_OFFSET_MS);
 }

@@ -2,7 +2,8 @@ import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
 import { dateYMD, oneOf, wholeNumber } from '../../validate';
 import { chosenId, userIdMember } from '../orders/members';
-import { addressOfUser, insertOrder, shanghaiDay, yuan } from '../orders/orderStore';
+import { shanghaiDay, yuan } from '../../local';
+import { addressOfUser, insertOrder } from '../orders/orderStore';
 import { cartLinesOf } from './cartLines';
 
 type Body = Record<string, unknown>;

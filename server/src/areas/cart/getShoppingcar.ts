@@ -1,5 +1,6 @@
 import type { ActionHandler } from '../../area';
-import { formatFen, pictureUrl } from '../catalogue/records';
+import { yuan } from '../../local';
+import { pictureUrl } from '../catalogue/records';
 import { userIdMember } from '../orders/members';
 import { cartLinesOf } from './cartLines';
 
@@ -17,10 +18,10 @@ export const getShoppingcar: ActionHandler = async (ctx, body) => {
       product_type_id: line.product_id,
       product_name: line.name,
       imgsrc: pictureUrl(ctx, line.list_img),
-      actual_price: formatFen(line.price_fen),
-      price: line.former_price_fen === null ? '' : formatFen(line.former_price_fen),
+      actual_price: yuan(line.price_fen),
+      price: line.former_price_fen === null ? '' : yuan(line.former_price_fen),
       quantity: line.quantity,
-      total_amount: formatFen(line.price_fen * line.quantity),
+      total_amount: yuan(line.price_fen * line.quantity),
     })),
   };
 };

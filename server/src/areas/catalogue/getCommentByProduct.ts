@@ -1,7 +1,7 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
 import { parseWhere } from '../../where';
-import { shanghaiTime } from './records';
+import { commentTime } from './records';
 
 const FILTER = { product_id: 'int', status: 'text' } as const;
 
@@ -43,7 +43,7 @@ export const getCommentByProduct: ActionHandler = async (ctx, body) => {
         comment_id: row.id,
         reviewer_name: row.user_name,
         product_score: row.score,
-        logtime: shanghaiTime(row.created_at),
+        logtime: commentTime(row.created_at),
         comment_content: row.content,
       })),
     },

@@ -2,16 +2,10 @@ import type { Kysely } from 'kysely';
 
 import type { ActionContext } from '../../area';
 import type { Database } from '../../db/schema';
+import { shanghaiTime, yuan } from '../../local';
 
 // How catalogue rows leave the service. Shared with the cart and order areas, which show the
 // same products and prices.
-
-/** Whole fen as yuan with two decimals: 1280 -> "12.80". Integer arithmetic only. */
-export function formatFen(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 /** A picture of server/public/imgs/, as an address a phone can load. */
 export function pictureUrl(ctx: Pick<ActionContext, 'baseUrl'>, img: string): string {
@@ -53,8 +47,8 @@ export function productRecord(ctx: Pick<ActionContext, 'baseUrl'>, row: ProductR
     product_type_name: row.name,
     title: row.title,
     imgsrc: pictureUrl(ctx, row.list_img),
-    actual_price: formatFen(row.price_fen),
-    product_spec: row.former_price_fen === null ? '' : formatFen(row.former_price_fen),
+    actual_price: yuan(row.price_fen),
+    product_spec: row.former_price_fen === null ? '' : yuan(row.former_price_fen),
     description: row.description,
     quantity: row.stock,
     manufacturer: row.maker,
@@ -64,10 +58,7 @@ export function productRecord(ctx: Pick<ActionContext, 'baseUrl'>, row: ProductR
   };
 }
 
-const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** A stored UTC time as customers in Shanghai read it: "2025-05-20 14:30". */
-export function shanghaiTime(iso: string): string {
-  const shifted = new Date(new Date(iso).getTime() + SHANGHAI_OFFSET_MS).toISOString();
-  return `${shifted.slice(0, 10)} ${shifted.slice(11, 16)}`;
+/** A stored UTC time as customers in Shanghai read a comment's time: "2025-05-20 14:30". */
+export function commentTime(iso: string): string {
+  return shanghaiTime(iso).slice(0, 16);
 }

@@ -2,7 +2,8 @@ import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
 import { oneOf } from '../../validate';
 import { chosenId, userIdMember } from './members';
-import { addressOfUser, deliveryDateOf, insertOrder, yuan } from './orderStore';
+import { yuan } from '../../local';
+import { addressOfUser, deliveryDateOf, insertOrder } from './orderStore';
 
 /** The most cylinders one gas order may bring; more is a matter for the call centre. */
 export const MAX_CYLINDERS = 20;

@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { yuan } from './orderStore';
+import { yuan } from '../../local';
 
 /** "get_product_list": the cylinder sizes of the gas order form, in picker order. Open to all. */
 export const getProductList: ActionHandler = async (ctx) => {

@@ -9,6 +9,7 @@ import type {
 } from '../../db/tables/orders';
 import { ActionError } from '../../errors';
 import { dateYMD } from '../../validate';
+import { shanghaiDay, shanghaiTime, yuan } from '../../local';
 
 // Writing and reading orders, shared by the gas order form's actions and the cart checkout.
 
@@ -19,29 +20,7 @@ export const STATUS_DONE = '已完成';
 export type AddressRow = Selectable<AddressesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 
-// The service runs for Shanghai customers: their calendar is UTC+8 all year (no summer time).
-const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
-
-/** Whole fen as yuan with two decimals: 1280 -> "12.80". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** The calendar day in Shanghai at `now`, as an ISO date ("2025-06-01"). */
-export function shanghaiDay(now: Date): string {
-  return new Date(now.getTime() + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** A stored UTC time as Shanghai wall-clock time, "2025-06-01 16:00:00". */
-export function shanghaiTime(iso: string): string {
-  return new Date(Date.parse(iso) + SHANGHAI_OFFSET_MS)
-    .toISOString()
-    .replace('T', ' ')
-    .slice(0, 19);
-}
 
 /**
  * The "delivery_date" member: a real date in "Y/M/D" form, today (in Shanghai) or later.

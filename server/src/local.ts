@@ -1,0 +1,31 @@
+// The service runs for Shanghai customers: money in yuan, and their calendar, which is UTC+8 all
+// year (no summer time). Stored money is whole fen, stored times are UTC ISO texts.
+
+const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole fen as yuan with two decimals: 1280 -> "12.80". Integer arithmetic only. */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The calendar day in Shanghai at `now`, as an ISO date ("2025-06-01"). */
+export function shanghaiDay(now: Date): string {
+  return new Date(now.getTime() + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Midnight in Shanghai of the day `now` falls in. */
+export function shanghaiDayStart(now: Date): Date {
+  const local = now.getTime() + SHANGHAI_OFFSET_MS;
+  return new Date(local - (local % DAY_MS) - SHANGHAI_OFFSET_MS);
+}
+
+/** A stored UTC time as Shanghai wall-clock time, "2025-06-01 16:00:00". */
+export function shanghaiTime(iso: string): string {
+  return new Date(Date.parse(iso) + SHANGHAI_OFFSET_MS)
+    .toISOString()
+    .replace('T', ' ')
+    .slice(0, 19);
+}

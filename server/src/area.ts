@@ -6,7 +6,13 @@ import type { Database } from './db/schema';
 import type { Settings } from './settings';
 
 export interface ActionContext {
+  /** Inside an idempotent action this is the action's one transaction (see idempotency.ts). */
   db: Kysely<Database>;
+  /**
+   * Runs `work` in one transaction. Handlers open theirs with this, never with
+   * db.transaction(): an idempotent action already runs in one, which also stores its reply.
+   */
+  transaction<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
   settings: Settings;
   /** The request's logger, tagged with the action. Never give it request bodies or tokens. */
   log: FastifyBaseLogger;
@@ -18,6 +24,10 @@ export interface ActionContext {
    * means "not sent" and is not compared. Call it after validation and before any other read.
    */
   ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser>;
+  /** Revokes the session that the request was sent with; nothing happens without one. */
+  endSession(): Promise<void>;
+  /** The "Idempotency-Key" request header as sent, unchecked; undefined when absent. */
+  idempotencyKey: string | undefined;
   /** The service's clock; tests set it. */
   now(): Date;
   /** The origin the client reached us at ("https://host:8443"), for picture addresses. */

@@ -42,19 +42,39 @@ export async function createSession(
   return token;
 }
 
+function bearerToken(authorization: string | undefined): string | null {
+  const match = authorization === undefined ? null : BEARER.exec(authorization);
+  return match === null ? null : match[1];
+}
+
+/** Ends the session of an "Authorization: Bearer <token>" header; without one there is none. */
+export async function endSession(
+  db: Kysely<Database>,
+  authorization: string | undefined,
+): Promise<void> {
+  const token = bearerToken(authorization);
+  if (token === null) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+/** Lapsed sessions are refused anyway; this only keeps the table from growing. */
+export async function removeExpiredSessions(db: Kysely<Database>, now: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+}
+
 /** The user of an "Authorization: Bearer <token>" header, or null when absent, unknown or expired. */
 export async function sessionUser(
   db: Kysely<Database>,
   authorization: string | undefined,
   now: Date = new Date(),
 ): Promise<SessionUser | null> {
-  const match = authorization === undefined ? null : BEARER.exec(authorization);
-  if (match === null) return null;
+  const token = bearerToken(authorization);
+  if (token === null) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.tel', 'users.user_name'])
-    .where('sessions.token_hash', '=', tokenHash(match[1]))
+    .where('sessions.token_hash', '=', tokenHash(token))
     .where('sessions.expires_at', '>', now.toISOString())
     .executeTakeFirst();
   return row ?? null;

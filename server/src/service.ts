@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { ActionContext, ActionHandler, ServiceArea } from './area';
-import { sessionChecks, sessionUser } from './auth';
+import { endSession, sessionChecks, sessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
@@ -46,12 +46,17 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     if (handler === undefined) throw new ActionError('unknown_action', '未知的操作');
 
     const checks = sessionChecks(() => sessionUser(db, request.headers.authorization, clock.now()));
+    const idempotencyKey = request.headers['idempotency-key'];
     const ctx: ActionContext = {
       db,
+      transaction: (work) => db.transaction().execute(work),
       settings,
       log: request.log.child({ action: body.action }),
       user: checks.user,
       ownUser: checks.ownUser,
+      endSession: () => endSession(db, request.headers.authorization),
+      // A header sent twice arrives as a list; joined, it is refused as malformed.
+      idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
       now: () => clock.now(),
       baseUrl: () => requestOrigin(request, settings),
     };

@@ -42,7 +42,7 @@ async function readPicturePart(request: FastifyRequest): Promise<Buffer> {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
     });
     if (part === undefined || part.fieldname !== 'file') {
-      throw new ActionError('invalid_member', '缺少图片文件“file”');
+      throw new ActionError('invalid_member', '请选择要上传的图片');
     }
     return await part.toBuffer();
   } catch (error) {

@@ -366,7 +366,7 @@ describe('profile: "update_user" and "getHeadimg_bytel"', () => {
   });
 
   test.each([
-    ['a uid that is no uid', { img_uid: '../x' }, '字段“img_uid”格式不正确'],
+    ['a uid that is no uid', { img_uid: '../x' }, '头像图片格式不正确'],
     ['nothing to change', {}, '没有要修改的资料'],
   ])('refuses %s', async (_case, members, message) => {
     const me = await service.login(TEL);

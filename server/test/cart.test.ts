@@ -185,7 +185,7 @@ describe('delete_shoppingcar', () => {
     ],
     [
       'a uid that is no number',
-      () => [ME_TEL, 'abc', failed('invalid_member', '字段“shopping_car_uid”应为整数')],
+      () => [ME_TEL, 'abc', failed('invalid_member', '购物车商品应为整数')],
     ],
   ])('refuses %s and removes nothing', async (_case, make) => {
     const mine = await addToCart(me, '电磁炉', 1);
@@ -378,7 +378,7 @@ describe('create_order_by_shoppingcar', () => {
     [
       'the gas category',
       ({ address, stove }) => checkout(me, address, [stove], { category: '送气' }),
-      failed('invalid_member', '字段“category”的值无效'),
+      failed('invalid_member', '订单类别无效'),
     ],
     [
       "another customer's user id",

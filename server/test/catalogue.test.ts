@@ -192,11 +192,11 @@ describe('the where filter of the catalogue', () => {
 
   test.each([
     ['an unknown product', { product_id: 99999 }, failed('not_found', '商品不存在')],
-    ['no product', {}, failed('invalid_member', '字段“product_id”缺失')],
+    ['no product', {}, failed('invalid_member', '商品编号不能为空')],
     [
       'a product id that is no number',
       { product_id: 'abc' },
-      failed('invalid_member', '字段“product_id”应为整数'),
+      failed('invalid_member', '商品编号应为整数'),
     ],
   ])('"get_detail_product" refuses %s', async (_case, members, json) => {
     expect(await service.post({ action: 'get_detail_product', ...members })).toEqual({
@@ -377,25 +377,13 @@ describe('add_shoppingcar', () => {
     [
       'a negative product id',
       () => ({ product_type_id: -1, quantity: 1 }),
-      failed('invalid_member', '字段“product_type_id”不能小于 1'),
+      failed('invalid_member', '商品编号不能小于1'),
     ],
     ['an unknown product', () => ({ product_type_id: 9999 }), failed('not_found', '商品不存在')],
-    [
-      'a quantity of 0',
-      () => ({ quantity: 0 }),
-      failed('invalid_member', '字段“quantity”应在 1 到 9999 之间'),
-    ],
-    ['a fraction', () => ({ quantity: 1.5 }), failed('invalid_member', '字段“quantity”应为整数')],
-    [
-      'a quantity as words',
-      () => ({ quantity: '两件' }),
-      failed('invalid_member', '字段“quantity”应为整数'),
-    ],
-    [
-      'no quantity',
-      () => ({ quantity: undefined }),
-      failed('invalid_member', '字段“quantity”缺失'),
-    ],
+    ['a quantity of 0', () => ({ quantity: 0 }), failed('invalid_member', '数量应在1到9999之间')],
+    ['a fraction', () => ({ quantity: 1.5 }), failed('invalid_member', '数量应为整数')],
+    ['a quantity as words', () => ({ quantity: '两件' }), failed('invalid_member', '数量应为整数')],
+    ['no quantity', () => ({ quantity: undefined }), failed('invalid_member', '数量不能为空')],
     [
       'the user_id of someone else',
       ({ other }) => ({ user_id: other }),

@@ -347,7 +347,7 @@ describe('member validation', () => {
     ['2000/2/29', '2000-02-29'],
     ['2025/12/31', '2025-12-31'],
   ])('dateYMD reads %s as %s', (value, iso) => {
-    expect(dateYMD({ date: value }, 'date')).toBe(iso);
+    expect(dateYMD({ delivery_date: value }, 'delivery_date')).toBe(iso);
   });
 
   test.each([
@@ -364,10 +364,10 @@ describe('member validation', () => {
     [20240305],
     [undefined],
   ])('dateYMD refuses %p', (value) => {
-    expect(() => dateYMD({ date: value }, 'date')).toThrow(
+    expect(() => dateYMD({ delivery_date: value }, 'delivery_date')).toThrow(
       expect.objectContaining({
         code: 'invalid_member',
-        message: expect.stringContaining('“date”'),
+        message: expect.stringMatching(/^送货时间/),
       }),
     );
   });
@@ -387,20 +387,32 @@ describe('member validation', () => {
       expect(() => wholeNumber({ quantity: value }, 'quantity', { max: 99 })).toThrow(
         expect.objectContaining({
           code: 'invalid_member',
-          message: expect.stringContaining('“quantity”'),
+          message: expect.stringMatching(/^数量/),
         }),
       );
     },
   );
 
   test('text counts characters, not UTF-16 units, and checks its pattern', () => {
-    expect(text({ name: '燃气🔥' }, 'name', { max: 3 })).toBe('燃气🔥');
-    expect(() => text({ name: '燃气🔥!' }, 'name', { max: 3 })).toThrow('不能超过 3 个字符');
-    expect(() => text({ name: '' }, 'name', { max: 3 })).toThrow('字段“name”不能为空');
-    expect(() => text({ tel: '1380000000x' }, 'tel', { max: 11, pattern: /^1\d{10}$/ })).toThrow(
-      '字段“tel”格式不正确',
+    expect(text({ barcode: '燃气🔥' }, 'barcode', { max: 3 })).toBe('燃气🔥');
+    expect(() => text({ barcode: '燃气🔥!' }, 'barcode', { max: 3 })).toThrow(
+      '钢瓶码不能超过3个字符',
     );
-    expect(() => text({ tel: 13800000000 }, 'tel', { max: 11 })).toThrow('字段“tel”应为文本');
+    expect(() => text({ barcode: '' }, 'barcode', { max: 3 })).toThrow('钢瓶码不能为空');
+    expect(() => text({ tel: '1380000000x' }, 'tel', { max: 11, pattern: /^1\d{10}$/ })).toThrow(
+      '手机号格式不正确',
+    );
+    expect(() => text({ tel: 13800000000 }, 'tel', { max: 11 })).toThrow('手机号格式不正确');
+  });
+
+  test('prose is counted in 字; a trimmed text is checked and answered without its blanks', () => {
+    expect(() => text({ comment_content: '好'.repeat(6) }, 'comment_content', { max: 5 })).toThrow(
+      '评价内容不能超过5字',
+    );
+    expect(text({ barcode: ' \tKV1\u3000' }, 'barcode', { max: 3, trim: true })).toBe('KV1');
+    expect(() => text({ barcode: '   ' }, 'barcode', { max: 3, trim: true })).toThrow(
+      '钢瓶码不能为空',
+    );
   });
 });
 
@@ -477,7 +489,7 @@ describe('picture upload', () => {
       'a picture under another field name',
       { data: PNG, field: 'avatar' },
       200,
-      failed('invalid_member', '缺少图片文件“file”'),
+      failed('invalid_member', '请选择要上传的图片'),
     ],
   ])('refuses %s and stores nothing', async (_case, file, statusCode, json) => {
     const me = await service.login('13800000001');
@@ -592,6 +604,7 @@ describe('database set-up', () => {
         '005_cylinder',
         '006_cart',
         '007_rating',
+        '008_idempotency',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

@@ -60,10 +60,30 @@ describe('cylinder lookups on the demo data', () => {
   });
 
   test.each([
-    ['an unknown code', 'KV99999999'],
-    ['a known code with a blank in front (codes are compared as sent)', ` ${KNOWN}`],
-    ['a known code in other letter case', KNOWN.toLowerCase()],
+    ['blanks around it', ` ${KNOWN}\t`],
+    ['small letters', KNOWN.toLowerCase()],
+    ['mixed case and a full-width blank', `\u3000kV15000123 `],
+  ])('a known code with %s is found by both lookups', async (_case, barcode) => {
+    const record = await service.post({ action: 'getBottleByBarcode', barcode, tel: '' });
+    expect(record.json).toMatchObject({ status: 'ok', getBottleByBarcode: { barcode: KNOWN } });
+    const fill = await service.post({ action: 'getFill', barcode, tel: '' });
+    expect(fill.json).toMatchObject({ status: 'ok', getFill: { TaskID: 'CZ20250528-017' } });
+  });
+
+  test.each([
     ['blanks only', '   '],
+    ['a full-width blank only', '\u3000'],
+  ])('%s is refused as no code by both lookups', async (_case, barcode) => {
+    for (const action of ['getBottleByBarcode', 'getFill']) {
+      expect(await service.post({ action, barcode, tel: '' })).toEqual(
+        failed('invalid_member', '钢瓶码不能为空'),
+      );
+    }
+  });
+
+  test.each([
+    ['an unknown code', 'KV99999999'],
+    ['a known code with a blank inside', 'KV15 000123'],
   ])(
     '%s: no cylinder record is "failed", no fill record is "ok" with none',
     async (_c, barcode) => {
@@ -88,28 +108,22 @@ describe('cylinder lookups on the demo data', () => {
 
   describe.each(['getBottleByBarcode', 'getFill'])('"%s" refuses bad members', (action) => {
     test.each([
-      ['no barcode', {}, '字段“barcode”缺失'],
-      ['a barcode that is a number', { barcode: 1500012345 }, '字段“barcode”应为文本'],
-      ['a barcode that is a list', { barcode: [KNOWN] }, '字段“barcode”应为文本'],
-      ['an empty barcode', { barcode: '' }, '字段“barcode”不能为空'],
-      [
-        'a barcode of 33 characters',
-        { barcode: 'K'.repeat(33) },
-        '字段“barcode”不能超过 32 个字符',
-      ],
-      ['a tel that is a number', { barcode: KNOWN, tel: 13800000000 }, '字段“tel”应为文本'],
-      [
-        'a tel that is too long',
-        { barcode: KNOWN, tel: '1'.repeat(21) },
-        '字段“tel”不能超过 20 个字符',
-      ],
+      ['no barcode', {}, '钢瓶码不能为空'],
+      ['a barcode that is a number', { barcode: 1500012345 }, '钢瓶码格式不正确'],
+      ['a barcode that is a list', { barcode: [KNOWN] }, '钢瓶码格式不正确'],
+      ['an empty barcode', { barcode: '' }, '钢瓶码不能为空'],
+      ['a barcode of 33 characters', { barcode: 'K'.repeat(33) }, '钢瓶码不能超过32个字符'],
+      ['a tel that is a number', { barcode: KNOWN, tel: 13800000000 }, '手机号格式不正确'],
+      ['a tel that is too long', { barcode: KNOWN, tel: '1'.repeat(21) }, '手机号不能超过20个字符'],
     ])('%s', async (_case, members, message) => {
       expect(await service.post({ action, ...members })).toEqual(failed('invalid_member', message));
     });
 
-    test('a barcode of 32 characters is looked up', async () => {
-      const reply = await service.post({ action, barcode: 'K'.repeat(32), tel: '' });
-      expect(reply.json.error_code).not.toBe('invalid_member');
+    test('a barcode of 32 characters is looked up, also with blanks around it', async () => {
+      for (const barcode of ['K'.repeat(32), `  ${'K'.repeat(32)}  `]) {
+        const reply = await service.post({ action, barcode, tel: '' });
+        expect(reply.json.error_code).not.toBe('invalid_member');
+      }
     });
   });
 });

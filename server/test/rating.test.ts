@@ -199,12 +199,12 @@ describe('"getOrderDetailbyUid"', () => {
     ["another customer's order", 'THEIRS', 'me', failed('unknown_order', '订单不存在')],
     ['an order that does not exist', 9999, 'me', failed('unknown_order', '订单不存在')],
     ['no login', 'MINE', 'nobody', failed('not_logged_in', '请先登录')],
-    ['no order id', undefined, 'me', failed('invalid_member', '字段“order_id”缺失')],
+    ['no order id', undefined, 'me', failed('invalid_member', '订单编号不能为空')],
     [
       'an order id that is no number',
       '1 or 1=1',
       'me',
-      failed('invalid_member', '字段“order_id”应为整数'),
+      failed('invalid_member', '订单编号应为整数'),
     ],
   ])('refuses %s', async (_case, orderId, who, json) => {
     const mine = await placeOrder(me, goods('花生油'));
@@ -338,21 +338,21 @@ describe('"addComment"', () => {
       [
         'no order id',
         { extra: { order_id: undefined } },
-        failed('invalid_member', '字段“order_id”缺失'),
+        failed('invalid_member', '订单编号不能为空'),
       ],
       ['an empty list', { items: '[]' }, failed('invalid_items', '没有可评价的商品')],
       ['a list that is no list', { items: '{}' }, failed('invalid_items', '没有可评价的商品')],
       [
         'items that are no JSON text',
         { items: '[{"product_id":' },
-        failed('invalid_member', '字段“items”不是有效的 JSON 文本'),
+        failed('invalid_member', '评价信息格式不正确'),
       ],
       [
         'items as a nested list instead of a text',
         { extra: { items: [] } },
-        failed('invalid_member', '字段“items”应为文本'),
+        failed('invalid_member', '评价信息格式不正确'),
       ],
-      ['no items', { extra: { items: undefined } }, failed('invalid_member', '字段“items”缺失')],
+      ['no items', { extra: { items: undefined } }, failed('invalid_member', '评价信息不能为空')],
       [
         'an item that is no object',
         { items: JSON.stringify(['OIL']) },
@@ -371,42 +371,42 @@ describe('"addComment"', () => {
       [
         'a product score of 0',
         { items: [item(OIL), item('NOODLES', { product_score: 0 })] },
-        failed('invalid_member', '字段“product_score”应在 1 到 5 之间'),
+        failed('invalid_member', '商品评分应在1到5之间'),
       ],
       [
         'a product score of 6',
         { items: [item(OIL, { product_score: 6 })] },
-        failed('invalid_member', '字段“product_score”应在 1 到 5 之间'),
+        failed('invalid_member', '商品评分应在1到5之间'),
       ],
       [
         'a product score of 4.5',
         { items: [item(OIL, { product_score: 4.5 })] },
-        failed('invalid_member', '字段“product_score”应为整数'),
+        failed('invalid_member', '商品评分应为整数'),
       ],
       [
         'no product score',
         { items: [item(OIL, { product_score: undefined })] },
-        failed('invalid_member', '字段“product_score”缺失'),
+        failed('invalid_member', '商品评分不能为空'),
       ],
       [
         'a service score of 0',
         { items: [item(OIL, { service_score: 0 })] },
-        failed('invalid_member', '字段“service_score”应在 1 到 5 之间'),
+        failed('invalid_member', '服务评分应在1到5之间'),
       ],
       [
         'a delivery score of "五"',
         { items: [item(OIL, { express_score: '五' })] },
-        failed('invalid_member', '字段“express_score”应为整数'),
+        failed('invalid_member', '物流评分应为整数'),
       ],
       [
         'a comment of 501 characters',
         { items: [item(OIL, { comment_content: '好'.repeat(501) })] },
-        failed('invalid_member', '字段“comment_content”不能超过 500 个字符'),
+        failed('invalid_member', '评价内容不能超过500字'),
       ],
       [
         'a comment that is no text',
         { items: [item(OIL, { comment_content: 5 })] },
-        failed('invalid_member', '字段“comment_content”应为文本'),
+        failed('invalid_member', '评价内容格式不正确'),
       ],
       ...(['4', '1,1', '', '1, 3', '0,1', '1,2,3,1', 1].map((brief) => [
         `the praises ${JSON.stringify(brief)}`,
@@ -414,7 +414,7 @@ describe('"addComment"', () => {
         {
           status: 'failed',
           error_code: 'invalid_member',
-          error_message: expect.stringMatching(/^字段“brife_comment”/),
+          error_message: expect.stringMatching(/^评价标签/),
         },
       ]) as [string, { items: unknown }, object][]),
       [
@@ -479,8 +479,8 @@ describe('POST /dev/orders/complete', () => {
 
   test.each([
     ['an unknown order', { order_id: 9999 }, 404, failed('not_found', '订单不存在')],
-    ['no order id', {}, 400, failed('invalid_order_id', '字段“order_id”应为订单编号')],
-    ['a body that is a list', [1], 400, failed('invalid_order_id', '字段“order_id”应为订单编号')],
+    ['no order id', {}, 400, failed('invalid_order_id', '订单编号格式不正确')],
+    ['a body that is a list', [1], 400, failed('invalid_order_id', '订单编号格式不正确')],
   ])('answers %s', async (_case, payload, statusCode, json) => {
     const response = await complete(payload);
     expect(response.statusCode).toBe(statusCode);

@@ -4,6 +4,7 @@ import type { AreaDeps, ServiceArea } from '../../area';
 import { ActionError, failedReply } from '../../errors';
 import { getHeadimgBytel } from './getHeadimgBytel';
 import { login } from './login';
+import { logout } from './logout';
 import { sendMsm } from './sendMsm';
 import { outboxOf } from './smsSender';
 import { updateUser } from './updateUser';
@@ -29,6 +30,7 @@ export const accountArea: ServiceArea = {
   actions: {
     send_msm: sendMsm,
     login,
+    logout,
     getHeadimg_bytel: getHeadimgBytel,
     update_user: updateUser,
   },

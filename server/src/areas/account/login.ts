@@ -1,6 +1,7 @@
 import type { ActionHandler } from '../../area';
-import { createSession } from '../../auth';
+import { createSession, removeExpiredSessions } from '../../auth';
 import { ActionError } from '../../errors';
+import { forgetOldKeys } from '../../idempotency';
 import { mobileNumber, telTail } from './members';
 import { WRONG_TRIES_PER_CODE, codeDigest, sameDigest } from './smsCodes';
 
@@ -32,7 +33,7 @@ export const login: ActionHandler = async (ctx, body) => {
 
   // A wrong try is counted in the same transaction that finds it, and the refusal is thrown
   // only after the commit, so that the count sticks.
-  const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+  const outcome = await ctx.transaction(async (trx): Promise<Outcome> => {
     const pending = await trx
       .selectFrom('sms_codes')
       .select(['id', 'salt', 'code_hash', 'wrong_tries'])
@@ -91,6 +92,9 @@ export const login: ActionHandler = async (ctx, body) => {
   });
 
   if (!outcome.ok) throw outcome.refusal;
+  // A login opens a session, so it is where lapsed ones are cleared away: a few indexed deletes.
+  await removeExpiredSessions(ctx.db, now);
+  await forgetOldKeys(ctx.db, now);
   ctx.log.info({ tel: telTail(tel), user: outcome.user.user_id }, 'logged in');
   return { status: 'ok', login: { user: outcome.user, token: outcome.token } };
 };

@@ -20,7 +20,7 @@ export const sendMsm: ActionHandler = async (ctx, body) => {
   const now = ctx.now();
   const code = newCode();
 
-  const issued = await ctx.db.transaction().execute(async (trx) => {
+  const issued = await ctx.transaction(async (trx) => {
     const recent = await trx
       .selectFrom('sms_codes')
       .select(['created_at'])

@@ -32,7 +32,7 @@ export const updateUser: ActionHandler = async (ctx, body) => {
   }
   const user = await ctx.ownUser(body.user_id, body.tel);
 
-  const updated = await ctx.db.transaction().execute(async (trx) => {
+  const updated = await ctx.transaction(async (trx) => {
     if (imgUid !== undefined) {
       const picture = await trx
         .selectFrom('uploads')

@@ -20,7 +20,7 @@ export const addShoppingcar: ActionHandler = async (ctx, body) => {
 
   // Stock and line are read and written in one transaction, so two adds cannot both pass the
   // stock test against the same old line.
-  const line = await ctx.db.transaction().execute(async (trx) => {
+  const line = await ctx.transaction(async (trx) => {
     const product = await trx
       .selectFrom('products')
       .select(['id', 'stock'])

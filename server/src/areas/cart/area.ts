@@ -1,4 +1,5 @@
 import type { ServiceArea } from '../../area';
+import { idempotent } from '../../idempotency';
 import { addShoppingcar } from './addShoppingcar';
 import { createOrderByShoppingcar } from './createOrderByShoppingcar';
 import { deleteShoppingcar } from './deleteShoppingcar';
@@ -9,9 +10,9 @@ import { getShoppingcar } from './getShoppingcar';
 export const cartArea: ServiceArea = {
   name: 'cart',
   actions: {
-    add_shoppingcar: addShoppingcar,
+    add_shoppingcar: idempotent(addShoppingcar),
     get_shoppingcar: getShoppingcar,
     delete_shoppingcar: deleteShoppingcar,
-    create_order_by_shoppingcar: createOrderByShoppingcar,
+    create_order_by_shoppingcar: idempotent(createOrderByShoppingcar),
   },
 };

@@ -4,11 +4,13 @@ import { optionalText, text } from '../../validate';
 export const MAX_BARCODE_LENGTH = 32;
 
 /**
- * The members of both cylinder lookups. "barcode" is compared as sent (the app neither trims nor
- * shortens it); "tel" travels with every lookup but no login is needed, so it is only checked.
+ * The members of both cylinder lookups. "barcode" comes as typed or scanned: blanks around it
+ * are dropped, and it is answered in capitals, the case in which codes are stored, so that a
+ * code typed in small letters is found. "tel" travels with every lookup but no login is needed,
+ * so it is only checked.
  */
 export function lookupMembers(body: Record<string, unknown>): { barcode: string } {
-  const barcode = text(body, 'barcode', { max: MAX_BARCODE_LENGTH });
+  const barcode = text(body, 'barcode', { max: MAX_BARCODE_LENGTH, trim: true });
   optionalText(body, 'tel', { min: 0, max: 20 });
-  return { barcode };
+  return { barcode: barcode.toUpperCase() };
 }

@@ -1,4 +1,5 @@
 import type { ServiceArea } from '../../area';
+import { idempotent } from '../../idempotency';
 import { addAddress } from './addAddress';
 import { createOrder } from './createOrder';
 import { deleteAddress } from './deleteAddress';
@@ -16,10 +17,10 @@ export const ordersArea: ServiceArea = {
   actions: {
     get_product_list: getProductList,
     get_one_order: getOneOrder,
-    create_order: createOrder,
+    create_order: idempotent(createOrder),
     get_order_list: getOrderList,
     get_address_info: getAddressInfo,
-    add_address: addAddress,
+    add_address: idempotent(addAddress),
     update_address: updateAddress,
     delete_address: deleteAddress,
   },

@@ -45,7 +45,7 @@ export const createOrder: ActionHandler = async (ctx, body) => {
   const item = gasItemOf(body);
   const user = await ctx.ownUser(userId);
 
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.transaction(async (trx) => {
     const address = await addressOfUser(trx, user.id, addressId);
     if (address === undefined) {
       throw new ActionError('unknown_address', '收货地址不存在，请重新选择');

@@ -1,4 +1,5 @@
 import { ActionError } from '../../errors';
+import type { MemberName } from '../../labels';
 import { wholeNumber } from '../../validate';
 
 type Body = Record<string, unknown>;
@@ -11,7 +12,7 @@ export function userIdMember(body: Body): string | number {
   const value = Object.hasOwn(body, 'user_id') ? body.user_id : undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return value;
-  throw new ActionError('invalid_member', '字段“user_id”应为用户编号');
+  throw new ActionError('invalid_member', '用户信息有误，请重新登录');
 }
 
 /**
@@ -19,7 +20,7 @@ export function userIdMember(body: Body): string | number {
  * the empty text while nothing is chosen, so every malformed value gets the same request to
  * choose.
  */
-export function chosenId(body: Body, name: string, chooseMessage: string): number {
+export function chosenId(body: Body, name: MemberName, chooseMessage: string): number {
   try {
     return wholeNumber(body, name, { min: 1 });
   } catch {

@@ -1,7 +1,8 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
+import type { MemberName } from '../../labels';
 import { STATUS_DONE } from '../orders/orderStore';
-import { jsonText, optionalText, text, wholeNumber } from '../../validate';
+import { invalidMember, jsonText, optionalText, text, wholeNumber } from '../../validate';
 import { ownOrder } from './ratedOrder';
 
 /** Longest product comment, in characters as typed. */
@@ -32,7 +33,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function score(item: Record<string, unknown>, name: string): number {
+function score(item: Record<string, unknown>, name: MemberName): number {
   return wholeNumber(item, name, { min: 1, max: 5 });
 }
 
@@ -40,7 +41,7 @@ function briefCommentOf(item: Record<string, unknown>): string {
   const value = text(item, 'brife_comment', { max: 5, pattern: BRIEF_COMMENT });
   const codes = value.split(',');
   if (new Set(codes).size !== codes.length) {
-    throw new ActionError('invalid_member', '字段“brife_comment”格式不正确');
+    throw invalidMember('brife_comment', '格式不正确');
   }
   return value;
 }
@@ -93,7 +94,7 @@ export const addComment: ActionHandler = async (ctx, body) => {
   const rating = ratingOf(body);
   const user = await ctx.user();
 
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.transaction(async (trx) => {
     const order = await ownOrder(trx, user.id, orderId);
     if (order.status !== STATUS_DONE) {
       throw new ActionError('order_not_done', '订单尚未完成，暂不能评价');

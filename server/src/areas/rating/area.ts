@@ -1,4 +1,5 @@
 import type { ServiceArea } from '../../area';
+import { idempotent } from '../../idempotency';
 import { addComment } from './addComment';
 import { completeOrderRoute } from './completeRoute';
 import { getOrderDetailbyUid } from './getOrderDetailbyUid';
@@ -6,6 +7,6 @@ import { getOrderDetailbyUid } from './getOrderDetailbyUid';
 // Rating a completed order. Both actions need a login and reach only the session user's orders.
 export const ratingArea: ServiceArea = {
   name: 'rating',
-  actions: { getOrderDetailbyUid, addComment },
+  actions: { getOrderDetailbyUid, addComment: idempotent(addComment) },
   routes: completeOrderRoute,
 };

@@ -17,7 +17,7 @@ export function completeOrderRoute(app: FastifyInstance, deps: AreaDeps): void {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error();
       orderId = wholeNumber(body as Record<string, unknown>, 'order_id', { min: 1 });
     } catch {
-      throw new ActionError('invalid_order_id', '字段“order_id”应为订单编号', 400);
+      throw new ActionError('invalid_order_id', '订单编号格式不正确', 400);
     }
     if (!(await setOrderStatus(deps.db, orderId, STATUS_DONE, deps.now()))) {
       return reply.code(404).send(failedReply('not_found', '订单不存在'));

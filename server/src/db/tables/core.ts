@@ -31,9 +31,22 @@ export interface MetaTable {
   value: string;
 }
 
+/** The stored reply of a write sent with an "Idempotency-Key" header. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  idempotency_key: string;
+  action: string;
+  /** sha-256 hex of the request body, so that a key reused for another request is noticed. */
+  request_hash: string;
+  /** The reply as JSON text; null only inside the transaction of the first request. */
+  reply: string | null;
+  created_at: string;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   uploads: UploadsTable;
   meta: MetaTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { ActionHandler } from './area';
+import type { Database } from './db/schema';
+import { ActionError } from './errors';
+
+// A phone on a bad network sends a write again when no reply came. With an "Idempotency-Key"
+// header the first reply is kept, and a repeat under the same key gets that reply without the
+// write being done twice. Keys belong to the session's user, so two customers' equal keys are
+// two keys. A refused request stores nothing: its transaction is rolled back with its key.
+
+/** How long a reply is kept for its key. */
+export const KEY_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+// A UUID, a random hex or base64url text: letters, digits, "-" and "_", at most 64 of them.
+const KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+function requestHash(body: Record<string, unknown>): string {
+  return createHash('sha256').update(JSON.stringify(body), 'utf8').digest('hex');
+}
+
+function storedReply(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  since: string,
+): Promise<{ request_hash: string; reply: string | null } | undefined> {
+  return db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'reply'])
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .where('created_at', '>=', since)
+    .executeTakeFirst();
+}
+
+function replay(
+  stored: { request_hash: string; reply: string | null } | undefined,
+  hash: string,
+): object {
+  if (stored === undefined || stored.reply === null) {
+    // Only possible if the other request's transaction ended without its reply.
+    throw new ActionError('request_in_progress', '请求正在处理中，请稍后再试');
+  }
+  if (stored.request_hash !== hash) {
+    throw new ActionError('idempotency_key_reused', '本次提交与之前的提交不一致，请返回后重新操作');
+  }
+  return JSON.parse(stored.reply) as object;
+}
+
+/**
+ * The handler, answering a repeat of a request by its "Idempotency-Key" header with the first
+ * reply. The handler's work runs in the transaction that stores the key and the reply
+ * (ctx.transaction and ctx.db are that transaction), so a crash never leaves a write without
+ * its key. A request without the header, or without a session (the handler refuses it), runs
+ * as it always did.
+ */
+export function idempotent(handler: ActionHandler): ActionHandler {
+  return async (ctx, body) => {
+    const key = ctx.idempotencyKey;
+    if (key === undefined) return handler(ctx, body);
+    if (!KEY.test(key)) {
+      throw new ActionError('invalid_idempotency_key', '请求标识格式不正确，请重新提交');
+    }
+    const user = await ctx.user().catch((error: unknown) => {
+      if (error instanceof ActionError) return null;
+      throw error;
+    });
+    if (user === null) return handler(ctx, body);
+
+    const hash = requestHash(body);
+    const now = ctx.now();
+    const since = new Date(now.getTime() - KEY_RETENTION_MS).toISOString();
+    const earlier = await storedReply(ctx.db, user.id, key, since);
+    if (earlier !== undefined) return replay(earlier, hash);
+
+    return ctx.transaction(async (trx) => {
+      // A key past its retention is forgotten, so that it can be taken again.
+      await trx
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', user.id)
+        .where('idempotency_key', '=', key)
+        .where('created_at', '<', since)
+        .execute();
+      // The key is taken before the work: a second request with it waits here (or, on a
+      // database that runs one transaction at a time, behind this whole transaction) and then
+      // finds the key taken.
+      const claim = await trx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: user.id,
+          idempotency_key: key,
+          action: String(body.action),
+          request_hash: hash,
+          reply: null,
+          created_at: now.toISOString(),
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+        .executeTakeFirst();
+      if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) {
+        return replay(await storedReply(trx, user.id, key, since), hash);
+      }
+
+      const reply = await handler({ ...ctx, db: trx, transaction: (work) => work(trx) }, body);
+      await trx
+        .updateTable('idempotency_keys')
+        .set({ reply: JSON.stringify(reply) })
+        .where('user_id', '=', user.id)
+        .where('idempotency_key', '=', key)
+        .execute();
+      return reply;
+    });
+  };
+}
+
+/** Removes the replies past their retention; a lookup ignores them anyway. */
+export async function forgetOldKeys(db: Kysely<Database>, now: Date): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now.getTime() - KEY_RETENTION_MS).toISOString())
+    .execute();
+}

@@ -8,6 +8,14 @@ import QRCode from 'qrcode';
 
 import { launchBrowser, openApp, startService, tab, title } from './support.mjs';
 
+// The seed writes its dates as on 2025-06-01 and moves them to the day it runs (in Shanghai).
+const today = new Date(Date.now() + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
+function demoDay(written) {
+  const moved = Date.parse(written) + Date.parse(today) - Date.parse('2025-06-01');
+  return new Date(moved).toISOString().slice(0, 10);
+}
+const FILL_DAY = demoDay('2025-05-28');
+
 // A demo cylinder of the service's seed, with the record and the latest fill it answers.
 const CODE = 'KV15000123';
 const RECORD_ROWS = [
@@ -16,17 +24,17 @@ const RECORD_ROWS = [
   ['所属公司', 'Kelvora 燃气'],
   ['所属站点', '浦东花木站'],
   ['生产厂家', '沪安钢瓶制造有限公司'],
-  ['出厂日期', '2019-04-12'],
-  ['报废时间', '2027-04-11'],
-  ['上次检测时间', '2023-04-08'],
-  ['下次检测时间', '2027-04-07'],
+  ['出厂日期', demoDay('2019-04-12')],
+  ['报废时间', demoDay('2027-04-11')],
+  ['上次检测时间', demoDay('2023-04-08')],
+  ['下次检测时间', demoDay('2027-04-07')],
 ];
 const FILL_ROWS = [
-  ['任务号', 'CZ20250528-017'],
+  ['任务号', `CZ${FILL_DAY.replaceAll('-', '')}-017`],
   ['皮重', '14.7'],
   ['总重', '31.2'],
-  ['开始时间', '2025-05-28 09:12:05'],
-  ['结束时间', '2025-05-28 09:15:41'],
+  ['开始时间', `${FILL_DAY} 09:12:05`],
+  ['结束时间', `${FILL_DAY} 09:15:41`],
 ];
 
 /**

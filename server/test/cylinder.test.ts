@@ -1,7 +1,11 @@
-import { demoCylinders } from '../src/areas/cylinder/seed';
+import { areas } from '../src/areas';
+import { demoCylinders, demoFills } from '../src/areas/cylinder/seed';
+import { seedDatabase } from '../src/seed';
 import { makeService, type Service } from './support';
 
 const KNOWN = 'KV15000123';
+// The test clock's day in Shanghai, the day the demo records are written as.
+const SEED_DAY = '2025-06-01';
 
 function failed(code: string, message: string) {
   return { statusCode: 200, json: { status: 'failed', error_code: code, error_message: message } };
@@ -52,7 +56,7 @@ describe('cylinder lookups on the demo data', () => {
   });
 
   test('every demo code has 10 characters and a record', async () => {
-    for (const { barcode } of demoCylinders) {
+    for (const { barcode } of demoCylinders(SEED_DAY)) {
       expect([...barcode]).toHaveLength(10);
       const reply = await service.post({ action: 'getBottleByBarcode', barcode, tel: '' });
       expect(reply.json.status).toBe('ok');
@@ -135,8 +139,8 @@ describe('"getFill" picks the newest filling by its time', () => {
     await service.db
       .insertInto('cylinders')
       .values([
-        { ...demoCylinders[0], barcode: 'KT00000001' },
-        { ...demoCylinders[0], barcode: 'KT00000002' },
+        { ...demoCylinders(SEED_DAY)[0], barcode: 'KT00000001' },
+        { ...demoCylinders(SEED_DAY)[0], barcode: 'KT00000002' },
       ])
       .execute();
     // Entered out of order: the later filling was recorded first.
@@ -168,10 +172,11 @@ describe('the demo page of cylinder QR codes', () => {
       const response = await service.app.inject({ method: 'GET', url: '/H5/cylinders.html' });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-      for (const { barcode } of demoCylinders) {
+      const cylinders = demoCylinders(SEED_DAY);
+      for (const { barcode } of cylinders) {
         expect(response.body).toContain(`<p class="code">${barcode}</p>`);
       }
-      expect(response.body.match(/<svg /g)).toHaveLength(demoCylinders.length);
+      expect(response.body.match(/<svg /g)).toHaveLength(cylinders.length);
       // The company page beside it is still served from its file.
       const about = await service.app.inject({ method: 'GET', url: '/H5/about_us.html' });
       expect(about.statusCode).toBe(200);
@@ -185,6 +190,53 @@ describe('the demo page of cylinder QR codes', () => {
     try {
       const response = await service.app.inject({ method: 'GET', url: '/H5/cylinders.html' });
       expect(response.statusCode).toBe(404);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the demo cylinders follow the day the database is made', () => {
+  test.each([
+    ['the day they are written as', '2025-06-01T08:00:00.000Z', '2025-06-01'],
+    [
+      'a year and a half later, late in the Shanghai evening',
+      '2026-12-23T15:30:00.000Z',
+      '2026-12-23',
+    ],
+    ['years later', '2031-03-15T02:00:00.000Z', '2031-03-15'],
+  ])('%s', async (_case, now, today) => {
+    const service = await makeService();
+    try {
+      service.clock.set(now);
+      await seedDatabase(service.db, areas, {
+        settings: service.settings,
+        clock: service.clock,
+        log: service.app.log,
+      });
+      const cylinders = await service.db.selectFrom('cylinders').selectAll().execute();
+      expect(cylinders).toHaveLength(demoCylinders(today).length);
+      for (const cylinder of cylinders) {
+        expect(cylinder.produced_date <= today).toBe(true);
+        expect(cylinder.recent_inspection_date <= today).toBe(true);
+        if (cylinder.status === '正常使用') {
+          expect(cylinder.next_inspection_date > today).toBe(true);
+          expect(cylinder.discard_date > today).toBe(true);
+        }
+        if (cylinder.status === '已报废') expect(cylinder.discard_date <= today).toBe(true);
+      }
+      const fills = await service.db.selectFrom('cylinder_fills').selectAll().execute();
+      expect(fills).toHaveLength(demoFills(today).length);
+      for (const fill of fills) {
+        const day = fill.begin_time.slice(0, 10);
+        const cylinder = cylinders.find((c) => c.barcode === fill.barcode)!;
+        expect(day <= today && day >= cylinder.produced_date).toBe(true);
+        expect(fill.task_id).toMatch(new RegExp(`^CZ${day.replaceAll('-', '')}-\\d{3}$`));
+      }
+      // The newest filling of the code tried most is a few days old on any day.
+      const newest = await service.post({ action: 'getFill', barcode: KNOWN, tel: '' });
+      const fillDay = (newest.json.getFill as { BeginTime: string }).BeginTime.slice(0, 10);
+      expect(Date.parse(today) - Date.parse(fillDay)).toBe(4 * 24 * 60 * 60 * 1000);
     } finally {
       await service.close();
     }

@@ -445,20 +445,30 @@ describe('the last order', () => {
     expect(await lastOrder(other)).toBeNull();
   });
 
-  test('after the address was deleted, shows the old copy without an address to order to', async () => {
+  test('after the address was deleted, leaves the address out; the order keeps its copy', async () => {
     const address = await addAddress(me);
     await gasOrder(me, { address_id: address });
-    await service.post(
-      { action: 'delete_address', user_id: String(me.userId), address_id: address },
-      me.token,
-    );
-    expect(await lastOrder(me)).toMatchObject({
-      address_id: '',
-      contact_name: '王芳',
-      district: '浦东',
-      street: '张江路88号3栋201',
+    expect(
+      (
+        await service.post(
+          { action: 'delete_address', user_id: String(me.userId), address_id: address },
+          me.token,
+        )
+      ).json.status,
+    ).toBe('ok');
+    expect(await lastOrder(me)).toEqual({
+      order_id: expect.any(Number),
       quantity: 2,
+      product_type_id: 2,
     });
+    expect(await orderList(me)).toEqual([
+      expect.objectContaining({
+        contact_name: '王芳',
+        contact_phone: '13811112222',
+        district: '浦东区',
+        street: '张江路88号3栋201',
+      }),
+    ]);
     expect((await gasOrder(me, { address_id: '' })).json).toMatchObject({
       error_message: '请选择收货地址',
     });

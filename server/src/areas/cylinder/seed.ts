@@ -1,12 +1,20 @@
 import type { Kysely } from 'kysely';
 
+import type { SeedDeps } from '../../area';
 import type { Database } from '../../db/schema';
 import type { CylinderFillsTable, CylindersTable } from '../../db/tables/cylinder';
+import { shanghaiDay } from '../../local';
 
 const COMPANY = 'Kelvora 燃气';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Demo cylinders; "/H5/cylinders.html" shows each code as a QR code to scan. */
-export const demoCylinders: CylindersTable[] = [
+// The records below are written as on this day. A demo database made on another day has every
+// date moved by as many days, so that a cylinder "正常使用" is never past its next inspection and
+// the last fillings are always a few days old.
+const WRITTEN_ON = '2025-06-01';
+
+/** Demo cylinders as on WRITTEN_ON; "/H5/cylinders.html" shows each code as a QR code to scan. */
+const writtenCylinders: CylindersTable[] = [
   {
     barcode: 'KV15000123',
     status: '正常使用',
@@ -84,30 +92,79 @@ export const demoCylinders: CylindersTable[] = [
 
 type DemoFill = Omit<CylinderFillsTable, 'id'>;
 
-const demoFills: DemoFill[] = [
-  fill('KV15000123', 'CZ20250312-004', 14.8, 31.3, '2025-03-12 08:41:10', '2025-03-12 08:44:52'),
-  fill('KV15000123', 'CZ20250422-019', 14.9, 31.4, '2025-04-22 10:05:33', '2025-04-22 10:09:02'),
-  fill('KV15000123', 'CZ20250528-017', 14.7, 31.2, '2025-05-28 09:12:05', '2025-05-28 09:15:41'),
-  fill('KV15000456', 'CZ20250417-002', 15.0, 30.9, '2025-04-17 07:58:20', '2025-04-17 08:01:47'),
-  fill('KV15000456', 'CZ20250530-011', 14.9, 30.8, '2025-05-30 13:20:14', '2025-05-30 13:23:39'),
-  fill('KV05000118', 'CZ20250521-008', 5.0, 10.6, '2025-05-21 15:02:48', '2025-05-21 15:04:30'),
-  fill('KV50000078', 'CZ20250109-021', 49.6, 94.8, '2025-01-09 09:30:00', '2025-01-09 09:41:26'),
-  fill('KV50000078', 'CZ20250226-013', 49.5, 94.7, '2025-02-26 14:11:09', '2025-02-26 14:22:51'),
-  fill('KV15000031', 'CZ20221130-006', 14.6, 31.9, '2022-11-30 10:40:12', '2022-11-30 10:43:58'),
+/** A filling as on WRITTEN_ON: its day, its task number of that day, its times of day. */
+interface WrittenFill {
+  barcode: string;
+  day: string;
+  task: string;
+  wt_net: number;
+  wt_gross: number;
+  begin: string;
+  end: string;
+}
+
+const writtenFills: WrittenFill[] = [
+  fill('KV15000123', '2025-03-12', '004', 14.8, 31.3, '08:41:10', '08:44:52'),
+  fill('KV15000123', '2025-04-22', '019', 14.9, 31.4, '10:05:33', '10:09:02'),
+  fill('KV15000123', '2025-05-28', '017', 14.7, 31.2, '09:12:05', '09:15:41'),
+  fill('KV15000456', '2025-04-17', '002', 15.0, 30.9, '07:58:20', '08:01:47'),
+  fill('KV15000456', '2025-05-30', '011', 14.9, 30.8, '13:20:14', '13:23:39'),
+  fill('KV05000118', '2025-05-21', '008', 5.0, 10.6, '15:02:48', '15:04:30'),
+  fill('KV50000078', '2025-01-09', '021', 49.6, 94.8, '09:30:00', '09:41:26'),
+  fill('KV50000078', '2025-02-26', '013', 49.5, 94.7, '14:11:09', '14:22:51'),
+  fill('KV15000031', '2022-11-30', '006', 14.6, 31.9, '10:40:12', '10:43:58'),
 ];
 
 function fill(
   barcode: string,
-  task_id: string,
+  day: string,
+  task: string,
   wt_net: number,
   wt_gross: number,
-  begin_time: string,
-  end_time: string,
-): DemoFill {
-  return { barcode, task_id, wt_net, wt_gross, begin_time, end_time };
+  begin: string,
+  end: string,
+): WrittenFill {
+  return { barcode, day, task, wt_net, wt_gross, begin, end };
 }
 
-export async function seedCylinders(db: Kysely<Database>): Promise<void> {
-  await db.insertInto('cylinders').values(demoCylinders).execute();
-  await db.insertInto('cylinder_fills').values(demoFills).execute();
+function moveDay(isoDay: string, days: number): string {
+  return new Date(Date.parse(`${isoDay}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+function daysSinceWritten(today: string): number {
+  return Math.round((Date.parse(today) - Date.parse(WRITTEN_ON)) / DAY_MS);
+}
+
+/** The demo cylinders as on `today` (an ISO date). */
+export function demoCylinders(today: string): CylindersTable[] {
+  const days = daysSinceWritten(today);
+  return writtenCylinders.map((cylinder) => ({
+    ...cylinder,
+    produced_date: moveDay(cylinder.produced_date, days),
+    discard_date: moveDay(cylinder.discard_date, days),
+    recent_inspection_date: moveDay(cylinder.recent_inspection_date, days),
+    next_inspection_date: moveDay(cylinder.next_inspection_date, days),
+  }));
+}
+
+/** The demo fillings as on `today` (an ISO date); a task number names the day of its filling. */
+export function demoFills(today: string): DemoFill[] {
+  const days = daysSinceWritten(today);
+  return writtenFills.map((written) => {
+    const day = moveDay(written.day, days);
+    return {
+      barcode: written.barcode,
+      task_id: `CZ${day.replaceAll('-', '')}-${written.task}`,
+      wt_net: written.wt_net,
+      wt_gross: written.wt_gross,
+      begin_time: `${day} ${written.begin}`,
+      end_time: `${day} ${written.end}`,
+    };
+  });
+}
+
+export async function seedCylinders(db: Kysely<Database>, deps: SeedDeps): Promise<void> {
+  const today = shanghaiDay(deps.now());
+  await db.insertInto('cylinders').values(demoCylinders(today)).execute();
+  await db.insertInto('cylinder_fills').values(demoFills(today)).execute();
 }

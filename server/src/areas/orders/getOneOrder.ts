@@ -5,10 +5,10 @@ import { addressOfUser } from './orderStore';
 /**
  * "get_one_order": what the order forms prefill from the customer's most recent order, or null
  * when there is none. The address is the address book entry as it is now, so that what the form
- * shows is where a new order goes; when the entry has been deleted the old copy is shown with
- * an empty "address_id", and the order is refused until the customer chooses an address. Size and
- * count come from the most recent gas order, and are left out when there is none (a cart order
- * holds goods, which the gas form cannot take as a size).
+ * shows is where a new order goes; when the entry has been deleted the address members are left
+ * out, and the form asks for an address (the order itself keeps its copy for the history). Size
+ * and count come from the most recent gas order, and are left out when there is none (a cart
+ * order holds goods, which the gas form cannot take as a size).
  */
 export const getOneOrder: ActionHandler = async (ctx, body) => {
   const user = await ctx.ownUser(userIdMember(body));
@@ -20,18 +20,11 @@ export const getOneOrder: ActionHandler = async (ctx, body) => {
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (last === undefined) return { status: 'ok', get_one_order: null };
-
   const current =
     last.address_id === null ? undefined : await addressOfUser(ctx.db, user.id, last.address_id);
   const address =
     current === undefined
-      ? {
-          address_id: '',
-          contact_name: last.contact_name,
-          contact_phone: last.contact_phone,
-          district: last.district,
-          street: last.street,
-        }
+      ? {}
       : {
           address_id: current.id,
           contact_name: current.contact_name,
@@ -39,7 +32,6 @@ export const getOneOrder: ActionHandler = async (ctx, body) => {
           district: current.district,
           street: current.street,
         };
-
   const gasLine = await ctx.db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')

@@ -5,6 +5,7 @@ import type { Generated } from 'kysely';
 
 /** The archive record of one gas cylinder, keyed by the code printed on it as a QR code. */
 export interface CylindersTable {
+  /** In capitals: the lookups put the code they are given in capitals before comparing. */
   barcode: string;
   status: string;
   size: string;

@@ -25,14 +25,12 @@ function storedReply(
   db: Kysely<Database>,
   userId: number,
   key: string,
-  since: string,
 ): Promise<{ request_hash: string; reply: string | null } | undefined> {
   return db
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'reply'])
     .where('user_id', '=', userId)
     .where('idempotency_key', '=', key)
-    .where('created_at', '>=', since)
     .executeTakeFirst();
 }
 
@@ -41,7 +39,7 @@ function replay(
   hash: string,
 ): object {
   if (stored === undefined || stored.reply === null) {
-    // Only possible if the other request's transaction ended without its reply.
+    // A committed key always has its reply; this is only a guard.
     throw new ActionError('request_in_progress', '请求正在处理中，请稍后再试');
   }
   if (stored.request_hash !== hash) {
@@ -73,9 +71,6 @@ export function idempotent(handler: ActionHandler): ActionHandler {
     const hash = requestHash(body);
     const now = ctx.now();
     const since = new Date(now.getTime() - KEY_RETENTION_MS).toISOString();
-    const earlier = await storedReply(ctx.db, user.id, key, since);
-    if (earlier !== undefined) return replay(earlier, hash);
-
     return ctx.transaction(async (trx) => {
       // A key past its retention is forgotten, so that it can be taken again.
       await trx
@@ -84,9 +79,9 @@ export function idempotent(handler: ActionHandler): ActionHandler {
         .where('idempotency_key', '=', key)
         .where('created_at', '<', since)
         .execute();
-      // The key is taken before the work: a second request with it waits here (or, on a
-      // database that runs one transaction at a time, behind this whole transaction) and then
-      // finds the key taken.
+      // The key is taken before the work. A repeat finds it taken here and answers the stored
+      // reply; a repeat sent while the first is at work waits here for the first to end (on a
+      // database that runs one transaction at a time, before its own transaction begins).
       const claim = await trx
         .insertInto('idempotency_keys')
         .values({
@@ -100,7 +95,7 @@ export function idempotent(handler: ActionHandler): ActionHandler {
         .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
         .executeTakeFirst();
       if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) {
-        return replay(await storedReply(trx, user.id, key, since), hash);
+        return replay(await storedReply(trx, user.id, key), hash);
       }
 
       const reply = await handler({ ...ctx, db: trx, transaction: (work) => work(trx) }, body);
@@ -115,7 +110,7 @@ export function idempotent(handler: ActionHandler): ActionHandler {
   };
 }
 
-/** Removes the replies past their retention; a lookup ignores them anyway. */
+/** Removes the replies past their retention; their keys are free again anyway. */
 export async function forgetOldKeys(db: Kysely<Database>, now: Date): Promise<void> {
   await db
     .deleteFrom('idempotency_keys')

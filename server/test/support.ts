@@ -55,8 +55,8 @@ export interface Service {
   clock: TestClock;
   /** The user with this number (created when new) and a fresh session for them. */
   login(tel: string, userName?: string): Promise<Login>;
-  /** POST /service with `body` as JSON, with the session of `token` when given. */
-  post(body: unknown, token?: string): Promise<Reply>;
+  /** POST /service with `body` as JSON, with the session of `token` and `headers` when given. */
+  post(body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -112,13 +112,18 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
     return { token, userId, headers: { authorization: `Bearer ${token}` } };
   }
 
-  async function post(body: unknown, token?: string): Promise<Reply> {
+  async function post(
+    body: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     const response = await app.inject({
       method: 'POST',
       url: '/service',
       headers: {
         'content-type': 'application/json',
         ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        ...headers,
       },
       payload: JSON.stringify(body),
     });

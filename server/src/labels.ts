@@ -10,7 +10,7 @@ interface Label {
 }
 
 const labels = {
-  address_id: { label: '收货地址' },
+  address_id: { label: '收货地址编号' },
   barcode: { label: '钢瓶码' },
   brife_comment: { label: '评价标签' },
   category: { label: '订单类别' },
@@ -25,7 +25,7 @@ const labels = {
   product_type_id: { label: '商品编号' },
   quantity: { label: '数量' },
   service_score: { label: '服务评分' },
-  shopping_car_uid: { label: '购物车商品' },
+  shopping_car_uid: { label: '购物车商品编号' },
   tel: { label: '手机号' },
   user_id: { label: '用户编号' },
 } satisfies Record<string, Label>;

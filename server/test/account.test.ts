@@ -424,3 +424,81 @@ describe('ownership of the profile actions', () => {
     expect(names).toEqual(['我', '别人']);
   });
 });
+
+describe('"logout"', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await makeService();
+  });
+  afterEach(() => service.close());
+
+  const addressBook = (userId: number, token?: string) =>
+    service.post({ action: 'get_address_info', user_id: String(userId) }, token);
+
+  test('ends the session it is sent with: the old token is refused from then on', async () => {
+    const phone = await service.login(TEL);
+    const tablet = await service.login(TEL);
+    expect((await addressBook(phone.userId, phone.token)).json.status).toBe('ok');
+
+    expect(await service.post({ action: 'logout' }, phone.token)).toEqual({
+      statusCode: 200,
+      json: { status: 'ok', logout: {} },
+    });
+    expect((await addressBook(phone.userId, phone.token)).json).toEqual(
+      failed('not_logged_in', '请先登录'),
+    );
+    const write = await service.post(
+      {
+        action: 'add_address',
+        user_id: String(phone.userId),
+        contact_name: '王芳',
+        contact_phone: '13811112222',
+        district: '浦东',
+        street: '张江路88号',
+      },
+      phone.token,
+    );
+    expect(write.json).toEqual(failed('not_logged_in', '请先登录'));
+    expect(await service.db.selectFrom('addresses').selectAll().execute()).toEqual([]);
+    // The customer's other device keeps its own session.
+    expect((await addressBook(tablet.userId, tablet.token)).json.status).toBe('ok');
+  });
+
+  test.each([
+    ['without a token', undefined],
+    ['with an unknown token', 'A'.repeat(43)],
+    ['with a token that is no token', 'not a token'],
+  ])('%s answers ok and ends nothing', async (_case, token) => {
+    const me = await service.login(TEL);
+    expect(await service.post({ action: 'logout' }, token)).toEqual({
+      statusCode: 200,
+      json: { status: 'ok', logout: {} },
+    });
+    expect((await addressBook(me.userId, me.token)).json.status).toBe('ok');
+  });
+
+  test('a second logout with the same token is ok too', async () => {
+    const me = await service.login(TEL);
+    await service.post({ action: 'logout' }, me.token);
+    expect((await service.post({ action: 'logout' }, me.token)).json).toEqual({
+      status: 'ok',
+      logout: {},
+    });
+  });
+
+  test('a login clears away the sessions that have lapsed', async () => {
+    const old = await service.login(OTHER_TEL);
+    service.clock.advance(29 * 24 * 60 * MINUTE);
+    const recent = await service.login(OTHER_TEL);
+    service.clock.advance(2 * 24 * 60 * MINUTE);
+    await sendCode(service);
+    const fresh = (await logIn(service, await outboxCode(service))).login as LoginReply;
+    const left = await service.db.selectFrom('sessions').select('user_id').execute();
+    expect(left).toHaveLength(2);
+    expect((await addressBook(old.userId, old.token)).json).toEqual(
+      failed('not_logged_in', '请先登录'),
+    );
+    expect((await addressBook(recent.userId, recent.token)).json.status).toBe('ok');
+    expect((await addressBook(fresh.user.user_id, fresh.token)).json.status).toBe('ok');
+  });
+});

@@ -185,7 +185,7 @@ describe('delete_shoppingcar', () => {
     ],
     [
       'a uid that is no number',
-      () => [ME_TEL, 'abc', failed('invalid_member', '购物车商品应为整数')],
+      () => [ME_TEL, 'abc', failed('invalid_member', '购物车商品编号应为整数')],
     ],
   ])('refuses %s and removes nothing', async (_case, make) => {
     const mine = await addToCart(me, '电磁炉', 1);

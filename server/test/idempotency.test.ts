@@ -43,19 +43,18 @@ async function productInStock(): Promise<{ id: number; stock: number }> {
     .executeTakeFirstOrThrow();
 }
 
+const ADDRESS = {
+  contact_name: '王芳',
+  contact_phone: '13811112222',
+  district: '浦东',
+  street: '张江路88号',
+};
+
 async function newAddress(who: Login): Promise<number> {
   const now = service.clock.now().toISOString();
   const row = await service.db
     .insertInto('addresses')
-    .values({
-      user_id: who.userId,
-      contact_name: '王芳',
-      contact_phone: '13811112222',
-      district: '浦东',
-      street: '张江路88号',
-      created_at: now,
-      updated_at: now,
-    })
+    .values({ user_id: who.userId, ...ADDRESS, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -82,14 +81,7 @@ interface WriteCase {
 // Each write that creates something, with what doing it twice would show.
 const writes: Record<string, WriteCase> = {
   add_address: {
-    request: async (who) => ({
-      action: 'add_address',
-      user_id: String(who.userId),
-      contact_name: '王芳',
-      contact_phone: '13811112222',
-      district: '浦东',
-      street: '张江路88号',
-    }),
+    request: async (who) => ({ action: 'add_address', user_id: String(who.userId), ...ADDRESS }),
     effect: (who) => rowCount('addresses', who),
   },
   add_shoppingcar: {

@@ -44,8 +44,9 @@ function checkText(name: MemberName, value: unknown, rule: TextRule): string {
   const unit = unitOf(name);
   if (length < min) throw invalidMember(name, min === 1 ? '不能为空' : `至少需要${min}${unit}`);
   if (length > rule.max) throw invalidMember(name, `不能超过${rule.max}${unit}`);
-  if (rule.pattern !== undefined && !rule.pattern.test(checked))
+  if (rule.pattern !== undefined && !rule.pattern.test(checked)) {
     throw invalidMember(name, '格式不正确');
+  }
   return checked;
 }
 

@@ -83,6 +83,9 @@ export const login: ActionHandler = async (ctx, body) => {
         .executeTakeFirstOrThrow();
       user = { id: Number(inserted.insertId), tel, user_name: userName };
     }
+    // A login opens a session, so it is where lapsed ones are cleared away: indexed deletes.
+    await removeExpiredSessions(trx, now);
+    await forgetOldKeys(trx, now);
     const token = await createSession(trx, user.id, ctx.settings, now);
     return {
       ok: true,
@@ -92,9 +95,6 @@ export const login: ActionHandler = async (ctx, body) => {
   });
 
   if (!outcome.ok) throw outcome.refusal;
-  // A login opens a session, so it is where lapsed ones are cleared away: a few indexed deletes.
-  await removeExpiredSessions(ctx.db, now);
-  await forgetOldKeys(ctx.db, now);
   ctx.log.info({ tel: telTail(tel), user: outcome.user.user_id }, 'logged in');
   return { status: 'ok', login: { user: outcome.user, token: outcome.token } };
 };

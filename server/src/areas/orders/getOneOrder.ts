@@ -20,6 +20,7 @@ export const getOneOrder: ActionHandler = async (ctx, body) => {
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (last === undefined) return { status: 'ok', get_one_order: null };
+
   const current =
     last.address_id === null ? undefined : await addressOfUser(ctx.db, user.id, last.address_id);
   const address =
@@ -32,6 +33,7 @@ export const getOneOrder: ActionHandler = async (ctx, body) => {
           district: current.district,
           street: current.street,
         };
+
   const gasLine = await ctx.db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')

@@ -8,6 +8,7 @@ import * as m004 from './migrations/004_orders';
 import * as m005 from './migrations/005_cylinder';
 import * as m006 from './migrations/006_cart';
 import * as m007 from './migrations/007_rating';
+import * as m009 from './migrations/009_limits';
 import type { Database } from './schema';
 
 // Listed here rather than read from a folder, so that the set that runs is the set that was
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '005_cylinder': m005,
   '006_cart': m006,
   '007_rating': m007,
+  '009_limits': m009,
 };
 
 export class MigrationError extends Error {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { ServiceArea } from './area';
@@ -45,7 +45,11 @@ function codeOf(error: unknown): string | undefined {
 
 // A request that did not arrive in time, or could not be parsed as HTTP: answered in the one
 // JSON shape and the connection closed, as node itself would close it.
-function clientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+function clientError(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text, body] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -83,7 +87,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Over TLS the raw server is an https.Server; nothing below depends on which kind it is.
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    // One line per request, written by registerRequestLog once the reply has gone.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,

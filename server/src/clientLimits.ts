@@ -53,7 +53,11 @@ export function registerRequestLimit(app: FastifyInstance, limits: Limits): void
  * At most so many open connections from one peer address, and in all; a connection over the
  * cap is closed at once. Peers that are trusted proxies carry many clients and are not capped.
  */
-export function capConnections(server: Server, limits: Limits, isProxy: (address: string) => boolean): void {
+export function capConnections(
+  server: Server,
+  limits: Limits,
+  isProxy: (address: string) => boolean,
+): void {
   server.maxConnections = limits.connections;
   const open = new Map<string, number>();
   server.on('connection', (socket) => {

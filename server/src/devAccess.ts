@@ -28,7 +28,10 @@ export function mayUseDevRoutes(request: FastifyRequest, settings: Settings): bo
   if (settings.demoKey === undefined) {
     // The socket's own peer, not a forwarded address: a proxy on this machine would otherwise
     // make every client look local.
-    return isLoopback(request.socket.remoteAddress ?? '') && request.headers['x-forwarded-for'] === undefined;
+    return (
+      isLoopback(request.socket.remoteAddress ?? '') &&
+      request.headers['x-forwarded-for'] === undefined
+    );
   }
   const given = keyOf(request);
   return given !== undefined && timingSafeEqual(digest(given), digest(settings.demoKey));
@@ -40,7 +43,10 @@ export function guardDevRoutes(app: FastifyInstance, settings: Settings): void {
     if (!request.url.startsWith(DEV_PREFIX) || mayUseDevRoutes(request, settings)) return;
     const message =
       settings.demoKey === undefined ? '演示接口只对本机开放' : '演示接口需要正确的演示密钥';
-    return reply.code(403).header('cache-control', 'no-store').send(failedReply('forbidden', message));
+    return reply
+      .code(403)
+      .header('cache-control', 'no-store')
+      .send(failedReply('forbidden', message));
   });
 }
 

@@ -8,7 +8,11 @@ import type { Settings } from './settings';
 import { removeUnusedPictures } from './upload';
 
 /** One round: pictures no avatar uses, and counts of windows long over. */
-export async function houseKeep(db: Kysely<Database>, settings: Settings, now: Date): Promise<number> {
+export async function houseKeep(
+  db: Kysely<Database>,
+  settings: Settings,
+  now: Date,
+): Promise<number> {
   const removed = await removeUnusedPictures(db, settings, now);
   await counterOf(db).prune(new Date(now.getTime() - 2 * HOUR_MS));
   return removed.length;

@@ -54,4 +54,3 @@ export function counterOf(db: Kysely<Database>): RateCounter {
 export function tooManyRequests(): ActionError {
   return new ActionError('too_many_requests', '操作过于频繁，请稍后再试');
 }
-

@@ -18,7 +18,8 @@ export function contentSecurityPolicy(settings: Settings, framedByApp: boolean):
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob:`,
-    `connect-src ${own}`,
+    // The browser reads a picked photo back from its blob: or data: address before the upload.
+    `connect-src ${own} blob: data:`,
     "worker-src 'self'",
     "manifest-src 'self'",
     `frame-src ${own} https:`,

@@ -69,7 +69,15 @@ export interface Settings {
 
 const repoRoot = resolve(__dirname, '..', '..');
 
-const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
 
 export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerHour: 20,
@@ -117,8 +125,14 @@ function originOf(value: string | undefined): string | undefined {
   } catch {
     url = undefined;
   }
-  if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, '')) {
-    throw new Error(`PUBLIC_ORIGIN must be an origin like https://gas.example.com:8443, not "${value}"`);
+  if (
+    url === undefined ||
+    !/^https?:$/.test(url.protocol) ||
+    url.origin !== value.replace(/\/$/, '')
+  ) {
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin like https://gas.example.com:8443, not "${value}"`,
+    );
   }
   return url.origin;
 }
@@ -219,7 +233,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: logLevelOf(nonEmpty(env.LOG_LEVEL)),
     sms: smsGatewayOf(env),
     limits: {
-      smsPerAddressPerHour: countOf(env, 'SMS_PER_ADDRESS_PER_HOUR', DEFAULT_LIMITS.smsPerAddressPerHour),
+      smsPerAddressPerHour: countOf(
+        env,
+        'SMS_PER_ADDRESS_PER_HOUR',
+        DEFAULT_LIMITS.smsPerAddressPerHour,
+      ),
       smsPerHour: countOf(env, 'SMS_PER_HOUR', DEFAULT_LIMITS.smsPerHour),
       loginPerAddressPerHour: countOf(
         env,

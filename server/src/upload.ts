@@ -121,7 +121,11 @@ export async function trimUserPictures(
     const spare = pictures
       .map((picture) => picture.uid)
       .filter((uid) => uid !== kept?.head_img_uid)
-      .slice(kept?.head_img_uid == null ? settings.limits.picturesPerUser : settings.limits.picturesPerUser - 1);
+      .slice(
+        kept?.head_img_uid == null
+          ? settings.limits.picturesPerUser
+          : settings.limits.picturesPerUser - 1,
+      );
     if (spare.length > 0) await trx.deleteFrom('uploads').where('uid', 'in', spare).execute();
     return spare;
   });
@@ -145,7 +149,9 @@ export async function removeUnusedPictures(
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
-            selectFrom('users').select('users.id').whereRef('users.head_img_uid', '=', 'uploads.uid'),
+            selectFrom('users')
+              .select('users.id')
+              .whereRef('users.head_img_uid', '=', 'uploads.uid'),
           ),
         ),
       )

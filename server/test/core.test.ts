@@ -141,19 +141,22 @@ describe('the /service envelope', () => {
     ['an address of our own', '192.168.1.20:8443'],
     ['a foreign host', 'evil.example:1'],
     ['no host name at all', 'evil.test/"><script>'],
-  ])('addresses never take the Host header (%s): relative without PUBLIC_ORIGIN', async (_, host) => {
-    service.clock.set('2025-03-04T05:06:07.000Z');
-    const response = await service.app.inject({
-      method: 'POST',
-      url: '/service',
-      headers: { 'content-type': 'application/json', host },
-      payload: { action: 'where_am_i' },
-    });
-    expect(response.json()).toEqual({
-      status: 'ok',
-      where_am_i: { now: '2025-03-04T05:06:07.000Z', base: '' },
-    });
-  });
+  ])(
+    'addresses never take the Host header (%s): relative without PUBLIC_ORIGIN',
+    async (_, host) => {
+      service.clock.set('2025-03-04T05:06:07.000Z');
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/service',
+        headers: { 'content-type': 'application/json', host },
+        payload: { action: 'where_am_i' },
+      });
+      expect(response.json()).toEqual({
+        status: 'ok',
+        where_am_i: { now: '2025-03-04T05:06:07.000Z', base: '' },
+      });
+    },
+  );
 
   test('unknown addresses answer 404 in the same JSON shape', async () => {
     const response = await service.app.inject({ method: 'GET', url: '/nowhere' });

@@ -59,7 +59,10 @@ export function tc3Signature(request: Tc3Request): {
     scope,
     sha256Hex(canonicalRequest),
   ].join('\n');
-  const signingKey = hmac(hmac(hmac(`TC3${request.secretKey}`, date), request.service), 'tc3_request');
+  const signingKey = hmac(
+    hmac(hmac(`TC3${request.secretKey}`, date), request.service),
+    'tc3_request',
+  );
   const signature = createHmac('sha256', signingKey).update(stringToSign, 'utf8').digest('hex');
   const authorization =
     `TC3-HMAC-SHA256 Credential=${request.secretId}/${scope}, ` +
@@ -138,7 +141,9 @@ export function tencentSender(
       const body = recordOf(recordOf(reply)?.Response);
       const error = recordOf(body?.Error);
       if (error !== undefined) throw new SmsGatewayError(`gateway refused: ${String(error.Code)}`);
-      const status = Array.isArray(body?.SendStatusSet) ? recordOf(body.SendStatusSet[0]) : undefined;
+      const status = Array.isArray(body?.SendStatusSet)
+        ? recordOf(body.SendStatusSet[0])
+        : undefined;
       if (status?.Code !== 'Ok') {
         throw new SmsGatewayError(`message refused: ${String(status?.Code ?? 'no status')}`);
       }

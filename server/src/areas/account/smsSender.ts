@@ -70,7 +70,9 @@ function limited(ctx: ActionContext, gateway: SmsSender): SmsSender {
   return {
     async send(message) {
       const now = ctx.now();
-      if (!(await counter.hit(`sms:${ctx.clientAddress}`, limits.smsPerAddressPerHour, HOUR_MS, now))) {
+      if (
+        !(await counter.hit(`sms:${ctx.clientAddress}`, limits.smsPerAddressPerHour, HOUR_MS, now))
+      ) {
         throw new ActionError('sms_address_limit', '获取验证码的次数过多，请一小时后再试');
       }
       if (!(await counter.hit('sms:all', limits.smsPerHour, HOUR_MS, now))) {

@@ -22,4 +22,3 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'created_at'])
     .execute();
 }
-

@@ -4,7 +4,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import { notLoggedIn, sessionUser } from './auth';
 import type { Clock } from './clock';
@@ -92,25 +92,40 @@ export interface UploadDeps {
   clock: Clock;
 }
 
-async function removeFiles(settings: Settings, uids: readonly string[]): Promise<void> {
-  await Promise.all(uids.map((uid) => rm(join(settings.uploadDir, uid), { force: true })));
+/**
+ * Removes the pictures that `choose` names, in one transaction: rows first, then files, so
+ * that a row never names a missing picture.
+ */
+async function removePictures(
+  db: Kysely<Database>,
+  settings: Settings,
+  choose: (trx: Transaction<Database>) => Promise<string[]>,
+): Promise<string[]> {
+  const removed = await db.transaction().execute(async (trx) => {
+    const uids = await choose(trx);
+    if (uids.length > 0) await trx.deleteFrom('uploads').where('uid', 'in', uids).execute();
+    return uids;
+  });
+  await Promise.all(removed.map((uid) => rm(join(settings.uploadDir, uid), { force: true })));
+  return removed;
 }
 
 /**
  * Keeps at most `picturesPerUser` pictures of the user: the oldest beyond that go, except the
- * one that is the user's avatar. Rows first, then files: a row never names a missing picture.
+ * one that is the user's avatar.
  */
-export async function trimUserPictures(
+export function trimUserPictures(
   db: Kysely<Database>,
   settings: Settings,
   userId: number,
 ): Promise<string[]> {
-  const removed = await db.transaction().execute(async (trx) => {
-    const kept = await trx
+  return removePictures(db, settings, async (trx) => {
+    const user = await trx
       .selectFrom('users')
       .select('head_img_uid')
       .where('id', '=', userId)
       .executeTakeFirst();
+    const avatar = user?.head_img_uid ?? null;
     const pictures = await trx
       .selectFrom('uploads')
       .select('uid')
@@ -118,30 +133,23 @@ export async function trimUserPictures(
       .orderBy('created_at', 'desc')
       .orderBy('uid')
       .execute();
-    const spare = pictures
+    const others = settings.limits.picturesPerUser - (avatar === null ? 0 : 1);
+    return pictures
       .map((picture) => picture.uid)
-      .filter((uid) => uid !== kept?.head_img_uid)
-      .slice(
-        kept?.head_img_uid == null
-          ? settings.limits.picturesPerUser
-          : settings.limits.picturesPerUser - 1,
-      );
-    if (spare.length > 0) await trx.deleteFrom('uploads').where('uid', 'in', spare).execute();
-    return spare;
+      .filter((uid) => uid !== avatar)
+      .slice(others);
   });
-  await removeFiles(settings, removed);
-  return removed;
 }
 
 export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 
 /** Removes the pictures stored more than a day ago that no user has as avatar. */
-export async function removeUnusedPictures(
+export function removeUnusedPictures(
   db: Kysely<Database>,
   settings: Settings,
   now: Date,
 ): Promise<string[]> {
-  const removed = await db.transaction().execute(async (trx) => {
+  return removePictures(db, settings, async (trx) => {
     const unused = await trx
       .selectFrom('uploads')
       .select('uid')
@@ -156,12 +164,8 @@ export async function removeUnusedPictures(
         ),
       )
       .execute();
-    const uids = unused.map((row) => row.uid);
-    if (uids.length > 0) await trx.deleteFrom('uploads').where('uid', 'in', uids).execute();
-    return uids;
+    return unused.map((row) => row.uid);
   });
-  await removeFiles(settings, removed);
-  return removed;
 }
 
 /** POST /file/upload?logger=<tel> stores one picture; GET /file/:uid serves it back. */

@@ -114,7 +114,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(413).send(failedReply('too_large', '请求内容过大'));
     }
     if (status !== undefined && status >= 400 && status < 500) {
-      request.log.info({ code, status }, 'bad request');
+      // The request line already has the status; the parser's reason is for debugging.
+      request.log.debug({ code, status }, 'bad request');
       return reply.code(status).send(failedReply('bad_request', '请求格式错误'));
     }
     request.log.error({ err: error }, 'request failed');

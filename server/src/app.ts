@@ -1,14 +1,20 @@
 import { readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { ServiceArea } from './area';
 import { areas as allAreas } from './areas';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/schema';
+import { capConnections, registerRequestLimit } from './clientLimits';
+import { guardDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
+import { registerRequestLog } from './logging';
+import { addressMatcher } from './peers';
+import { registerSecurityHeaders } from './securityHeaders';
 import { registerServiceRoute } from './service';
 import type { Settings } from './settings';
 import { registerUploadRoutes } from './upload';
@@ -21,7 +27,7 @@ export interface AppOptions {
   db: Kysely<Database>;
   settings: Settings;
   clock?: Clock;
-  /** Fastify's logger option; off unless given (main turns it on). */
+  /** Fastify's logger option (see loggerOptions); off unless given (main turns it on). */
   logger?: FastifyServerOptions['logger'];
   /** The areas to serve; all of them unless a test brings its own. */
   areas?: readonly ServiceArea[];
@@ -37,6 +43,31 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+// A request that did not arrive in time, or could not be parsed as HTTP: answered in the one
+// JSON shape and the connection closed, as node itself would close it.
+function clientError(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, body] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', failedReply('timeout', '请求超时')]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', failedReply('too_large', '请求内容过大')]
+        : [400, 'Bad Request', failedReply('bad_request', '请求格式错误')];
+  this.log.info({ code: error.code, status }, 'client error');
+  if (socket.writable) {
+    const json = JSON.stringify(body);
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(json)}\r\n\r\n${json}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** The service, routes registered and not yet listening (tests drive it with app.inject). */
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings, clock = systemClock, areas = allAreas } = options;
@@ -44,12 +75,29 @@ export function buildApp(options: AppOptions): FastifyInstance {
     settings.tlsCert !== undefined && settings.tlsKey !== undefined
       ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
       : null;
+  const { limits } = settings;
+  // Node refuses a header time limit longer than the one on the whole request.
+  const serverTimes = {
+    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+    // How often node looks for requests over their time; the default (30 s) would let a
+    // trickling request live up to twice its limit.
+    connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+  };
+  const isProxy = addressMatcher(settings.trustedProxies);
   // Over TLS the raw server is an https.Server; nothing below depends on which kind it is.
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written by registerRequestLog once the reply has gone.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
-    ...(https === null ? {} : { https }),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // A client address is the peer's, or the forwarded one when the peer is a named proxy.
+    trustProxy: settings.trustedProxies.length === 0 ? false : (address) => isProxy(address),
+    clientErrorHandler: clientError,
+    ...(https === null ? { http: serverTimes } : { https: { ...https, ...serverTimes } }),
   }) as unknown as FastifyInstance;
+  capConnections(app.server, limits, isProxy);
 
   // Every failure leaves in the one JSON shape, and nothing of the inside (stack, SQL, paths)
   // goes with it; the server log keeps the detail.
@@ -66,7 +114,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(413).send(failedReply('too_large', '请求内容过大'));
     }
     if (status !== undefined && status >= 400 && status < 500) {
-      request.log.info({ code, status }, 'bad request');
+      // The request line already has the status; the parser's reason is for debugging.
+      request.log.debug({ code, status }, 'bad request');
       return reply.code(status).send(failedReply('bad_request', '请求格式错误'));
     }
     request.log.error({ err: error }, 'request failed');
@@ -76,6 +125,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.code(404).send(failedReply('not_found', '请求的地址不存在')),
   );
 
+  registerRequestLog(app);
+  registerSecurityHeaders(app, settings);
+  registerRequestLimit(app, limits);
+  if (settings.demo) guardDevRoutes(app, settings);
   app.register(fastifyMultipart);
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });

@@ -30,8 +30,13 @@ export interface ActionContext {
   idempotencyKey: string | undefined;
   /** The service's clock; tests set it. */
   now(): Date;
-  /** The origin the client reached us at ("https://host:8443"), for picture addresses. */
+  /**
+   * What picture and page addresses start with: PUBLIC_ORIGIN ("https://host:8443"), or "" for
+   * addresses relative to the service.
+   */
   baseUrl(): string;
+  /** The client's address: the peer's, or the forwarded one from a trusted proxy. */
+  clientAddress: string;
 }
 
 /**

@@ -3,13 +3,16 @@ import { areas } from './areas';
 import { systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { MigrationError, migrateToLatest } from './db/migrations';
+import { devAccessNotice } from './devAccess';
+import { loggerOptions } from './logging';
+import { startHousekeeping } from './housekeeping';
 import { seedDatabase } from './seed';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.database);
-  const app = buildApp({ db, settings, logger: { level: 'info' } });
+  const app = buildApp({ db, settings, logger: loggerOptions(settings) });
 
   try {
     const applied = await migrateToLatest(db);
@@ -25,10 +28,12 @@ async function main(): Promise<void> {
     return;
   }
 
+  const housekeeping = startHousekeeping(db, settings, systemClock, app.log);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
+    housekeeping.stop();
     app.log.info({ signal }, 'shutting down');
     // The server first, so that no request is still using the database when it closes.
     app
@@ -50,6 +55,8 @@ async function main(): Promise<void> {
     throw error;
   }
   process.stdout.write(`Kelvora service on ${address}/\n`);
+  const notice = devAccessNotice(settings);
+  if (notice !== undefined) process.stdout.write(`${notice}\n`);
 }
 
 main().catch((error: unknown) => {

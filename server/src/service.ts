@@ -6,7 +6,8 @@ import { endSession, sessionChecks, sessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
-import { requestOrigin } from './origin';
+import { publicBase } from './origin';
+import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
 import type { Settings } from './settings';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -45,6 +46,19 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     const handler = actions.get(body.action);
     if (handler === undefined) throw new ActionError('unknown_action', '未知的操作');
 
+    // Tries at a login code are limited per address as well as per code, against guessing.
+    if (
+      body.action === 'login' &&
+      !(await counterOf(db).hit(
+        `login:${request.ip}`,
+        settings.limits.loginPerAddressPerHour,
+        HOUR_MS,
+        clock.now(),
+      ))
+    ) {
+      throw tooManyRequests();
+    }
+
     const checks = sessionChecks(() => sessionUser(db, request.headers.authorization, clock.now()));
     const idempotencyKey = request.headers['idempotency-key'];
     const ctx: ActionContext = {
@@ -58,7 +72,8 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
       // A header sent twice arrives as a list; joined, it is refused as malformed.
       idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
       now: () => clock.now(),
-      baseUrl: () => requestOrigin(request, settings),
+      baseUrl: () => publicBase(settings),
+      clientAddress: request.ip,
     };
     return handler(ctx, body);
   });

@@ -1,4 +1,46 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+
+/** The SMS provider's API (Tencent Cloud SMS, TC3-HMAC-SHA256 signing). */
+export interface TencentSmsSettings {
+  secretId: string;
+  secretKey: string;
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+  region: string;
+  /** The API's address; the provider's own unless a test points it elsewhere. */
+  endpoint: string;
+}
+
+/** The operator's own gateway: a signed POST of the number and the text. */
+export interface WebhookSmsSettings {
+  url: string;
+  secret: string;
+}
+
+export type SmsGatewaySettings =
+  | { kind: 'tencent'; tencent: TencentSmsSettings }
+  | { kind: 'webhook'; webhook: WebhookSmsSettings }
+  | { kind: 'none' };
+
+export interface Limits {
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
+  loginPerAddressPerHour: number;
+  uploadsPerUserPerHour: number;
+  /** Stored pictures per user; beyond it the oldest that are not the avatar go. */
+  picturesPerUser: number;
+  requestsPerAddressPerMinute: number;
+  connectionsPerAddress: number;
+  connections: number;
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Settings {
   host: string;
@@ -11,12 +53,45 @@ export interface Settings {
   tlsKey?: string;
   /** Demo mode: developer routes and demo conveniences of the areas. */
   demo: boolean;
+  /** With it, the developer routes answer only requests that carry it, from anywhere. */
+  demoKey?: string;
   /** The browser build of the app (`npm run web:build`). */
   webRoot: string;
   sessionDays: number;
+  /** The origin that addresses handed to clients start with; relative addresses without it. */
+  publicOrigin?: string;
+  /** Peers whose X-Forwarded-For is believed (addresses or CIDR ranges). */
+  trustedProxies: string[];
+  logLevel: LogLevel;
+  sms: SmsGatewaySettings;
+  limits: Limits;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerAddressPerHour: 20,
+  smsPerHour: 2000,
+  loginPerAddressPerHour: 100,
+  uploadsPerUserPerHour: 30,
+  picturesPerUser: 20,
+  requestsPerAddressPerMinute: 1200,
+  connectionsPerAddress: 32,
+  connections: 2000,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+};
 
 function portOf(value: string | undefined): number {
   if (value === undefined || value === '') return 8443;
@@ -33,6 +108,103 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = nonEmpty(env[name]);
+  if (value === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function originOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !/^https?:$/.test(url.protocol) ||
+    url.origin !== value.replace(/\/$/, '')
+  ) {
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin like https://gas.example.com:8443, not "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
+function proxiesOf(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value.split(',').map((entry) => {
+    const proxy = entry.trim();
+    const [address, bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !okBits || rest.length > 0) {
+      throw new Error(`TRUSTED_PROXIES must list addresses or ranges (10.0.0.0/8), not "${proxy}"`);
+    }
+    return proxy;
+  });
+}
+
+function logLevelOf(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((known) => known === value.toLowerCase());
+  if (level === undefined) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  }
+  return level;
+}
+
+function required(env: NodeJS.ProcessEnv, names: readonly string[], gateway: string): string[] {
+  const missing = names.filter((name) => nonEmpty(env[name]) === undefined);
+  if (missing.length > 0) {
+    throw new Error(`SMS_GATEWAY=${gateway} needs ${missing.join(', ')}`);
+  }
+  return names.map((name) => env[name] as string);
+}
+
+function smsGatewayOf(env: NodeJS.ProcessEnv): SmsGatewaySettings {
+  const kind = nonEmpty(env.SMS_GATEWAY)?.toLowerCase();
+  if (kind === undefined) return { kind: 'none' };
+  if (kind === 'tencent') {
+    const [secretId, secretKey, sdkAppId, signName, templateId] = required(
+      env,
+      [
+        'TENCENT_SMS_SECRET_ID',
+        'TENCENT_SMS_SECRET_KEY',
+        'TENCENT_SMS_SDK_APP_ID',
+        'TENCENT_SMS_SIGN_NAME',
+        'TENCENT_SMS_TEMPLATE_ID',
+      ],
+      kind,
+    );
+    return {
+      kind,
+      tencent: {
+        secretId,
+        secretKey,
+        sdkAppId,
+        signName,
+        templateId,
+        region: nonEmpty(env.TENCENT_SMS_REGION) ?? 'ap-guangzhou',
+        endpoint: nonEmpty(env.TENCENT_SMS_ENDPOINT) ?? 'https://sms.tencentcloudapi.com',
+      },
+    };
+  }
+  if (kind === 'webhook') {
+    const [url, secret] = required(env, ['SMS_WEBHOOK_URL', 'SMS_WEBHOOK_SECRET'], kind);
+    if (!/^https?:\/\//.test(url)) throw new Error('SMS_WEBHOOK_URL must be an http(s) address');
+    return { kind, webhook: { url, secret } };
+  }
+  throw new Error(`SMS_GATEWAY must be "tencent" or "webhook", not "${kind}"`);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tlsCert = nonEmpty(env.TLS_CERT);
   const tlsKey = nonEmpty(env.TLS_KEY);
@@ -41,6 +213,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('TLS_CERT and TLS_KEY must be set together');
   }
   const database = nonEmpty(env.DATABASE) ?? resolve(repoRoot, 'data', 'kelvora.sqlite');
+  const demoKey = nonEmpty(env.DEMO_KEY);
+  if (demoKey !== undefined && demoKey.length < 16) {
+    throw new Error('DEMO_KEY must be at least 16 characters long');
+  }
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: portOf(env.PORT),
@@ -49,7 +225,45 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCert,
     tlsKey,
     demo: flagOf(env.DEMO),
+    demoKey,
     webRoot: resolve(nonEmpty(env.WEB_ROOT) ?? resolve(repoRoot, 'dist')),
     sessionDays: 30,
+    publicOrigin: originOf(nonEmpty(env.PUBLIC_ORIGIN)),
+    trustedProxies: proxiesOf(nonEmpty(env.TRUSTED_PROXIES)),
+    logLevel: logLevelOf(nonEmpty(env.LOG_LEVEL)),
+    sms: smsGatewayOf(env),
+    limits: {
+      smsPerAddressPerHour: countOf(
+        env,
+        'SMS_PER_ADDRESS_PER_HOUR',
+        DEFAULT_LIMITS.smsPerAddressPerHour,
+      ),
+      smsPerHour: countOf(env, 'SMS_PER_HOUR', DEFAULT_LIMITS.smsPerHour),
+      loginPerAddressPerHour: countOf(
+        env,
+        'LOGIN_PER_ADDRESS_PER_HOUR',
+        DEFAULT_LIMITS.loginPerAddressPerHour,
+      ),
+      uploadsPerUserPerHour: countOf(
+        env,
+        'UPLOADS_PER_USER_PER_HOUR',
+        DEFAULT_LIMITS.uploadsPerUserPerHour,
+      ),
+      picturesPerUser: countOf(env, 'PICTURES_PER_USER', DEFAULT_LIMITS.picturesPerUser),
+      requestsPerAddressPerMinute: countOf(
+        env,
+        'REQUESTS_PER_ADDRESS_PER_MINUTE',
+        DEFAULT_LIMITS.requestsPerAddressPerMinute,
+      ),
+      connectionsPerAddress: countOf(
+        env,
+        'CONNECTIONS_PER_ADDRESS',
+        DEFAULT_LIMITS.connectionsPerAddress,
+      ),
+      connections: countOf(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.connections),
+      requestTimeoutMs: countOf(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
+      headersTimeoutMs: DEFAULT_LIMITS.headersTimeoutMs,
+      keepAliveTimeoutMs: DEFAULT_LIMITS.keepAliveTimeoutMs,
+    },
   };
 }

@@ -4,13 +4,14 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import { notLoggedIn, sessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
-import { requestOrigin } from './origin';
+import { publicBase } from './origin';
+import { HOUR_MS, counterOf } from './rateLimits';
 import type { Settings } from './settings';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -35,19 +36,38 @@ export function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | 'image/
   return null;
 }
 
-/** The bytes of the part "file", at most MAX_UPLOAD_BYTES (larger fails with status 413). */
+function tooLarge(): ActionError {
+  return new ActionError('file_too_large', '图片不能超过 5 MB', 413);
+}
+
+/**
+ * The bytes of the part "file", counted as they arrive: more than MAX_UPLOAD_BYTES is refused
+ * whole (status 413), never kept cut to the limit. The parser is allowed one byte more than
+ * the limit, so that a file just over it is seen as over it.
+ */
 async function readPicturePart(request: FastifyRequest): Promise<Buffer> {
   try {
     const part = await request.file({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+      limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+      throwFileSizeLimit: false,
     });
     if (part === undefined || part.fieldname !== 'file') {
       throw new ActionError('invalid_member', '请选择要上传的图片');
     }
-    return await part.toBuffer();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      // The rest is still read (and dropped), so that the reply can follow the whole request.
+      if (size > MAX_UPLOAD_BYTES) over = true;
+      else chunks.push(chunk);
+    }
+    if (over || part.file.truncated) throw tooLarge();
+    return Buffer.concat(chunks, size);
   } catch (error) {
-    // The multipart errors that carry a status (too large, too many parts) say what went wrong;
-    // the rest come from a form that could not be read, which is the client's fault as well.
+    // The multipart errors that carry a status (too many parts) say what went wrong; the rest
+    // come from a form that could not be read, which is the client's fault as well.
     if (error instanceof ActionError || hasStatus(error)) throw error;
     throw new ActionError('bad_request', '请求格式错误', 400);
   }
@@ -72,6 +92,82 @@ export interface UploadDeps {
   clock: Clock;
 }
 
+/**
+ * Removes the pictures that `choose` names, in one transaction: rows first, then files, so
+ * that a row never names a missing picture.
+ */
+async function removePictures(
+  db: Kysely<Database>,
+  settings: Settings,
+  choose: (trx: Transaction<Database>) => Promise<string[]>,
+): Promise<string[]> {
+  const removed = await db.transaction().execute(async (trx) => {
+    const uids = await choose(trx);
+    if (uids.length > 0) await trx.deleteFrom('uploads').where('uid', 'in', uids).execute();
+    return uids;
+  });
+  await Promise.all(removed.map((uid) => rm(join(settings.uploadDir, uid), { force: true })));
+  return removed;
+}
+
+/**
+ * Keeps at most `picturesPerUser` pictures of the user: the oldest beyond that go, except the
+ * one that is the user's avatar.
+ */
+export function trimUserPictures(
+  db: Kysely<Database>,
+  settings: Settings,
+  userId: number,
+): Promise<string[]> {
+  return removePictures(db, settings, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('head_img_uid')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const avatar = user?.head_img_uid ?? null;
+    const pictures = await trx
+      .selectFrom('uploads')
+      .select('uid')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('uid')
+      .execute();
+    const others = settings.limits.picturesPerUser - (avatar === null ? 0 : 1);
+    return pictures
+      .map((picture) => picture.uid)
+      .filter((uid) => uid !== avatar)
+      .slice(others);
+  });
+}
+
+export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
+
+/** Removes the pictures stored more than a day ago that no user has as avatar. */
+export function removeUnusedPictures(
+  db: Kysely<Database>,
+  settings: Settings,
+  now: Date,
+): Promise<string[]> {
+  return removePictures(db, settings, async (trx) => {
+    const unused = await trx
+      .selectFrom('uploads')
+      .select('uid')
+      .where('created_at', '<', new Date(now.getTime() - UNUSED_PICTURE_MS).toISOString())
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('users')
+              .select('users.id')
+              .whereRef('users.head_img_uid', '=', 'uploads.uid'),
+          ),
+        ),
+      )
+      .execute();
+    return unused.map((row) => row.uid);
+  });
+}
+
 /** POST /file/upload?logger=<tel> stores one picture; GET /file/:uid serves it back. */
 export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
   const { db, settings, clock } = deps;
@@ -82,6 +178,13 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     const user = await sessionUser(db, request.headers.authorization, clock.now());
     if (user === null || request.query.logger !== user.tel) throw notLoggedIn();
     if (!request.isMultipart()) throw new ActionError('bad_request', '请求格式错误', 400);
+    const allowed = await counterOf(db).hit(
+      `upload:${user.id}`,
+      settings.limits.uploadsPerUserPerHour,
+      HOUR_MS,
+      clock.now(),
+    );
+    if (!allowed) throw new ActionError('too_many_uploads', '上传过于频繁，请稍后再试', 429);
 
     const bytes = await readPicturePart(request);
     const contentType = pictureType(bytes);
@@ -108,8 +211,12 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
       await rm(path, { force: true });
       throw error;
     }
-    request.log.info({ uid, size: bytes.length, contentType }, 'picture stored');
-    return { status: 'ok', url: `${requestOrigin(request, settings)}/file/${uid}`, uid };
+    const removed = await trimUserPictures(db, settings, user.id);
+    request.log.info(
+      { uid, size: bytes.length, contentType, removed: removed.length },
+      'picture stored',
+    );
+    return { status: 'ok', url: `${publicBase(settings)}/file/${uid}`, uid };
   });
 
   app.get<{ Params: { uid: string } }>('/file/:uid', async (request, reply) => {

@@ -330,7 +330,7 @@ describe('profile: "update_user" and "getHeadimg_bytel"', () => {
   test('takes an uploaded picture as the avatar, which the lookup then answers', async () => {
     const me = await service.login(TEL);
     const uid = await upload(service, me.token, TEL);
-    const url = `http://localhost:80/file/${uid}`;
+    const url = `/file/${uid}`;
     const reply = await service.post(
       { action: 'update_user', tel: TEL, img_uid: uid, user_id: String(me.userId) },
       me.token,

@@ -118,7 +118,7 @@ describe('get_shoppingcar', () => {
         shopping_car_uid: stove,
         product_type_id: products['电磁炉'],
         product_name: '电磁炉',
-        imgsrc: 'http://localhost:80/imgs/p_noodles.png',
+        imgsrc: '/imgs/p_noodles.png',
         actual_price: '12.80',
         price: '15.80',
         quantity: 3,

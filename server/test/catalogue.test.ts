@@ -6,9 +6,10 @@ function failed(code: string, message: string) {
   return { status: 'failed', error_code: code, error_message: message };
 }
 
-const BASE = 'http://localhost:80';
+// Without PUBLIC_ORIGIN the addresses handed out are relative to the service.
+const BASE = '';
 
-/** The path of an absolute address the service handed out, for app.inject. */
+/** The path of an address the service handed out, for app.inject. */
 function pathOf(url: string): string {
   expect(url.startsWith(`${BASE}/`)).toBe(true);
   return url.slice(BASE.length);

@@ -137,29 +137,26 @@ describe('the /service envelope', () => {
     expect(reply).toEqual({ statusCode: 413, json: failed('too_large', '请求内容过大') });
   });
 
-  test('handlers see the test clock and the origin the client used', async () => {
-    service.clock.set('2025-03-04T05:06:07.000Z');
-    const response = await service.app.inject({
-      method: 'POST',
-      url: '/service',
-      headers: { 'content-type': 'application/json', host: '192.168.1.20:8443' },
-      payload: { action: 'where_am_i' },
-    });
-    expect(response.json()).toEqual({
-      status: 'ok',
-      where_am_i: { now: '2025-03-04T05:06:07.000Z', base: 'http://192.168.1.20:8443' },
-    });
-  });
-
-  test('a Host header that is no host name does not end up in addresses', async () => {
-    const response = await service.app.inject({
-      method: 'POST',
-      url: '/service',
-      headers: { 'content-type': 'application/json', host: 'evil.test/"><script>' },
-      payload: { action: 'where_am_i' },
-    });
-    expect(response.json().where_am_i.base).toBe('http://127.0.0.1:8443');
-  });
+  test.each([
+    ['an address of our own', '192.168.1.20:8443'],
+    ['a foreign host', 'evil.example:1'],
+    ['no host name at all', 'evil.test/"><script>'],
+  ])(
+    'addresses never take the Host header (%s): relative without PUBLIC_ORIGIN',
+    async (_, host) => {
+      service.clock.set('2025-03-04T05:06:07.000Z');
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/service',
+        headers: { 'content-type': 'application/json', host },
+        payload: { action: 'where_am_i' },
+      });
+      expect(response.json()).toEqual({
+        status: 'ok',
+        where_am_i: { now: '2025-03-04T05:06:07.000Z', base: '' },
+      });
+    },
+  );
 
   test('unknown addresses answer 404 in the same JSON shape', async () => {
     const response = await service.app.inject({ method: 'GET', url: '/nowhere' });
@@ -453,7 +450,7 @@ describe('picture upload', () => {
     expect(reply.statusCode).toBe(200);
     const uid = reply.json.uid;
     expect(uid).toMatch(/^[0-9a-f]{32}$/);
-    expect(reply.json).toEqual({ status: 'ok', url: `http://localhost:80/file/${uid}`, uid });
+    expect(reply.json).toEqual({ status: 'ok', url: `/file/${uid}`, uid });
     expect(await stored()).toEqual([
       {
         uid,
@@ -605,6 +602,7 @@ describe('database set-up', () => {
         '006_cart',
         '007_rating',
         '008_idempotency',
+        '009_limits',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

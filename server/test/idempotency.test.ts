@@ -389,6 +389,7 @@ describe('the key and the write share one transaction', () => {
         idempotencyKey: KEY,
         now: () => local.clock.now(),
         baseUrl: () => 'http://localhost',
+        clientAddress: '127.0.0.1',
       };
     }
     const body = { action: 'place' };

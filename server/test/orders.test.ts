@@ -83,7 +83,7 @@ describe('cylinder sizes', () => {
     ]);
     expect(sizes[0]).toMatchObject({
       product_type_id: expect.any(Number),
-      imgsrc: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/imgs\/cyl_5kg\.png$/),
+      imgsrc: '/imgs/cyl_5kg.png',
     });
   });
 });

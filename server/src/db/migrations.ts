@@ -9,6 +9,7 @@ import * as m005 from './migrations/005_cylinder';
 import * as m006 from './migrations/006_cart';
 import * as m007 from './migrations/007_rating';
 import * as m008 from './migrations/008_idempotency';
+import * as m009 from './migrations/009_limits';
 import type { Database } from './schema';
 
 // Listed here rather than read from a folder, so that the set that runs is the set that was
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '006_cart': m006,
   '007_rating': m007,
   '008_idempotency': m008,
+  '009_limits': m009,
 };
 
 export class MigrationError extends Error {

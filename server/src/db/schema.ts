@@ -2,6 +2,7 @@ import type { AccountTables } from './tables/account';
 import type { CartTables } from './tables/cart';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
+import type { LimitTables } from './tables/limits';
 import type { CylinderTables } from './tables/cylinder';
 import type { OrderTables } from './tables/orders';
 import type { RatingTables } from './tables/rating';
@@ -13,4 +14,5 @@ export type Database = CoreTables &
   OrderTables &
   CylinderTables &
   CartTables &
-  RatingTables;
+  RatingTables &
+  LimitTables;

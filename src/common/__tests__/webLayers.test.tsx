@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as WebDialogs from '../Dialogs.web';
-import { WebPage as WebFrame } from '../WebPage.web';
+import { FRAME_SANDBOX, WebPage as WebFrame } from '../WebPage.web';
 
 describe('the alert layer in the browser', () => {
   test('draws the alert in the app and runs the pressed button once closed', () => {
@@ -41,12 +41,34 @@ describe('the alert layer in the browser', () => {
 });
 
 describe('the web view in the browser', () => {
-  test('is an iframe on the address, and nothing for an empty one', () => {
+  const frames = (root: ReturnType<typeof render>['UNSAFE_root']) =>
+    root.findAll((node) => (node.type as unknown) === 'iframe');
+
+  test('is a sandboxed iframe on the address, and nothing for an empty one', () => {
     const { UNSAFE_root, rerender } = render(<WebFrame url="https://example.test/H5/a.html" />);
-    const frames = () => UNSAFE_root.findAll((node) => (node.type as unknown) === 'iframe');
-    expect(frames()).toHaveLength(1);
-    expect(frames()[0].props.src).toBe('https://example.test/H5/a.html');
+    expect(frames(UNSAFE_root)).toHaveLength(1);
+    expect(frames(UNSAFE_root)[0].props).toMatchObject({
+      src: 'https://example.test/H5/a.html',
+      sandbox: FRAME_SANDBOX,
+    });
+    expect(FRAME_SANDBOX).not.toContain('allow-same-origin');
     rerender(<WebFrame url="" />);
-    expect(frames()).toHaveLength(0);
+    expect(frames(UNSAFE_root)).toHaveLength(0);
+  });
+
+  test.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'JAVASCRIPT:alert(1)',
+    'not an address',
+  ])('shows nothing for %s: only http and https addresses are framed', (url) => {
+    const { UNSAFE_root } = render(<WebFrame url={url} />);
+    expect(frames(UNSAFE_root)).toHaveLength(0);
+  });
+
+  test('takes a plain http address as well', () => {
+    const { UNSAFE_root } = render(<WebFrame url="http://192.168.1.20:8443/H5/about_us.html" />);
+    expect(frames(UNSAFE_root)[0].props.src).toBe('http://192.168.1.20:8443/H5/about_us.html');
   });
 });

@@ -3,6 +3,9 @@ import type { Kysely } from 'kysely';
 import type { ActionContext } from '../../area';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
+import { HOUR_MS, counterOf } from '../../rateLimits';
+import { tencentSender, webhookSender } from './smsGateways';
+import { CODE_VALID_MS } from './smsCodes';
 
 export interface SmsMessage {
   tel: string;
@@ -40,16 +43,48 @@ function outboxSender(db: Kysely<Database>, now: () => Date): SmsSender {
   };
 }
 
-// Without the demo switch there is no gateway configured: asking for a code fails plainly
-// rather than pretending that a message went out.
+// Without a gateway asking for a code fails plainly rather than pretending that it went out.
 const noGateway: SmsSender = {
   async send() {
     throw new ActionError('sms_unavailable', '短信服务暂不可用，请稍后再试');
   },
 };
 
+function gatewayFor(ctx: ActionContext): SmsSender {
+  const now = () => ctx.now();
+  if (ctx.settings.demo) return outboxSender(ctx.db, now);
+  const sms = ctx.settings.sms;
+  if (sms.kind === 'tencent') return tencentSender(sms.tencent, now, CODE_VALID_MS / 60_000);
+  if (sms.kind === 'webhook') return webhookSender(sms.webhook, now);
+  return noGateway;
+}
+
+/**
+ * Every message costs money with a real gateway: at most so many per client address and in
+ * total per hour, counted when a message is about to go out. A refusal is an ActionError, so
+ * the caller drops the code it stored for the message.
+ */
+function limited(ctx: ActionContext, gateway: SmsSender): SmsSender {
+  const { limits } = ctx.settings;
+  const counter = counterOf(ctx.db);
+  return {
+    async send(message) {
+      const now = ctx.now();
+      if (
+        !(await counter.hit(`sms:${ctx.clientAddress}`, limits.smsPerAddressPerHour, HOUR_MS, now))
+      ) {
+        throw new ActionError('sms_address_limit', '获取验证码的次数过多，请一小时后再试');
+      }
+      if (!(await counter.hit('sms:all', limits.smsPerHour, HOUR_MS, now))) {
+        throw new ActionError('sms_busy', '短信发送繁忙，请稍后再试');
+      }
+      await gateway.send(message);
+    },
+  };
+}
+
 export function smsSenderFor(ctx: ActionContext): SmsSender {
-  return ctx.settings.demo ? outboxSender(ctx.db, () => ctx.now()) : noGateway;
+  return limited(ctx, gatewayFor(ctx));
 }
 
 export function smsText(code: string): string {

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+import { DEMO_KEY_PARAM } from './devAccess';
+import type { Settings } from './settings';
+
+// A mainland mobile number anywhere in a text, also inside longer runs of digits' neighbours
+// such as "tel=13812345678&".
+const MOBILE = /(?<!\d)1[3-9]\d{5}(\d{4})(?!\d)/g;
+
+/** A text with every mobile number cut to its last four digits. */
+export function maskNumbers(text: string): string {
+  return text.replace(MOBILE, '*******$1');
+}
+
+// Query parameters whose values are secrets or codes: dropped from logged addresses.
+const SECRET_PARAMS = new Set([DEMO_KEY_PARAM, 'token', 'code']);
+
+/** A request address fit for the log: secret parameters gone, numbers masked. */
+export function loggableUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query === -1) return maskNumbers(url);
+  const params = new URLSearchParams(url.slice(query + 1));
+  for (const name of [...params.keys()]) {
+    if (SECRET_PARAMS.has(name.toLowerCase())) params.set(name, '[hidden]');
+  }
+  const rest = params.toString();
+  return maskNumbers(url.slice(0, query) + (rest === '' ? '' : `?${decodeURIComponent(rest)}`));
+}
+
+function masked(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return maskNumbers(value);
+  if (depth > 4 || value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) {
+    // pino's error serializer reads these; a number in a message or stack is masked too.
+    const copy = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
+    for (const key of Object.getOwnPropertyNames(value)) {
+      copy[key] = masked((value as unknown as Record<string, unknown>)[key], depth + 1);
+    }
+    return copy;
+  }
+  if (Array.isArray(value)) return value.map((item) => masked(item, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) copy[key] = masked(inner, depth + 1);
+  return copy;
+}
+
+/**
+ * The logger of the service: LOG_LEVEL, and every line passes through the mask, whatever
+ * logged it. `stream` lets a test read the lines.
+ */
+export function loggerOptions(
+  settings: Pick<Settings, 'logLevel'>,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream === undefined ? {} : { stream }),
+    hooks: {
+      logMethod(args, method) {
+        method.apply(this, args.map((arg) => masked(arg, 0)) as Parameters<typeof method>);
+      },
+    },
+  };
+}
+
+/** One line per request, when its reply has gone, instead of fastify's two. */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: loggableUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
+      'request',
+    );
+  });
+}

@@ -8,6 +8,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { serviceAddress } from '../service/ServiceConfig';
+
 type CarouselProps = {
   /** Picture addresses, one page each, in order. */
   pictures: string[];
@@ -65,7 +67,7 @@ export function Carousel({
         {pictures.map((uri, index) => (
           <Image
             key={`${index}:${uri}`}
-            source={{ uri }}
+            source={{ uri: serviceAddress(uri) }}
             style={{ width, height }}
             resizeMode="stretch"
             accessibilityLabel={`${accessibilityLabel}${index + 1}`}

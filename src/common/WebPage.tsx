@@ -1,13 +1,15 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { serviceAddress } from '../service/ServiceConfig';
+
 type WebPageProps = { url: string };
 
 /** A page shown by address, scaled to the width, with its scripts allowed. */
 export function WebPage({ url }: WebPageProps) {
   return (
     <WebView
-      source={{ uri: url }}
+      source={{ uri: serviceAddress(url) }}
       style={styles.page}
       javaScriptEnabled
       scalesPageToFit

@@ -13,6 +13,14 @@ function serviceOrigin(): string {
 
 const origin = serviceOrigin();
 
+/**
+ * An address from a reply, made absolute: the service may answer with paths of its own host
+ * ("/imgs/…"), which a phone must fetch from the service, not from itself.
+ */
+export function serviceAddress(address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${origin}${address}` : address;
+}
+
 export const ServiceConfig = {
   baseUrl: `${origin}/service`,
   upload: `${origin}/file/upload?`,

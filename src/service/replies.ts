@@ -1,6 +1,8 @@
 // Small readers for members of a service reply, for places where a malformed member must not
 // reach the screen's state (a list that is not a list would break the next drawing).
 
+import { serviceAddress } from './ServiceConfig';
+
 /** The member as a list; anything else is an empty list. */
 export function listOf<T = ServiceRecord>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -23,7 +25,7 @@ export function recordOf(value: unknown): ServiceRecord | undefined {
 /** A picture address from a service record as an image source; none for a missing address. */
 export function pictureOf(address: unknown): { uri: string } | undefined {
   const uri = textOf(address);
-  return uri === '' ? undefined : { uri };
+  return uri === '' ? undefined : { uri: serviceAddress(uri) };
 }
 
 /** A record of the service, passed between screens whole and never changed on the phone. */

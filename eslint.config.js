@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 function warningsAsErrors(configs) {
   return configs.map((config) => {
@@ -30,6 +31,11 @@ module.exports = defineConfig([
     ],
   },
   ...warningsAsErrors([].concat(expoConfig, prettierRecommended)),
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: { ...reactNativeA11y.configs.all.rules },
+  },
   {
     // jest.mock factories cannot use import statements.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -126,6 +126,7 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
               tabBarAccessibilityLabel: title,
               tabBarIcon: () => (
                 <Image
+                  accessibilityIgnoresInvertColors
                   source={selectedTab === title ? select : normal}
                   style={styles.icon}
                   resizeMode="stretch"

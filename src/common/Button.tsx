@@ -72,21 +72,28 @@ export function Button({
   testID,
 }: ButtonProps) {
   const colour = TONES[tone];
-  const off = disabled;
   const frame: StyleProp<ViewStyle> = [
     styles.base,
     size === 'small' ? styles.small : styles.regular,
-    variant === 'filled' && { backgroundColor: off ? DISABLED : colour },
-    variant === 'outline' && [styles.outline, { borderColor: off ? DISABLED : colour }],
+    variant === 'filled' && { backgroundColor: disabled ? DISABLED : colour },
+    variant === 'outline' && [styles.outline, { borderColor: disabled ? DISABLED : colour }],
     style,
   ];
   const textColour =
-    variant === 'filled' ? (off ? TEXT_DISABLED : tone === 'onColour' ? GREEN : SURFACE) : colour;
+    variant === 'filled'
+      ? disabled
+        ? TEXT_DISABLED
+        : tone === 'onColour'
+          ? GREEN
+          : SURFACE
+      : colour;
   return (
     <Pressable
       style={frame}
       // A busy button keeps its focus and its place in the tab order; only its presses stop.
-      onPress={busy || disabled ? undefined : onPress}
+      onPress={() => {
+        if (!busy && !disabled) onPress();
+      }}
       disabled={disabled}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
@@ -100,7 +107,7 @@ export function Button({
         <AppText
           style={[
             size === 'small' ? styles.smallText : styles.text,
-            { color: off && variant !== 'filled' ? TEXT_DISABLED : textColour },
+            { color: disabled && variant !== 'filled' ? TEXT_DISABLED : textColour },
             textStyle,
           ]}
         >

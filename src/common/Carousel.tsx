@@ -64,6 +64,7 @@ export function Carousel({
       >
         {pictures.map((uri, index) => (
           <Image
+            accessibilityIgnoresInvertColors
             key={`${index}:${uri}`}
             source={{ uri }}
             style={{ width, height }}

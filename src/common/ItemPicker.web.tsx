@@ -66,7 +66,12 @@ function TitledPicker({
         </AppText>
       </Pressable>
       {open ? (
-        <ModalPanel visible label={title ?? label} onClose={() => setOpen(false)} style={styles.box}>
+        <ModalPanel
+          visible
+          label={title ?? label}
+          onClose={() => setOpen(false)}
+          style={styles.box}
+        >
           <AppText style={styles.title} accessibilityRole="header">
             {title}
           </AppText>
@@ -113,7 +118,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DIVIDER,
   },
-  option: { minHeight: MIN_TARGET, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  option: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
   optionText: { fontSize: 16, color: TEXT },
   optionSelected: { color: GREEN },
 });

@@ -73,8 +73,15 @@ export function PressableRow({
   return (
     <Pressable
       style={[styles.row, style]}
-      onPress={busy || disabled ? undefined : onPress}
-      onLongPress={busy || disabled ? undefined : onLongPress}
+      onPress={() => {
+        if (!busy && !disabled) onPress();
+      }}
+      onLongPress={
+        onLongPress &&
+        (() => {
+          if (!busy && !disabled) onLongPress();
+        })
+      }
       disabled={disabled}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? rowName(label, value)}

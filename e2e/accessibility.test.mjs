@@ -23,7 +23,7 @@ const TEL = '13812345691';
 const ADDRESS = { name: '李明', phone: '13822223333', district: '徐汇', street: '漕溪北路1号' };
 
 /** Screens with no finding today: a new violation, small target or unnamed target fails here. */
-const CLEAN = new Set([]);
+const CLEAN = new Set(['ProfileEdit', 'Address (empty)', 'Address (one address)', 'MyOrder']);
 
 const session = serviceAndBrowser();
 
@@ -103,7 +103,7 @@ describe('accessibility of every screen in the browser', () => {
     await button(page, '＋新增地址').click();
     await title(page, '新增地址').waitFor();
     await scan('AddressEdit');
-    await page.getByRole('button', { name: '区域', exact: true }).click();
+    await page.getByRole('button', { name: /^区域(，|$)/ }).click();
     await page.getByLabel('请选择区域(上海市)', { exact: true }).waitFor();
     await scan('district picker (dialog)');
     await button(page, '徐汇').click();
@@ -171,5 +171,51 @@ describe('accessibility of every screen in the browser', () => {
       assert.deepEqual({ name, rules, small, unnamed }, { name, rules: [], small: 0, unnamed: 0 });
     }
     assert.deepEqual(page.appErrors, []);
+  });
+
+  test('the keyboard never lands on a hidden tab or on the screen under a pushed one', async () => {
+    const page = await openApp(session.browser, session.service.origin);
+    await button(page, '我要订气').waitFor();
+    const focusWalk = async (presses) => {
+      const seen = [];
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press('Tab');
+        seen.push(
+          await page.evaluate(() => {
+            const element = document.activeElement;
+            return {
+              name: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
+              hidden: Boolean(element?.closest('[inert], [aria-hidden="true"]')),
+            };
+          }),
+        );
+      }
+      return seen;
+    };
+    await tab(page, '扫码').click();
+    await title(page, '扫码').waitFor();
+    const onScan = await focusWalk(12);
+    assert.deepEqual(
+      onScan.filter((stop) => stop.hidden),
+      [],
+    );
+    assert.ok(!onScan.some((stop) => stop.name === '我要订气'), JSON.stringify(onScan));
+    await button(page, '钢瓶档案').click();
+    await title(page, '钢瓶档案').waitFor();
+    await page.waitForTimeout(400);
+    const onPushed = await focusWalk(8);
+    assert.deepEqual(
+      onPushed.filter((stop) => stop.hidden || stop.name === '充装记录'),
+      [],
+    );
+  });
+
+  test("text follows the browser's font size", async () => {
+    const page = await openApp(session.browser, session.service.origin);
+    const label = tab(page, '首页').getByText('首页', { exact: true });
+    const size = () => label.evaluate((element) => getComputedStyle(element).fontSize);
+    assert.equal(await size(), '13px');
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    assert.equal(await size(), '26px');
   });
 });

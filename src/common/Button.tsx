@@ -115,7 +115,8 @@ export function Button({
         </AppText>
       )}
       {busy ? (
-        <View style={styles.spinner}>
+        // The busy state is the button's own; the spinner adds no second thing to read.
+        <View style={styles.spinner} aria-hidden>
           <ActivityIndicator
             size="small"
             color={variant === 'filled' && tone !== 'onColour' ? SURFACE : colour}

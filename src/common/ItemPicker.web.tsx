@@ -6,6 +6,7 @@ import { MIN_TARGET, stateProps } from './a11y';
 import { AppText } from './AppText';
 import type { ItemPickerProps } from './ItemPicker';
 import { ModalPanel } from './ModalPanel';
+import { rowName } from './PressableRow';
 import { DIVIDER, GREEN, PLACEHOLDER, SURFACE, TEXT, TEXT_STRONG } from './theme';
 
 export type { ItemPickerProps, PickerEntry } from './ItemPicker';
@@ -59,7 +60,8 @@ function TitledPicker({
         style={styles.field}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name says what the field holds now, as its text does.
+        accessibilityLabel={rowName(label, shown)}
       >
         <AppText style={[styles.value, style, shown === placeholder && styles.placeholder]}>
           {shown}

@@ -26,8 +26,9 @@ function isBrandGreenContrast(node) {
  * { id, impact, help, nodes: [selector, …] }, leaving out the brand green's contrast nodes.
  */
 export async function axeViolations(page) {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated through the debugging protocol, which the page's content policy does not govern
+  // (a script tag would be refused as inline script).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     (tags) =>
       window.axe

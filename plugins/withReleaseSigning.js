@@ -37,4 +37,3 @@ module.exports = function withReleaseSigning(config) {
     return mod;
   });
 };
-module.exports.signReleaseWithUploadKey = signReleaseWithUploadKey;

@@ -27,7 +27,18 @@ const env = {
   EXPO_PUBLIC_SERVICE_ORIGIN: ORIGIN,
 };
 // What the copy for the prebuild leaves out: installed, built or local files.
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'data', '.expo']);
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'data',
+  'uploads',
+  '.expo',
+  'coverage',
+  'test-results',
+]);
 
 function run(label, args, cwd) {
   const started = Date.now();

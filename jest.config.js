@@ -40,5 +40,16 @@ module.exports = {
       // ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
     },
+    {
+      // The build configuration (app.config.ts) and the checks of the native projects, under
+      // plain Node like the service.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: {
+        '^.+\\.[cm]?[jt]s$': ['babel-jest', { configFile: './server/babel.config.js' }],
+      },
+    },
   ],
 };

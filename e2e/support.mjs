@@ -1,5 +1,5 @@
 // Shared pieces of the browser tests: the real service on a fresh temporary database, and
-// Chromium (found on PATH or in CHROMIUM_PATH) driven by playwright-core.
+// Chromium driven by playwright-core.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,10 @@ export const root = resolve(import.meta.dirname, '..');
 /** A phone-sized window. */
 export const PHONE = { width: 390, height: 844 };
 
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else one on PATH, else one that Playwright downloaded
+ * into its own folder.
+ */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
@@ -24,9 +28,11 @@ export function findChromium() {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
     if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
   }
+  const downloaded = chromium.executablePath();
+  if (downloaded && existsSync(downloaded)) return downloaded;
   throw new Error(
-    'The browser tests need Chromium: install it (Debian: apt-get install chromium) or set ' +
-      'CHROMIUM_PATH to its executable.',
+    "The browser tests need Chromium and found none (CHROMIUM_PATH, PATH, Playwright's " +
+      'browser folder). Install one with: npx playwright-core install chromium',
   );
 }
 

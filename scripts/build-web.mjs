@@ -6,7 +6,15 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const stamp = join(root, 'dist', '.built');
-const sources = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

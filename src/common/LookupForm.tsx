@@ -9,6 +9,7 @@ import { NetUtil } from '../service/NetUtil';
 import { recordOf, textOf } from '../service/replies';
 import { showAlert } from './Dialogs';
 import { Header } from './Header';
+import { KeyboardScreen } from './KeyboardScreen';
 import { GREEN } from './theme';
 
 /** One row of the result panel: its label, and the member of the record it shows. */
@@ -93,7 +94,7 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
   };
 
   return (
-    <View style={styles.screen}>
+    <KeyboardScreen style={styles.screen}>
       <Header initObj={{ title }} stack={stack} />
       <View style={styles.codeRow}>
         <TextInput
@@ -140,7 +141,7 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
           ))}
         </ScrollView>
       ) : null}
-    </View>
+    </KeyboardScreen>
   );
 }
 

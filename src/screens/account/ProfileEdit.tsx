@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
 import { Log } from '../../service/Log';
@@ -58,7 +59,7 @@ export default function ProfileEdit({
   };
 
   return (
-    <View style={styles.screen}>
+    <KeyboardScreen style={styles.screen}>
       <Header initObj={{ title: '资料编辑' }} stack={stack} />
       <TextInput
         style={styles.field}
@@ -74,7 +75,7 @@ export default function ProfileEdit({
       >
         <Text style={styles.commitText}>提交</Text>
       </Pressable>
-    </View>
+    </KeyboardScreen>
   );
 }
 

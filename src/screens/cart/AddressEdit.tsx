@@ -14,6 +14,7 @@ import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { ItemPicker } from '../../common/ItemPicker';
+import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
 import { Log } from '../../service/Log';
@@ -121,7 +122,7 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
   }
 
   return (
-    <View style={styles.screen}>
+    <KeyboardScreen style={styles.screen}>
       <Header initObj={{ title }} stack={stack} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.panel}>
@@ -181,7 +182,7 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
           <Text style={styles.commitText}>确认</Text>
         </Pressable>
       </ScrollView>
-    </View>
+    </KeyboardScreen>
   );
 }
 

@@ -1,0 +1,197 @@
+import appConfig, { serviceOriginProblem } from '../../app.config';
+import appJson from '../../app.json';
+import { infoPlistProblems, manifestProblems } from '../native-rules';
+
+describe('the app config', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  function configWith(env: Record<string, string | undefined>) {
+    for (const [name, value] of Object.entries(env)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    return appConfig({
+      config: appJson.expo as never,
+      projectRoot: '/project',
+      staticConfigPath: '/project/app.json',
+      packageJsonPath: '/project/package.json',
+    });
+  }
+
+  it.each([
+    ['the dev server and the tests', undefined],
+    ['a development build', 'development'],
+  ])('needs no service origin for %s', (_, variant) => {
+    const config = configWith({ APP_VARIANT: variant, EXPO_PUBLIC_SERVICE_ORIGIN: undefined });
+    expect(config.name).toBe('Kelvora');
+    expect(config.plugins).toEqual(appJson.expo.plugins);
+    // Expo's CLI would otherwise take src/app for Expo Router's routes.
+    expect(config.extra?.router?.root).not.toBe('src/app');
+  });
+
+  it.each([
+    [undefined, 'EXPO_PUBLIC_SERVICE_ORIGIN is not set'],
+    ['', 'EXPO_PUBLIC_SERVICE_ORIGIN is not set'],
+    ['gas.example.com', 'is not an address'],
+    ['http://gas.example.com:8443', 'must use https'],
+    ['https://127.0.0.1:8443', 'names this device'],
+    ['https://127.8.0.1', 'names this device'],
+    ['https://localhost:8443', 'names this device'],
+    ['https://LOCALHOST', 'names this device'],
+    ['https://[::1]:8443', 'names this device'],
+    ['https://[::ffff:127.0.0.1]', 'names this device'],
+    ['https://0.0.0.0:8443', 'names this device'],
+    ['https://gas.example.com:8443/service', 'must be an origin only'],
+    ['https://user:secret@gas.example.com', 'must be an origin only'],
+  ])('refuses a release with EXPO_PUBLIC_SERVICE_ORIGIN=%s', (origin, message) => {
+    for (const variant of ['preview', 'production']) {
+      expect(() =>
+        configWith({ APP_VARIANT: variant, EXPO_PUBLIC_SERVICE_ORIGIN: origin }),
+      ).toThrow(message);
+    }
+  });
+
+  it('names the setting and an example in the refusal', () => {
+    expect(() =>
+      configWith({ APP_VARIANT: 'production', EXPO_PUBLIC_SERVICE_ORIGIN: undefined }),
+    ).toThrow(
+      "EXPO_PUBLIC_SERVICE_ORIGIN is not set: a production build needs the service's https " +
+        'origin, for example EXPO_PUBLIC_SERVICE_ORIGIN=https://gas.example.com:8443',
+    );
+  });
+
+  it.each(['https://gas.example.com:8443', 'https://gas.example.com/', 'https://10.0.0.5:8443'])(
+    'builds a release for the service at %s',
+    (origin) => {
+      expect(serviceOriginProblem(origin)).toBeUndefined();
+      const config = configWith({ APP_VARIANT: 'production', EXPO_PUBLIC_SERVICE_ORIGIN: origin });
+      expect(config.slug).toBe('kelvora');
+    },
+  );
+});
+
+const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <queries>
+    <intent><action android:name="android.intent.action.DIAL"/><data android:scheme="tel"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="tel"/></intent>
+  </queries>
+</manifest>`;
+
+describe('the release manifest check', () => {
+  it('passes the manifest the app needs', () => {
+    expect(manifestProblems(MANIFEST)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'RECORD_AUDIO declared',
+      MANIFEST.replace('RECORD_AUDIO" tools:node="remove"/>', 'RECORD_AUDIO"/>'),
+      'declares android.permission.RECORD_AUDIO',
+    ],
+    [
+      'SYSTEM_ALERT_WINDOW no longer removed',
+      MANIFEST.replace(/.*SYSTEM_ALERT_WINDOW.*\n/, ''),
+      'does not remove android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    [
+      'no tel query for VIEW',
+      MANIFEST.replace(/.*action.VIEW.*\n/, ''),
+      'no <queries> intent android.intent.action.VIEW for the tel scheme',
+    ],
+    [
+      'no tel query at all',
+      MANIFEST.replace(/<queries>[\s\S]*<\/queries>/, ''),
+      'no <queries> intent android.intent.action.DIAL for the tel scheme',
+    ],
+    [
+      'the camera missing',
+      MANIFEST.replace(/.*permission.CAMERA.*\n/, ''),
+      'lacks android.permission.CAMERA',
+    ],
+    [
+      'storage asked on every Android version',
+      MANIFEST.replace(
+        'WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
+        'WRITE_EXTERNAL_STORAGE"',
+      ),
+      'WRITE_EXTERNAL_STORAGE must end at android:maxSdkVersion="32"',
+    ],
+  ])('fails with %s', (_, manifest, problem) => {
+    expect(manifestProblems(manifest).join('\n')).toContain(problem);
+  });
+
+  it('fails when a library brings a permission the manifest does not remove', () => {
+    const problems = manifestProblems(MANIFEST, [
+      { library: 'expo-camera', name: 'android.permission.CAMERA' },
+      { library: 'some-recorder', name: 'android.permission.RECORD_AUDIO' },
+      { library: 'some-vibrator', name: 'android.permission.VIBRATE' },
+    ]);
+    expect(problems).toEqual([
+      'some-vibrator brings android.permission.VIBRATE into the release: add it to blockedPermissions',
+    ]);
+  });
+});
+
+function plistOf(entries: Record<string, string | string[]>) {
+  const body = Object.entries(entries)
+    .map(([key, value]) =>
+      Array.isArray(value)
+        ? `<key>${key}</key><array>${value.map((item) => `<string>${item}</string>`).join('')}</array>`
+        : `<key>${key}</key><string>${value}</string>`,
+    )
+    .join('\n');
+  return `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
+}
+
+describe('the release Info.plist check', () => {
+  const good = {
+    NSCameraUsageDescription: appJson.expo.ios.infoPlist.NSCameraUsageDescription,
+    NSPhotoLibraryUsageDescription: appJson.expo.ios.infoPlist.NSPhotoLibraryUsageDescription,
+    LSApplicationQueriesSchemes: ['tel'],
+    UIUserInterfaceStyle: 'Light',
+  };
+
+  it("passes the app's own texts and settings", () => {
+    expect(infoPlistProblems(plistOf(good))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a microphone text',
+      { ...good, NSMicrophoneUsageDescription: 'Allow $(PRODUCT_NAME) to access your microphone' },
+      'asks for NSMicrophoneUsageDescription',
+    ],
+    [
+      'a Face ID text',
+      { ...good, NSFaceIDUsageDescription: '用于登录' },
+      'asks for NSFaceIDUsageDescription',
+    ],
+    [
+      "a library's English camera text",
+      { ...good, NSCameraUsageDescription: 'Allow $(PRODUCT_NAME) to access your camera' },
+      'NSCameraUsageDescription must be Chinese and name 二维码 and 头像',
+    ],
+    [
+      'a camera text without the avatar photo',
+      { ...good, NSCameraUsageDescription: '扫描钢瓶上的二维码需要使用相机。' },
+      'NSCameraUsageDescription must be Chinese and name 二维码 and 头像',
+    ],
+    [
+      'no tel scheme',
+      { ...good, LSApplicationQueriesSchemes: ['https'] },
+      'LSApplicationQueriesSchemes lacks tel',
+    ],
+    ['dark mode allowed', { ...good, UIUserInterfaceStyle: 'Automatic' }, 'not Light'],
+  ])('fails with %s', (_, entries, problem) => {
+    expect(infoPlistProblems(plistOf(entries)).join('\n')).toContain(problem);
+  });
+});

@@ -1,12 +1,76 @@
 // Builds the browser version of the app into dist/ with Expo's exporter, unless dist/ is newer
-// than every source it is made from.
+// than every source it is made from. Expo takes the page from public/index.html; this script then
+// writes the service worker with the build's file names, and a brotli and a gzip copy of every
+// text file, which the service sends to browsers that take them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 const stamp = join(root, 'dist', '.built');
-const sources = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'scripts/build-web.mjs',
+  'scripts/service-worker.js',
+];
+const dist = join(root, 'dist');
+
+/** Files that compress; pictures are compressed already. */
+const TEXT = /\.(html|js|css|json|webmanifest|svg|wasm|ico|txt|map)$/;
+const COMPRESS_MIN_BYTES = 1024;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The page, its scripts, the manifest and its icons: what the app needs to open. */
+function writeServiceWorker() {
+  const address = (path) => `/${relative(dist, path).split('\\').join('/')}`;
+  const scripts = filesUnder(join(dist, '_expo')).filter((path) => path.endsWith('.js'));
+  const shell = [
+    '/',
+    '/manifest.webmanifest',
+    '/register-sw.js',
+    '/favicon.ico',
+    '/icons/icon-192.png',
+    ...scripts.map(address),
+  ];
+  const page = readFileSync(join(dist, 'index.html'));
+  const build = createHash('sha256').update(shell.join('\n')).update(page).digest('hex').slice(0, 16);
+  const template = readFileSync(join(root, 'scripts', 'service-worker.js'), 'utf8');
+  const worker = template
+    .replace("'__BUILD__'", JSON.stringify(build))
+    .replace('__SHELL_FILES__', JSON.stringify(shell));
+  writeFileSync(join(dist, 'sw.js'), worker);
+}
+
+function precompress() {
+  for (const path of filesUnder(dist)) {
+    if (!TEXT.test(path)) continue;
+    const body = readFileSync(path);
+    if (body.length < COMPRESS_MIN_BYTES) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -33,6 +97,8 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  writeServiceWorker();
+  precompress();
   writeFileSync(stamp, new Date().toISOString());
   return true;
 }

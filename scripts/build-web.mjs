@@ -4,7 +4,7 @@
 // text file, which the service sends to browsers that take them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -54,6 +54,20 @@ function writeServiceWorker() {
   writeFileSync(join(dist, 'sw.js'), worker);
 }
 
+/**
+ * react-native-web loads a picture's 1x file whatever the screen's density, so the browser build
+ * ships the @2x drawing under the 1x name: pictures then stay sharp on phones, at the size the
+ * layout gives them. The name keeps its hash, which covers every density of the picture.
+ */
+function doubleDensityPictures() {
+  for (const path of filesUnder(join(dist, 'assets'))) {
+    const double = path.replace(/\.png$/, '@2x.png');
+    if (path.endsWith('.png') && !/@\d+x\.png$/.test(path) && existsSync(double)) {
+      copyFileSync(double, path);
+    }
+  }
+}
+
 function precompress() {
   for (const path of filesUnder(dist)) {
     if (!TEXT.test(path)) continue;
@@ -97,6 +111,7 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  doubleDensityPictures();
   writeServiceWorker();
   precompress();
   writeFileSync(stamp, new Date().toISOString());

@@ -69,8 +69,8 @@ self.addEventListener('fetch', (event) => {
   // The app lives at "/" alone (screens keep no address of their own).
   if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
     event.respondWith(staleWhileRevalidate(SHELL, request, '/'));
-  } else if (url.pathname.startsWith('/_expo/') || url.pathname.startsWith('/assets/')) {
-    // Named by their content: a cached copy is always right.
+  } else if (['/_expo/', '/assets/', '/zxing/'].some((dir) => url.pathname.startsWith(dir))) {
+    // Named by their content, or (the QR decoder) bound to the script that loads it.
     event.respondWith(cacheFirst(request));
   } else if (url.pathname.startsWith('/imgs/')) {
     event.respondWith(staleWhileRevalidate(PICTURES, request));

@@ -48,7 +48,7 @@ describe('the decoder of the browser build', () => {
     }) as typeof fetch;
     const { prepareQrDecoder } = require('../../../common/QrDecoder.web');
     const { BarcodeDetector } = require('barcode-detector');
-    prepareQrDecoder();
+    await prepareQrDecoder();
 
     const picture = await QRCode.toBuffer('KV15000123', { type: 'png', margin: 4, scale: 6 });
     const detector = new BarcodeDetector({ formats: ['qr_code'] });

@@ -33,6 +33,16 @@ function filesUnder(dir) {
   });
 }
 
+/** The splash names the home banner without its hash; the build knows the hash. */
+function linkSplashBanner() {
+  const dir = join(dist, 'assets', 'src', 'imgs');
+  const banner = readdirSync(dir).find((name) => /^home_banner\.[0-9a-f]+\.png$/.test(name));
+  if (banner === undefined) throw new Error('the web build has no home banner picture');
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, html.replace('/assets/src/imgs/home_banner.png', `/assets/src/imgs/${banner}`));
+}
+
 /** The page, its scripts, the manifest and its icons: what the app needs to open. */
 function writeServiceWorker() {
   const address = (path) => `/${relative(dist, path).split('\\').join('/')}`;
@@ -112,6 +122,7 @@ export function buildWeb({ force = false } = {}) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
   doubleDensityPictures();
+  linkSplashBanner();
   writeServiceWorker();
   precompress();
   writeFileSync(stamp, new Date().toISOString());

@@ -37,7 +37,10 @@ try {
         `--chrome-flags=${chromeFlags.join(' ')}`,
         '--quiet',
       ],
-      { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...process.env, CHROME_PATH: findChromium() },
+      },
     );
     if (result.status !== 0) throw new Error(`lighthouse exited with ${result.status}`);
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
@@ -65,7 +68,9 @@ const median = [...results].sort((a, b) => a.performance - b.performance)[
 ];
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 console.log(`Home, Lighthouse 12 mobile (median of ${results.length}):`);
-console.log(`  performance     ${median.performance} (runs: ${results.map((r) => r.performance).join(', ')})`);
+console.log(
+  `  performance     ${median.performance} (runs: ${results.map((r) => r.performance).join(', ')})`,
+);
 console.log(`  best practices  ${median.bestPractices}`);
 console.log(`  first contentful paint    ${seconds(median.fcp)}`);
 console.log(`  largest contentful paint  ${seconds(median.lcp)}`);

@@ -4,7 +4,14 @@
 // text file, which the service sends to browsers that take them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -40,7 +47,10 @@ function linkSplashBanner() {
   if (banner === undefined) throw new Error('the web build has no home banner picture');
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  writeFileSync(page, html.replace('/assets/src/imgs/home_banner.png', `/assets/src/imgs/${banner}`));
+  writeFileSync(
+    page,
+    html.replace('/assets/src/imgs/home_banner.png', `/assets/src/imgs/${banner}`),
+  );
 }
 
 /** The page, its scripts, the manifest and its icons: what the app needs to open. */
@@ -56,11 +66,18 @@ function writeServiceWorker() {
     ...scripts.map(address),
   ];
   const page = readFileSync(join(dist, 'index.html'));
-  const build = createHash('sha256').update(shell.join('\n')).update(page).digest('hex').slice(0, 16);
+  const build = createHash('sha256')
+    .update(shell.join('\n'))
+    .update(page)
+    .digest('hex')
+    .slice(0, 16);
   const template = readFileSync(join(root, 'scripts', 'service-worker.js'), 'utf8');
   const worker = template
     .replace("'__BUILD__'", JSON.stringify(build))
-    .replace('__SHELL_FILES__', JSON.stringify(shell));
+    .replace('const SHELL_FILES = [];', `const SHELL_FILES = ${JSON.stringify(shell)};`);
+  if (worker.includes('__BUILD__') || worker.includes('const SHELL_FILES = [];')) {
+    throw new Error('scripts/service-worker.js no longer has the places the build fills in');
+  }
   writeFileSync(join(dist, 'sw.js'), worker);
 }
 

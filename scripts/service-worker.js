@@ -4,7 +4,8 @@
 // Service actions, uploads and the demo routes always go to the network: offline they fail as a
 // lost connection does.
 const BUILD = '__BUILD__';
-const SHELL_FILES = __SHELL_FILES__;
+// The build fills in the page, its scripts and the manifest's files.
+const SHELL_FILES = [];
 const SHELL = `kelvora-shell-${BUILD}`;
 const PICTURES = 'kelvora-pictures';
 

@@ -6,7 +6,9 @@ import type { QrRead } from './QrScanner';
 // The camera layer and the QR decoder are a large part of the browser build and only the
 // scanner screen needs them, so the bundler puts them in a file of their own that loads when
 // the screen opens.
-const QrScanner = lazy(() => import('./QrScanner').then((module) => ({ default: module.QrScanner })));
+const QrScanner = lazy(() =>
+  import('./QrScanner').then((module) => ({ default: module.QrScanner })),
+);
 
 export function LazyQrScanner({ onRead }: { onRead: (read: QrRead) => void }) {
   return (

@@ -14,11 +14,12 @@ export const DECODER_DIR = '/zxing/';
  */
 export function prepareQrDecoder(): Promise<void> {
   return import('barcode-detector').then(({ prepareZXingModule }) => {
-    prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? `${DECODER_DIR}${path}` : prefix + path,
-      },
-    });
+    prepareZXingModule({ overrides: DECODER_OVERRIDES });
   });
 }
+
+/** What the decoder module is instantiated with: its WebAssembly file from our copy. */
+export const DECODER_OVERRIDES = {
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? `${DECODER_DIR}${path}` : prefix + path,
+};

@@ -1,21 +1,50 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { button, launchBrowser, openApp, startService, tab, title } from './support.mjs';
+import { button, openApp, serviceAndBrowser, tab, title } from './support.mjs';
+
+const session = serviceAndBrowser();
 
 describe('the installed web app', () => {
-  let service;
-  let browser;
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
+  test('the page says its language and colour, and its manifest names icons that load', async () => {
+    const page = await openApp(session.browser, session.service.origin);
+    const head = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+    }));
+    assert.equal(head.lang, 'zh-CN');
+    assert.equal(head.theme, '#0DAE63');
+    assert.ok(head.description?.includes('订气'), head.description);
+    const manifest = await page.evaluate(async (href) => (await fetch(href)).json(), head.manifest);
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.display, 'standalone');
+    const sizes = await page.evaluate(
+      (icons) =>
+        Promise.all(
+          icons.map(
+            (icon) =>
+              new Promise((done) => {
+                const picture = new Image();
+                picture.onload = () => done(`${picture.naturalWidth}x${picture.naturalHeight}`);
+                picture.onerror = () => done('failed');
+                picture.src = icon.src;
+              }),
+          ),
+        ),
+      manifest.icons,
+    );
+    assert.deepEqual(
+      sizes,
+      manifest.icons.map((icon) => icon.sizes),
+    );
+    assert.ok(manifest.icons.some((icon) => icon.purpose === 'maskable'));
+    await page.context().close();
   });
 
   test('opens from its service worker with the service stopped, and a request then fails quietly', async () => {
+    const { service, browser } = session;
     const page = await openApp(browser, service.origin);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // Once more under the worker, which keeps the pictures as they load.

@@ -1,5 +1,5 @@
 import 'expo';
-import 'react-native-gesture-handler';
+import './src/app/GestureRoot';
 
 import { AppRegistry, Platform } from 'react-native';
 

@@ -1,8 +1,19 @@
 // Builds the browser version of the app into dist/ with Expo's exporter, unless dist/ is newer
-// than every source it is made from.
+// than every source it is made from. Expo takes the page from public/index.html; this script then
+// writes the service worker with the build's file names, and a brotli and a gzip copy of every
+// text file, which the service sends to browsers that take them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
 const stamp = join(root, 'dist', '.built');
@@ -14,7 +25,94 @@ const sources = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'scripts/build-web.mjs',
+  'scripts/service-worker.js',
 ];
+const dist = join(root, 'dist');
+
+/** Files that compress; pictures are compressed already. */
+const TEXT = /\.(html|js|css|json|webmanifest|svg|wasm|ico|txt|map)$/;
+const COMPRESS_MIN_BYTES = 1024;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The splash names the home banner without its hash; the build knows the hash. */
+function linkSplashBanner() {
+  const dir = join(dist, 'assets', 'src', 'imgs');
+  const banner = readdirSync(dir).find((name) => /^home_banner\.[0-9a-f]+\.png$/.test(name));
+  if (banner === undefined) throw new Error('the web build has no home banner picture');
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(
+    page,
+    html.replace('/assets/src/imgs/home_banner.png', `/assets/src/imgs/${banner}`),
+  );
+}
+
+/** The page, its scripts, the manifest and its icons: what the app needs to open. */
+function writeServiceWorker() {
+  const address = (path) => `/${relative(dist, path).split('\\').join('/')}`;
+  const scripts = filesUnder(join(dist, '_expo')).filter((path) => path.endsWith('.js'));
+  const shell = [
+    '/',
+    '/manifest.webmanifest',
+    '/register-sw.js',
+    '/favicon.ico',
+    '/icons/icon-192.png',
+    ...scripts.map(address),
+  ];
+  const page = readFileSync(join(dist, 'index.html'));
+  const build = createHash('sha256')
+    .update(shell.join('\n'))
+    .update(page)
+    .digest('hex')
+    .slice(0, 16);
+  const template = readFileSync(join(root, 'scripts', 'service-worker.js'), 'utf8');
+  const worker = template
+    .replace("'__BUILD__'", JSON.stringify(build))
+    .replace('const SHELL_FILES = [];', `const SHELL_FILES = ${JSON.stringify(shell)};`);
+  if (worker.includes('__BUILD__') || worker.includes('const SHELL_FILES = [];')) {
+    throw new Error('scripts/service-worker.js no longer has the places the build fills in');
+  }
+  writeFileSync(join(dist, 'sw.js'), worker);
+}
+
+/**
+ * react-native-web loads a picture's 1x file whatever the screen's density, so the browser build
+ * ships the @2x drawing under the 1x name: pictures then stay sharp on phones, at the size the
+ * layout gives them. The name keeps its hash, which covers every density of the picture.
+ */
+function doubleDensityPictures() {
+  for (const path of filesUnder(join(dist, 'assets'))) {
+    const double = path.replace(/\.png$/, '@2x.png');
+    if (path.endsWith('.png') && !/@\d+x\.png$/.test(path) && existsSync(double)) {
+      copyFileSync(double, path);
+    }
+  }
+}
+
+function precompress() {
+  for (const path of filesUnder(dist)) {
+    if (!TEXT.test(path)) continue;
+    const body = readFileSync(path);
+    if (body.length < COMPRESS_MIN_BYTES) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -41,6 +139,10 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`the web build failed (expo export exited with ${result.status})`);
   }
+  doubleDensityPictures();
+  linkSplashBanner();
+  writeServiceWorker();
+  precompress();
   writeFileSync(stamp, new Date().toISOString());
   return true;
 }

@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Settings } from './settings';
 
@@ -15,16 +17,115 @@ const NOT_BUILT = [
   '',
 ].join('\n');
 
+/** JSON replies smaller than this go out as they are: compressing them gains nothing. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/** Files whose name carries a content hash ("index-<hash>.js", "logo.<hash>@2x.png") never change. */
+const HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+/** Demo pictures keep their names when redrawn; a day is short enough to see a new one. */
+export const CACHE_PICTURES = 'public, max-age=86400';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The encoding of a reply body from the request's Accept-Encoding: brotli, gzip or none. */
+export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = typeof current === 'string' ? current.split(/\s*,\s*/).filter(Boolean) : [];
+  if (!fields.some((f) => f.toLowerCase() === field.toLowerCase())) fields.push(field);
+  reply.header('vary', fields.join(', '));
+}
+
+/** Compresses JSON replies above the threshold, by the encoding the client accepts. */
+async function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
+  const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+  if (body.length < COMPRESS_MIN_BYTES) return payload;
+  addVary(reply, 'Accept-Encoding');
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return payload;
+  // A quick brotli level: replies are made per request, unlike the build's precompressed files.
+  const packed =
+    encoding === 'br'
+      ? await brotli(body, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : await gzipped(body);
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return packed;
+}
+
+/** The picture formats that the service keeps beside a PNG, best first. */
+const PICTURE_FORMATS = [{ type: 'image/webp', extension: '.webp' }] as const;
+
+/** The file to send for a requested picture: a smaller format the browser accepts, if drawn. */
+export function pictureFile(dir: string, name: string, accept: string | undefined): string {
+  if (!name.endsWith('.png')) return name;
+  const accepted = (accept ?? '').toLowerCase();
+  for (const format of PICTURE_FORMATS) {
+    const other = `${name.slice(0, -'.png'.length)}${format.extension}`;
+    if (accepted.includes(format.type) && existsSync(resolve(dir, other))) return other;
+  }
+  return name;
+}
+
 /** The browser build at "/", the company page under "/H5/", service pictures under "/imgs/". */
 export function registerWebRoutes(app: FastifyInstance, settings: Settings): void {
-  app.register(fastifyStatic, { root: resolve(publicDir, 'H5'), prefix: '/H5/' });
+  app.addHook('onSend', compressJson);
+
   app.register(fastifyStatic, {
-    root: resolve(publicDir, 'imgs'),
-    prefix: '/imgs/',
+    root: resolve(publicDir, 'H5'),
+    prefix: '/H5/',
     decorateReply: false,
   });
+
+  // The PNG is the picture's address; the same address sends WebP to a browser that takes it.
+  const pictures = resolve(publicDir, 'imgs');
+  app.register(fastifyStatic, { root: pictures, serve: false, cacheControl: false });
+  app.get<{ Params: { name: string } }>('/imgs/:name', (request, reply) => {
+    const name = basename(request.params.name);
+    if (name.endsWith('.png')) addVary(reply, 'Accept');
+    reply.header('cache-control', CACHE_PICTURES);
+    return reply.sendFile(pictureFile(pictures, name, request.headers.accept), pictures);
+  });
+
   if (existsSync(settings.webRoot)) {
-    app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes a .br and a .gz beside every text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const file = path.replace(/\.(br|gz)$/, '');
+        reply.header('cache-control', HASHED.test(file) ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(NOT_BUILT),

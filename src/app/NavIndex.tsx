@@ -1,5 +1,5 @@
 import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DateDialogHost } from '../common/DateDialog';
@@ -14,7 +14,7 @@ installBrowserBack(popTop);
 /** The app: one navigation stack that starts on `Splash`, with the notice layers above it. */
 export default function NavIndex() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar barStyle="light-content" />
         <PhoneFrame>
@@ -27,7 +27,7 @@ export default function NavIndex() {
           <DialogHost />
         </PhoneFrame>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

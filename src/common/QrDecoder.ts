@@ -2,4 +2,4 @@
  * Phones decode QR codes in the platform's own scanner; only the browser build brings a decoder
  * of its own (QrDecoder.web.ts).
  */
-export function prepareQrDecoder(): void {}
+export async function prepareQrDecoder(): Promise<void> {}

@@ -4,8 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { prepareQrDecoder } from './QrDecoder';
 
-prepareQrDecoder();
-
 /** One code read by the camera: its kind as the camera names it, and the decoded text. */
 export type QrRead = { type: string; data: string };
 
@@ -25,8 +23,9 @@ export function QrScanner({ onRead }: QrScannerProps) {
   const [camera, setCamera] = useState<CameraState>('asking');
 
   useEffect(() => {
-    requestPermission().then(
-      (answer) => setCamera(answer?.granted ? 'ready' : 'unavailable'),
+    // The decoder is set up before the camera view makes its first detector.
+    Promise.all([requestPermission(), prepareQrDecoder()]).then(
+      ([answer]) => setCamera(answer?.granted ? 'ready' : 'unavailable'),
       () => setCamera('unavailable'),
     );
   }, [requestPermission]);

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
-import { QrScanner, type QrRead } from '../../common/QrScanner';
+import { LazyQrScanner } from '../../common/LazyQrScanner';
+import type { QrRead } from '../../common/QrScanner';
 import { Log } from '../../service/Log';
 
 /** A cylinder code is the last 10 characters of what its QR code holds. */
@@ -41,7 +42,7 @@ export default function ScanView({ getScanCode, stack }: ScreenProps<'ScanView'>
   return (
     <View style={styles.screen}>
       <Header initObj={{ title: '二维码扫描' }} stack={stack} />
-      <QrScanner onRead={barcodeReceived} />
+      <LazyQrScanner onRead={barcodeReceived} />
     </View>
   );
 }

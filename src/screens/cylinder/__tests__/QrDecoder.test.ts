@@ -46,9 +46,10 @@ describe('the decoder of the browser build', () => {
         headers: { 'content-type': 'application/wasm' },
       });
     }) as typeof fetch;
-    const { prepareQrDecoder } = require('../../../common/QrDecoder.web');
-    const { BarcodeDetector } = require('barcode-detector');
-    prepareQrDecoder();
+    // As prepareQrDecoder sets it up once the module has loaded (jest cannot run import()).
+    const { DECODER_OVERRIDES } = require('../../../common/QrDecoder.web');
+    const { BarcodeDetector, prepareZXingModule } = require('barcode-detector');
+    prepareZXingModule({ overrides: DECODER_OVERRIDES });
 
     const picture = await QRCode.toBuffer('KV15000123', { type: 'png', margin: 4, scale: 6 });
     const detector = new BarcodeDetector({ formats: ['qr_code'] });

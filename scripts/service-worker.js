@@ -1,0 +1,81 @@
+// The web app's service worker, written into dist/sw.js by scripts/build-web.mjs, which fills in
+// the build's files. It keeps the app shell (the page, its script and the app's pictures) and the
+// service's pictures, so the app opens at once on a repeat visit and opens without network.
+// Service actions, uploads and the demo routes always go to the network: offline they fail as a
+// lost connection does.
+const BUILD = '__BUILD__';
+// The build fills in the page, its scripts and the manifest's files.
+const SHELL_FILES = [];
+const SHELL = `kelvora-shell-${BUILD}`;
+const PICTURES = 'kelvora-pictures';
+
+const NEVER_CACHED = ['/service', '/file/', '/dev/'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((cache) => cache.addAll(SHELL_FILES))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith('kelvora-shell-') && name !== SHELL)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** The cached answer at once; the network refreshes the copy for the next visit. */
+async function staleWhileRevalidate(cacheName, request, key = request) {
+  const cache = await caches.open(cacheName);
+  const cached = await cache.match(key, { ignoreVary: cacheName === SHELL });
+  const fresh = fetch(request)
+    .then((response) => {
+      if (response.ok) cache.put(key, response.clone());
+      return response;
+    })
+    .catch(() => undefined);
+  if (cached) return cached;
+  return (await fresh) ?? Response.error();
+}
+
+async function cacheFirst(request) {
+  const cached = await caches.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) {
+    const cache = await caches.open(SHELL);
+    cache.put(request, response.clone());
+  }
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
+
+  // The app lives at "/" alone (screens keep no address of their own).
+  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
+    event.respondWith(staleWhileRevalidate(SHELL, request, '/'));
+  } else if (['/_expo/', '/assets/', '/zxing/'].some((dir) => url.pathname.startsWith(dir))) {
+    // Named by their content, or (the QR decoder) bound to the script that loads it.
+    event.respondWith(cacheFirst(request));
+  } else if (url.pathname.startsWith('/imgs/')) {
+    event.respondWith(staleWhileRevalidate(PICTURES, request));
+  } else if (SHELL_FILES.includes(url.pathname)) {
+    event.respondWith(staleWhileRevalidate(SHELL, request));
+  }
+});

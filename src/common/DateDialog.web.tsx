@@ -4,11 +4,11 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   finishDateDialog,
   requestDateDialog,
-  startOfDay,
   useOpenDateDialog,
   type DateDialogOptions,
   type DateDialogResult,
 } from './dateDialogStore';
+import { startOfDay } from './shanghaiDay';
 import { GREEN } from './theme';
 
 export type { DateDialogOptions, DateDialogResult } from './dateDialogStore';

@@ -6,7 +6,7 @@ import type { StackHandle } from '../app/stack';
 import { LoginRecord } from '../service/LoginRecord';
 import { Log } from '../service/Log';
 import { NetUtil } from '../service/NetUtil';
-import { recordOf, textOf } from '../service/replies';
+import { recordOf, refusalMessage, textOf } from '../service/replies';
 import { showAlert } from './Dialogs';
 import { Header } from './Header';
 import { GREEN } from './theme';
@@ -78,7 +78,8 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
         setInfovisible(true);
       } else if (reply.status === 'failed') {
         setInfovisible(false);
-        alertOf(textOf(reply.error_message));
+        const message = refusalMessage(reply);
+        if (message) alertOf(message);
       }
     });
   };

@@ -49,7 +49,11 @@ describe('the nickname editor', () => {
   });
 
   test.each([
-    ['a refusal', { status: 'failed', error_message: '昵称不能超过20个字' }, ['昵称不能超过20个字']],
+    [
+      'a refusal',
+      { status: 'failed', error_message: '昵称不能超过20个字' },
+      ['昵称不能超过20个字'],
+    ],
     ['a refusal without a message', { status: 'failed' }, ['操作失败，请稍后重试']],
     ['a good reply without the user', { status: 'ok' }, []],
     ['no reply', { $offline: true as const }, ['网络连接失败，请稍后重试']],

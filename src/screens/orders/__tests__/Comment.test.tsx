@@ -223,42 +223,24 @@ describe('the reply to "发布"', () => {
     expect(testHost.revisits).toBe(1);
   });
 
+  // After a reply the next press is a new action with a key of its own; after none it is the same
+  // rating resent, which the service may have stored already, so it keeps its key.
   test.each([
-    ['its message', '评价内容不能超过500字', '评价内容不能超过500字'],
-    ['no message', undefined, '操作失败，请稍后重试'],
+    [
+      'a refusal with its message',
+      { status: 'failed', error_message: '评价内容不能超过500字' },
+      '评价内容不能超过500字',
+    ],
+    [
+      'a refusal without a message',
+      { status: 'failed', error_code: 'bad_request' },
+      '操作失败，请稍后重试',
+    ],
+    ['a server error', { $http: 500 }, null],
+    ['a lost connection', { $offline: true as const }, null],
   ])(
-    'a refusal with %s is told; the screen keeps what was typed',
-    async (_case, message, toast) => {
-      const service = new FakeService()
-        .on('getOrderDetailbyUid', linesReply())
-        .once('addComment', { status: 'failed', error_code: 'too_long', error_message: message })
-        .once('addComment', { status: 'ok' });
-      const app = await openRating(service);
-      await type(app, 0, '不错');
-      await press(app, '服务好');
-      await press(app, '发布', 0, 600);
-      expect(app.toasts).toEqual([toast]);
-      expect(testHost.revisits).toBe(0);
-      expect(screen.getByRole('header', { name: '评价' })).toBeTruthy();
-      expect(screen.getByDisplayValue('不错')).toBeTruthy();
-      expect(screen.getByRole('checkbox', { name: '服务好', checked: true })).toBeTruthy();
-
-      // A reply came: the next press is a new action with a key of its own.
-      await press(app, '发布', 0, 600);
-      const [first, second] = service.requests.filter((request) => request.action === 'addComment');
-      expect(second.body).toBe(first.body);
-      expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
-      expect(app.toasts).toEqual([toast, '恭喜你，评价成功!']);
-      expect(testHost.revisits).toBe(1);
-    },
-  );
-
-  test.each([
-    ['a server error', { $http: 500 }],
-    ['a lost connection', { $offline: true as const }],
-  ])(
-    'after %s the screen stays with its input, and "发布" sends it again',
-    async (_case, answer) => {
+    'after %s the screen keeps what was typed, and "发布" sends it again',
+    async (_c, answer, told) => {
       const service = new FakeService()
         .on('getOrderDetailbyUid', linesReply())
         .once('addComment', answer)
@@ -268,18 +250,20 @@ describe('the reply to "发布"', () => {
       await type(app, 0, '不错');
       await press(app, '服务好');
       await press(app, '发布', 0, 600);
-      expect(app.toasts).toEqual(['网络连接失败，请稍后重试']);
+      const notice = told ?? '网络连接失败，请稍后重试';
+      expect(app.toasts).toEqual([notice]);
+      expect(testHost.revisits).toBe(0);
       expect(screen.getByRole('header', { name: '评价' })).toBeTruthy();
       expect(screen.getByDisplayValue('不错')).toBeTruthy();
       expect(screen.getByRole('checkbox', { name: '服务好', checked: true })).toBeTruthy();
 
-      // The same rating resent: the service may have stored the first, so the key is the same.
       await press(app, '发布', 0, 600);
       const [first, second] = service.requests.filter((request) => request.action === 'addComment');
       expect(second.body).toBe(first.body);
       expect(first.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
-      expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
-      expect(app.toasts).toEqual(['网络连接失败，请稍后重试', '恭喜你，评价成功!']);
+      expect(second.headers['Idempotency-Key'] === first.headers['Idempotency-Key']).toBe(!told);
+      expect(app.toasts).toEqual([notice, '恭喜你，评价成功!']);
+      expect(testHost.revisits).toBe(1);
     },
   );
 

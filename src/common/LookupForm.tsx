@@ -5,11 +5,11 @@ import { useScreenEvents } from '../app/screenEvents';
 import type { StackHandle } from '../app/stack';
 import { LoginRecord } from '../service/LoginRecord';
 import { Log } from '../service/Log';
-import { NetUtil } from '../service/NetUtil';
 import { recordOf, refusalMessage, textOf } from '../service/replies';
 import { showAlert } from './Dialogs';
 import { Header } from './Header';
 import { GREEN } from './theme';
+import { useUserAction } from './useUserAction';
 
 /** One row of the result panel: its label, and the member of the record it shows. */
 export type LookupRow = { label: string; member: string };
@@ -64,8 +64,11 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
     });
   };
 
+  // Two lookups may be out at once (the last reply is on show); only a lost one is told.
+  const lookup = useUserAction(isClosed);
+
   const search = () => {
-    NetUtil.post({ action, barcode: code, tel }, (reply) => {
+    void lookup.post({ action, barcode: code, tel }, (reply) => {
       if (isClosed() || reply === undefined) return;
       if (reply.status === 'ok') {
         const record = recordOf(reply[action]);

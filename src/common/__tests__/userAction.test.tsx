@@ -256,6 +256,28 @@ describe('a session the service no longer knows', () => {
     expect(screen.getByLabelText('请输入手机号')).toBeTruthy();
   });
 
+  test('two refusals of the same token at once are told once', async () => {
+    await SessionToken.set('token-of-user-3');
+    const service = new FakeService().hold('get_detail_product').hold('get_comment_by_product');
+    const app = await renderScreen(
+      'ProductDetail',
+      { product: { product_type_id: 3 } },
+      { service, loginRecord: USER },
+    );
+    const held = service.held();
+    expect(held.map(({ request }) => request.headers.Authorization)).toEqual([
+      'Bearer token-of-user-3',
+      'Bearer token-of-user-3',
+    ]);
+    await act(async () => {
+      for (const request of held) request.answer(LAPSED);
+    });
+    await app.settle(100);
+    expect(app.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(await AsyncStorage.getItem('userId')).toBeNull();
+    expect(await SessionToken.get()).toBeNull();
+  });
+
   test('a late refusal of an earlier token leaves the customer who logged in since', async () => {
     const service = new FakeService().hold('getHeadimg_bytel');
     const app = await openMe(service);

@@ -307,9 +307,12 @@ describe('the form rows', () => {
   );
 
   test('a second order after a reply, or with other content, has a key of its own', async () => {
-    const service = orderService();
+    const service = orderService().once('create_order', { $offline: true });
     const app = await openForm(service);
     await chooseDate(app, new Date(2030, 0, 7));
+    await press(app, '提交');
+    // No reply, but the customer changed the order: it is another order.
+    await press(app, '增加数量');
     await press(app, '提交');
     await app.pressAlert('我知道了');
     await press(app, '提交');
@@ -317,8 +320,8 @@ describe('the form rows', () => {
     const keys = service.requests
       .filter(({ action }) => action === 'create_order')
       .map(({ headers }) => headers['Idempotency-Key']);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(3);
   });
 });
 

@@ -5,11 +5,11 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import {
   finishDateDialog,
   requestDateDialog,
-  startOfDay,
   useOpenDateDialog,
   type DateDialogOptions,
   type DateDialogResult,
 } from './dateDialogStore';
+import { startOfDay } from './shanghaiDay';
 import { GREEN } from './theme';
 
 export type { DateDialogOptions, DateDialogResult } from './dateDialogStore';

@@ -8,12 +8,12 @@ import { Button } from './Button';
 import {
   finishDateDialog,
   requestDateDialog,
-  startOfDay,
   useOpenDateDialog,
   type DateDialogOptions,
   type DateDialogResult,
 } from './dateDialogStore';
 import { ModalPanel } from './ModalPanel';
+import { startOfDay } from './shanghaiDay';
 import { GREEN, ON_GREEN, SURFACE, TEXT_DISABLED, TEXT_SECONDARY, TEXT_STRONG } from './theme';
 
 export type { DateDialogOptions, DateDialogResult } from './dateDialogStore';

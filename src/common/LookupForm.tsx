@@ -5,12 +5,12 @@ import { useScreenEvents } from '../app/screenEvents';
 import type { StackHandle } from '../app/stack';
 import { LoginRecord } from '../service/LoginRecord';
 import { Log } from '../service/Log';
-import { NetUtil } from '../service/NetUtil';
-import { recordOf, textOf } from '../service/replies';
+import { recordOf, refusalMessage, textOf } from '../service/replies';
 import { showAlert } from './Dialogs';
 import { Header } from './Header';
 import { KeyboardScreen } from './KeyboardScreen';
 import { GREEN } from './theme';
+import { useUserAction } from './useUserAction';
 
 /** One row of the result panel: its label, and the member of the record it shows. */
 export type LookupRow = { label: string; member: string };
@@ -65,8 +65,11 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
     });
   };
 
+  // Two lookups may be out at once (the last reply is on show); only a lost one is told.
+  const lookup = useUserAction(isClosed);
+
   const search = () => {
-    NetUtil.post({ action, barcode: code, tel }, (reply) => {
+    void lookup.post({ action, barcode: code, tel }, (reply) => {
       if (isClosed() || reply === undefined) return;
       if (reply.status === 'ok') {
         const record = recordOf(reply[action]);
@@ -79,7 +82,8 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
         setInfovisible(true);
       } else if (reply.status === 'failed') {
         setInfovisible(false);
-        alertOf(textOf(reply.error_message));
+        const message = refusalMessage(reply);
+        if (message) alertOf(message);
       }
     });
   };

@@ -46,7 +46,3 @@ export function useOpenDateDialog(): OpenDateDialog | null {
     () => open,
   );
 }
-
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}

@@ -1,4 +1,6 @@
+import { NoticeUtil } from '../common/NoticeUtil';
 import { Log } from './Log';
+import { endSession } from './LoginRecord';
 import { AppSettings, ServiceConfig } from './ServiceConfig';
 import { SessionToken } from './SessionToken';
 
@@ -71,13 +73,72 @@ export async function fetchWithTimeout(
   }
 }
 
-export async function authorization(): Promise<Record<string, string>> {
+/** The stored session token, or null when there is none or the store cannot be read. */
+export async function storedToken(): Promise<string | null> {
   try {
-    const token = await SessionToken.get();
-    return token ? { Authorization: `Bearer ${token}` } : {};
+    return (await SessionToken.get()) || null;
   } catch {
-    return {};
+    return null;
   }
+}
+
+export async function authorization(): Promise<Record<string, string>> {
+  const token = await storedToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+export type PostOptions = {
+  /** Sent as "Idempotency-Key": the service answers a repeat of the key with its first reply. */
+  idempotencyKey?: string;
+  /** The session token to send instead of the stored one (null: none), for the logout. */
+  token?: string | null;
+};
+
+/**
+ * How a request ended: "replied" when the callback got a reply, "unanswered" on every other
+ * path (an HTTP error, no connection, an unreadable body).
+ */
+export type PostEnd = 'replied' | 'unanswered';
+
+/** A fresh idempotency key: 32 hex digits. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto?.getRandomValues;
+  if (random) random.call(globalThis.crypto, bytes);
+  // Hermes has no Web Crypto; a key only has to be unlike the customer's other keys.
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export const SESSION_LAPSED = '登录已过期，请重新登录';
+
+// The token whose lapse has been handled: several requests out with it tell the customer once.
+let lapsedToken: string | undefined;
+// Refusals that ended the session (or came for a session already ended): the customer has been
+// told, and the screen adds no notice of its own.
+const lapseReplies = new WeakSet<object>();
+
+/** Whether this refusal ended the customer's session, which the client has already told. */
+export function endedSession(reply: ServiceReply): boolean {
+  return lapseReplies.has(reply);
+}
+
+/**
+ * The service no longer knows the session of `sentToken`. Only while that token is still the
+ * stored one is the session ended: a late refusal of an earlier customer's token must not log
+ * out the customer who has logged in since.
+ */
+async function sessionRefused(sentToken: string, reply: ServiceReply): Promise<void> {
+  if (sentToken !== lapsedToken) {
+    if ((await storedToken()) !== sentToken) return;
+    if (sentToken !== lapsedToken) {
+      lapsedToken = sentToken;
+      Log.info('登录已过期');
+      await endSession();
+      new NoticeUtil().show(SESSION_LAPSED);
+    }
+  }
+  lapseReplies.add(reply);
 }
 
 export class NetUtil {
@@ -85,19 +146,45 @@ export class NetUtil {
    * Sends one request and calls back once with the reply, once with undefined, or never. The
    * returned promise settles (never rejects) when the request has ended on whichever path, for a
    * screen that must end a wait also when no callback comes (a spinner, a loading dialog).
+   *
+   * A refusal "not_logged_in" of the token that is still stored ends the session before the
+   * callback runs (the login record module tells the customer).
    */
-  static post(request: ServiceRequest, callback: ReplyCallback): Promise<void> {
-    return NetUtil.send(request, callback);
+  static post(
+    request: ServiceRequest,
+    callback: ReplyCallback,
+    options: PostOptions = {},
+  ): Promise<PostEnd> {
+    return NetUtil.send(request, callback, options);
   }
 
-  private static async send(request: ServiceRequest, callback: ReplyCallback): Promise<void> {
+  /**
+   * "退出登录": asks the service to end the session of the stored token, and forgets the token
+   * and the user id on the phone at once, whatever the reply (or none) will be.
+   */
+  static async logout(): Promise<void> {
+    const token = await storedToken();
+    if (token) {
+      void NetUtil.post({ action: 'logout' }, (reply) => Log.info('logout:', reply), { token });
+    }
+    await endSession();
+  }
+
+  private static async send(
+    request: ServiceRequest,
+    callback: ReplyCallback,
+    options: PostOptions,
+  ): Promise<PostEnd> {
+    let end: PostEnd = 'unanswered';
     try {
+      const token = options.token !== undefined ? options.token : await storedToken();
       const response = await fetchWithTimeout(ServiceConfig.baseUrl, {
         method: 'POST',
         headers: {
           Accept: 'application/json',
           'Content-Type': 'application/json',
-          ...(await authorization()),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),
         },
         body: JSON.stringify(request),
       });
@@ -106,12 +193,14 @@ export class NetUtil {
       let reply: ServiceReply | undefined;
       if (outcome.kind === 'unreadable') {
         Log.error(CONNECTION_FAILED);
-        return;
+        return end;
       }
       if (outcome.kind === 'absent') {
         Log.error(`服务器连接失败\r\nCode:${outcome.httpStatus}`);
       } else {
         reply = outcome.reply;
+        end = 'replied';
+        if (reply.error_code === 'not_logged_in' && token) await sessionRefused(token, reply);
       }
       Log.info('response:', loggable(reply));
       callback(reply);
@@ -120,5 +209,6 @@ export class NetUtil {
       // The client's one line for a lost connection and for a failure inside the callback.
       Log.error(CONNECTION_FAILED);
     }
+    return end;
   }
 }

@@ -1,3 +1,5 @@
+import { endedSession, type ServiceReply } from './NetUtil';
+
 // Small readers for members of a service reply, for places where a malformed member must not
 // reach the screen's state (a list that is not a list would break the next drawing).
 
@@ -30,3 +32,16 @@ export function pictureOf(address: unknown): { uri: string } | undefined {
 
 /** A record of the service, passed between screens whole and never changed on the phone. */
 export type ServiceRecord = Readonly<Record<string, any>>;
+
+/** Shown for a refusal that carries no message of its own. */
+export const REFUSAL_FALLBACK = '操作失败，请稍后重试';
+
+/**
+ * What the customer is told of a refusal: the service's own sentence, or the fallback; null for
+ * a lapsed session, which the client has told already.
+ */
+export function refusalMessage(reply: ServiceReply): string | null {
+  if (endedSession(reply)) return null;
+  const message = textOf(reply.error_message).trim();
+  return message === '' ? REFUSAL_FALLBACK : message;
+}

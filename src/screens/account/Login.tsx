@@ -16,18 +16,21 @@ import {
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { ActionButton } from '../../common/ActionButton';
 import { showAlert } from '../../common/Dialogs';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
-import { NetUtil, type ServiceReply } from '../../service/NetUtil';
-import { recordOf, textOf } from '../../service/replies';
+import type { ServiceReply } from '../../service/NetUtil';
+import { recordOf, refusalMessage, textOf } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
 import { SessionToken } from '../../service/SessionToken';
+import { codeSecondsLeft, startCodeCountdown } from './codeCountdown';
 
 const CODE_LABEL = '获取验证码';
-const COUNTDOWN_SECONDS = 60;
+const CODE_FAILED = '验证码发送失败！';
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -36,43 +39,52 @@ function messageOf(failure: unknown): string {
 export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>) {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [codeBtnAvailable, setCodeBtnAvailable] = useState(true);
-  const [codeTitle, setCodeTitle] = useState<string | number>(CODE_LABEL);
+  // A countdown started on an earlier login screen goes on here.
+  const [codeBtnAvailable, setCodeBtnAvailable] = useState(() => codeSecondsLeft() === undefined);
+  const [codeTitle, setCodeTitle] = useState<string | number>(
+    () => codeSecondsLeft() ?? CODE_LABEL,
+  );
   const [loadVisible, setLoadVisible] = useState(false);
-  // The timer ticks read the title as it is now, not as it was when the timer started.
-  const codeTitleNow = useRef<string | number>(CODE_LABEL);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const noticeUtil = useRef(new NoticeUtil()).current;
 
   const { isClosed } = useScreenEvents({
+    onEntry: () => {
+      if (codeSecondsLeft() !== undefined) runCountdown();
+    },
     onClose: () => stopCountdown(),
   });
-
-  const showCodeTitle = (title: string | number) => {
-    codeTitleNow.current = title;
-    setCodeTitle(title);
-  };
+  const sendCode = useUserAction(isClosed);
+  const logIn = useUserAction(isClosed);
 
   const stopCountdown = () => {
     clearInterval(countdownTimer.current);
     countdownTimer.current = undefined;
   };
 
-  const countDown = () => {
-    // A reply that comes after the screen has gone starts no timer that nothing would stop.
-    if (isClosed() || codeTitleNow.current !== CODE_LABEL) return;
-    showCodeTitle(COUNTDOWN_SECONDS);
+  /** Shows the seconds left once a second until the countdown has run out. */
+  const runCountdown = () => {
+    stopCountdown();
     countdownTimer.current = setInterval(() => {
-      const seconds = codeTitleNow.current;
-      if (typeof seconds === 'number' && seconds > 0) {
-        showCodeTitle(seconds - 1);
-        setCodeBtnAvailable(false);
+      const seconds = codeSecondsLeft();
+      if (seconds !== undefined) {
+        setCodeTitle(seconds);
       } else {
-        showCodeTitle(CODE_LABEL);
+        setCodeTitle(CODE_LABEL);
         setCodeBtnAvailable(true);
         stopCountdown();
       }
     }, 1000);
+  };
+
+  const countDown = () => {
+    startCodeCountdown();
+    // A reply that comes after the screen has gone starts no timer that nothing would stop; the
+    // next login screen counts on from the same start.
+    if (isClosed()) return;
+    setCodeTitle(codeSecondsLeft() ?? CODE_LABEL);
+    setCodeBtnAvailable(false);
+    runCountdown();
   };
 
   const getCode = () => {
@@ -82,26 +94,30 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
       return;
     }
     if (codeBtnAvailable !== true) return;
+    sendCode.run(requestCode);
+  };
+
+  const requestCode = async () => {
     setLoadVisible(true);
     const closeLoading = () => setLoadVisible(false);
-    let answered = false;
-    NetUtil.post({ action: 'send_msm', tel: account }, (reply) => {
-      answered = true;
-      if (!reply) {
-        closeLoading();
-        return;
-      }
+    const end = await sendCode.post({ action: 'send_msm', tel: account }, (reply) => {
+      if (!reply) return;
       if (reply.status === 'ok') {
         countDown();
+        if (isClosed()) return;
         showAlert('提示', '验证码已发送到您的手机！', [{ text: '确认', onPress: closeLoading }]);
       } else {
         Log.info('error:', reply.status);
-        showAlert('提示', '验证码发送失败！', [{ text: '确认', onPress: closeLoading }]);
+        if (isClosed()) return;
+        // The service's reason goes on the next line: a number it cannot use, a code asked for
+        // too soon.
+        const reason = textOf(reply.error_message).trim();
+        const message = reason === '' ? CODE_FAILED : `${CODE_FAILED}\n${reason}`;
+        showAlert('提示', message, [{ text: '确认', onPress: closeLoading }]);
       }
-    }).then(() => {
-      // No connection or an unreadable reply: no callback comes, and the dialog goes now.
-      if (!answered) closeLoading();
     });
+    // Without a reply there is no alert to close the dialog: it goes now.
+    if (end !== 'replied') closeLoading();
   };
 
   const saveRecord = (key: LoginRecordKey, value: string) => {
@@ -138,16 +154,22 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
       noticeUtil.show('请输入验证码!');
       return;
     }
-    NetUtil.post({ action: ServiceConfig.login, tel: account, code: password }, (reply) => {
-      if (!reply) return;
-      if (reply.status === 'ok') {
-        stack.pop();
-        if (tag === 'creatOrder') getReloadTag?.(true);
-        saveLogin(reply);
-      } else {
-        noticeUtil.show(textOf(reply.error_message));
-      }
-    });
+    logIn.run(() =>
+      logIn.post({ action: ServiceConfig.login, tel: account, code: password }, (reply) => {
+        if (!reply) return;
+        if (reply.status === 'ok') {
+          // Left already: the customer is logged in all the same, but nothing else is popped.
+          if (!isClosed()) {
+            stack.pop();
+            if (tag === 'creatOrder') getReloadTag?.(true);
+          }
+          saveLogin(reply);
+        } else if (!isClosed()) {
+          const message = refusalMessage(reply);
+          if (message) noticeUtil.show(message);
+        }
+      }),
+    );
   };
 
   const _pop = () => stack.pop();
@@ -198,23 +220,24 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
               keyboardType="numeric"
               accessibilityLabel="请输入验证码"
             />
-            <Pressable
-              style={styles.codeButton}
+            <ActionButton
+              label={CODE_LABEL}
+              busy={sendCode.busy}
               onPress={getCode}
-              accessibilityRole="button"
-              accessibilityLabel="获取验证码"
+              style={styles.codeButton}
+              textStyle={styles.codeText}
             >
-              <Text style={styles.codeText}>{codeTitle}</Text>
-            </Pressable>
+              {codeTitle}
+            </ActionButton>
           </View>
-          <Pressable
-            style={styles.loginButton}
+          <ActionButton
+            label="登录"
+            busy={logIn.busy}
             onPress={login}
-            accessibilityRole="button"
-            accessibilityLabel="登录"
-          >
-            <Text style={styles.loginText}>登录</Text>
-          </Pressable>
+            style={styles.loginButton}
+            textStyle={styles.loginText}
+            spinnerColor={GREEN}
+          />
         </KeyboardAvoidingView>
       </ScrollView>
       <Modal

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PictureSource } from '../../app/routes';
@@ -12,7 +12,6 @@ import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { listOf, recordOf, textOf } from '../../service/replies';
-import { SessionToken } from '../../service/SessionToken';
 
 const DEFAULT_AVATAR: PictureSource = require('../../imgs/imgHeader.png');
 
@@ -70,6 +69,9 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
   const [tel, setTel] = useState('');
   const [nickname, setNickname] = useState('name');
   const [imgHeader, setImgHeader] = useState<PictureSource>(DEFAULT_AVATAR);
+  // The number of the customer as last read: an avatar reply for another number is of someone
+  // who has logged out since.
+  const telNow = useRef('');
   const width = useWindowWidth();
 
   useScreenEvents({
@@ -89,7 +91,11 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
 
   const getUserId = () => {
     LoginRecord.get('userId').then(
-      (value) => setUserId(isLoggedIn(value) ? value : ''),
+      (value) => {
+        setUserId(isLoggedIn(value) ? value : '');
+        // The next customer to log in must not see the picture of this one.
+        if (!isLoggedIn(value)) setImgHeader(DEFAULT_AVATAR);
+      },
       (failure) => Log.error('读取userId失败：', String(failure)),
     );
   };
@@ -98,6 +104,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
     LoginRecord.get('tel').then(
       (value) => {
         if (value === null || value === '') return;
+        telNow.current = value;
         setTel(value);
         getImgHeaderBytel(value);
       },
@@ -121,9 +128,14 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
         Log.info('error:', reply.status);
         return;
       }
+      if (number !== telNow.current) {
+        Log.info('头像不属于当前用户：', number);
+        return;
+      }
       const first = recordOf(listOf(reply.getHeadimg_bytel)[0]);
       const url = textOf(first?.img_url);
-      if (url !== '') setImgHeader(url);
+      // A customer without a picture of their own has the default one.
+      setImgHeader(url !== '' ? url : DEFAULT_AVATAR);
     });
   };
 
@@ -144,21 +156,10 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
       { text: '取消' },
       {
         text: '确认',
+        // The service ends the session too; the phone forgets it whatever the reply.
         onPress: () => {
-          LoginRecord.remove('userId').then(
-            () => {
-              // The session token leaves with the user id; "tel" and "nickname" stay.
-              SessionToken.remove().catch((failure) =>
-                Log.error('删除登录凭证失败：', String(failure)),
-              );
-              backToLoginPage();
-            },
-            (failure) =>
-              Log.error(
-                '删除用户id失败：',
-                failure instanceof Error ? failure.message : String(failure),
-              ),
-          );
+          setImgHeader(DEFAULT_AVATAR);
+          void NetUtil.logout().then(backToLoginPage);
         },
       },
     ]);

@@ -32,6 +32,8 @@ export default function PersonalInfo({
   const [tel, setTel] = useState('');
   const [imgHeader, setImgHeader] = useState<PictureSource>(shownAvatar);
   const imgUid = useRef('');
+  // The number as last read: an upload's reply for another number is of an earlier customer.
+  const telNow = useRef('');
 
   useScreenEvents({
     onEntry: () => getNickname(),
@@ -50,7 +52,10 @@ export default function PersonalInfo({
     };
     read('userId', setUserId);
     read('nickname', setNickname);
-    read('tel', setTel);
+    read('tel', (value) => {
+      telNow.current = value;
+      setTel(value);
+    });
   };
 
   const showPhotoDialog = () => {
@@ -71,6 +76,10 @@ export default function PersonalInfo({
   const upload = (fileUri: string) => {
     UploadUtil.upload(tel, fileUri, (reply) => {
       if (reply?.status !== 'ok') return;
+      if (tel !== telNow.current) {
+        Log.info('头像不属于当前用户：', tel);
+        return;
+      }
       setImgHeader(textOf(reply.url));
       imgUid.current = textOf(reply.uid);
       updateImgHeader();

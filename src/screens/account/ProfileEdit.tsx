@@ -1,16 +1,20 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { ActionButton } from '../../common/ActionButton';
 import { Header } from '../../common/Header';
 import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord } from '../../service/LoginRecord';
-import { NetUtil } from '../../service/NetUtil';
-import { recordOf, textOf } from '../../service/replies';
+import { recordOf, refusalMessage, textOf } from '../../service/replies';
+
+/** As long a name as the service keeps. */
+const NICKNAME_MAX_LENGTH = 20;
 
 export default function ProfileEdit({
   nickname: shownNickname,
@@ -21,7 +25,7 @@ export default function ProfileEdit({
   const [nickname, setNickname] = useState(shownNickname);
   const noticeUtil = useRef(new NoticeUtil()).current;
 
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => {
       LoginRecord.get('userId').then(
         (value) => {
@@ -37,14 +41,17 @@ export default function ProfileEdit({
       );
     },
   });
+  const save = useUserAction(isClosed);
 
   // The name goes as typed: no trimming, and an empty field is sent too.
-  const commit = () => {
-    NetUtil.post({ action: 'update_user', tel, user_id: userId, user_name: nickname }, (reply) => {
+  const commit = () =>
+    save.post({ action: 'update_user', tel, user_id: userId, user_name: nickname }, (reply) => {
       Log.info('update_user:', reply);
       if (!reply) return;
       if (reply.status !== 'ok') {
         Log.info('error:', reply.status);
+        const message = refusalMessage(reply);
+        if (message && !isClosed()) noticeUtil.show(message);
         return;
       }
       const updated = recordOf(reply.update_user);
@@ -54,9 +61,8 @@ export default function ProfileEdit({
         () => Log.info('nickname 保存成功'),
         (failure) => Log.error('nickname 保存失败：', String(failure)),
       );
-      noticeUtil.show('修改成功!', stack);
+      if (!isClosed()) noticeUtil.show('修改成功!', stack);
     });
-  };
 
   return (
     <KeyboardScreen style={styles.screen}>
@@ -65,16 +71,16 @@ export default function ProfileEdit({
         style={styles.field}
         value={nickname}
         onChangeText={setNickname}
+        maxLength={NICKNAME_MAX_LENGTH}
         accessibilityLabel="昵称"
       />
-      <Pressable
+      <ActionButton
+        label="提交"
+        busy={save.busy}
+        onPress={() => save.run(commit)}
         style={styles.commit}
-        onPress={commit}
-        accessibilityRole="button"
-        accessibilityLabel="提交"
-      >
-        <Text style={styles.commitText}>提交</Text>
-      </Pressable>
+        textStyle={styles.commitText}
+      />
     </KeyboardScreen>
   );
 }

@@ -7,10 +7,17 @@ import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
-import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import {
+  listOf,
+  recordOf,
+  refusalMessage,
+  textOf,
+  type ServiceRecord,
+} from '../../service/replies';
 
 const noticeUtil = new NoticeUtil();
 
@@ -23,12 +30,13 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
   const userId = useRef('');
   const chooseMode = tag !== undefined && CHOOSING_TAGS.includes(tag);
 
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => void readUserId(),
     onRevisit: () => {
       if (userId.current !== '') loadAddressList(userId.current);
     },
   });
+  const remove = useUserAction(isClosed);
 
   async function readUserId(): Promise<void> {
     const stored = await LoginRecord.get('userId');
@@ -60,18 +68,20 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
   function _delete(address: ServiceRecord): void {
     showAlert('提示', '确认删除该地址吗?', [
       { text: '取消' },
-      { text: '确认', onPress: () => deleteAddress(address.address_id) },
+      { text: '确认', onPress: () => remove.run(() => deleteAddress(address.address_id)) },
     ]);
   }
 
-  function deleteAddress(addressId: unknown): void {
+  function deleteAddress(addressId: unknown): Promise<unknown> | undefined {
     if (userId.current === '') return;
-    NetUtil.post(
+    return remove.post(
       { action: 'delete_address', user_id: userId.current, address_id: addressId },
       (reply) => {
-        if (reply === undefined) return;
+        if (reply === undefined || isClosed()) return;
         if (reply.status !== 'ok') {
           Log.info('error:', reply.status);
+          const message = refusalMessage(reply);
+          if (message) noticeUtil.show(message);
           return;
         }
         noticeUtil.show('地址删除成功!');

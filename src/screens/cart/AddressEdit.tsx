@@ -1,26 +1,19 @@
 import { useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { ActionButton } from '../../common/ActionButton';
 import { Header } from '../../common/Header';
 import { ItemPicker } from '../../common/ItemPicker';
 import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
-import { NetUtil } from '../../service/NetUtil';
-import { textOf } from '../../service/replies';
+import type { ServiceReply } from '../../service/NetUtil';
+import { refusalMessage, textOf } from '../../service/replies';
 
 const noticeUtil = new NoticeUtil();
 
@@ -53,13 +46,14 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
   const [street, setStreet] = useState(textOf(addressObj?.street));
   const userId = useRef('');
 
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => {
       void LoginRecord.get('userId').then((stored) => {
         if (isLoggedIn(stored)) userId.current = stored;
       });
     },
   });
+  const save = useUserAction(isClosed);
 
   function _DistrictValueChange(value: string | number): void {
     // The iOS panel's wheel reports every turn; only the dialog's choice is worth a log line.
@@ -67,58 +61,67 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
     setSelectedDistrict(String(value));
   }
 
+  /** The fields as sent: blanks around a value are no part of it. */
+  function fields() {
+    return {
+      contact_name: name.trim(),
+      contact_phone: phone.trim(),
+      district: selectedDistrict,
+      street: street.trim(),
+    };
+  }
+
   /** The first empty field is named in a notice; the editor stays open. */
-  function fieldsFilled(): boolean {
+  function fieldsFilled(address: ReturnType<typeof fields>): boolean {
     const empty = [
-      [name, '请填写收货人姓名!'],
-      [phone, '请填写收货人电话!'],
-      [selectedDistrict, '请选择您所在区域!'],
-      [street, '详细地址不能为空!'],
+      [address.contact_name, '请填写收货人姓名!'],
+      [address.contact_phone, '请填写收货人电话!'],
+      [address.district, '请选择您所在区域!'],
+      [address.street, '详细地址不能为空!'],
     ].find(([value]) => value === '');
     if (empty) noticeUtil.show(empty[1]);
     return empty === undefined;
   }
 
-  function add(): void {
+  /** A good reply closes the editor with its notice; a refusal says why and keeps it open. */
+  function answer(reply: ServiceReply | undefined, done: string): void {
+    if (reply === undefined || isClosed()) return;
+    if (reply.status === 'ok') {
+      noticeUtil.show(done, stack);
+      return;
+    }
+    const message = refusalMessage(reply);
+    if (message) noticeUtil.show(message);
+  }
+
+  function add(): Promise<unknown> | undefined {
     if (userId.current === '') return;
-    if (!fieldsFilled()) return;
-    NetUtil.post(
-      {
-        action: 'add_address',
-        user_id: userId.current,
-        contact_name: name,
-        contact_phone: phone,
-        district: selectedDistrict,
-        street,
-      },
+    const address = fields();
+    if (!fieldsFilled(address)) return;
+    return save.post(
+      { action: 'add_address', user_id: userId.current, ...address },
       (reply) => {
         Log.info('新增地址', reply);
-        if (reply?.status === 'ok') noticeUtil.show('地址添加成功!', stack);
+        answer(reply, '地址添加成功!');
       },
+      true,
     );
   }
 
-  function update(): void {
-    if (!fieldsFilled()) return;
-    NetUtil.post(
-      {
-        action: 'update_address',
-        address_id: addressObj?.address_id,
-        contact_name: name,
-        contact_phone: phone,
-        district: selectedDistrict,
-        street,
-      },
+  function update(): Promise<unknown> | undefined {
+    const address = fields();
+    if (!fieldsFilled(address)) return;
+    return save.post(
+      { action: 'update_address', address_id: addressObj?.address_id, ...address },
       (reply) => {
         Log.info('修改地址', reply);
-        if (reply?.status === 'ok') noticeUtil.show('地址修改成功!', stack);
+        answer(reply, '地址修改成功!');
       },
     );
   }
 
-  function commit(): void {
-    if (addressObj) update();
-    else add();
+  function commit(): Promise<unknown> | undefined {
+    return addressObj ? update() : add();
   }
 
   return (
@@ -173,14 +176,13 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
             </View>
           </View>
         </View>
-        <Pressable
+        <ActionButton
+          label="确认"
+          busy={save.busy}
+          onPress={() => save.run(commit)}
           style={styles.commit}
-          onPress={commit}
-          accessibilityRole="button"
-          accessibilityLabel="确认"
-        >
-          <Text style={styles.commitText}>确认</Text>
-        </Pressable>
+          textStyle={styles.commitText}
+        />
       </ScrollView>
     </KeyboardScreen>
   );

@@ -3,17 +3,27 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { openDateDialog } from '../../common/DateDialog';
+import { ActionButton } from '../../common/ActionButton';
+import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
 import { GREEN, PRICE_RED } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
-import { pictureOf, listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import {
+  pictureOf,
+  listOf,
+  recordOf,
+  refusalMessage,
+  textOf,
+  type ServiceRecord,
+} from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
 import { CartLineText } from './CartLineText';
 
@@ -36,17 +46,6 @@ function idOf(value: unknown): Id {
     : '';
 }
 
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-/** The wheel's date text: "2030/03/09". */
-function wheelText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
-}
-
 /** The checkout of cart goods: address, delivery date, the goods, and "提交订单". */
 export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Preview'>) {
   const lines = listOf<ServiceRecord>(goods).filter((good) => recordOf(good));
@@ -57,9 +56,9 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   const [mAddressId, setMAddressId] = useState<Id>('');
   const [minText, setMinText] = useState(DATE_PROMPT);
   const [minDate, setMinDate] = useState<Date | undefined>(undefined);
-  const [wheelDate, setWheelDate] = useState(today);
+  const [wheelDate, setWheelDate] = useState(() => shanghaiToday());
   const [date, setDate] = useState(() => {
-    const text = wheelText(new Date());
+    const text = paddedDayText(shanghaiToday());
     Log.info('date : ', text);
     return text;
   });
@@ -68,12 +67,11 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   // Counts the addresses chosen in the address book, so that a last-order reply can tell whether
   // the customer chose one while its request was under way.
   const addressChoices = useRef(0);
-  // One order request at a time: a second tap while the first is out would only be refused.
-  const ordering = useRef(false);
 
   const { isClosed } = useScreenEvents({
     onEntry: () => void getUserId(),
   });
+  const order = useUserAction(isClosed);
 
   async function getUserId(): Promise<void> {
     const stored = await LoginRecord.get('userId');
@@ -120,26 +118,14 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   }
 
   function showPicker(): void {
-    const earliest = today();
-    const initialDate = minDate && minDate > earliest ? minDate : earliest;
-    try {
-      openDateDialog({ initialDate, minimumDate: earliest }, (chosen) => {
-        if (chosen === null) {
-          setMinText(DATE_PROMPT);
-          return;
-        }
-        const text = `${chosen.getFullYear()}/${chosen.getMonth() + 1}/${chosen.getDate()}`;
-        setMinText(text);
-        setMinDate(chosen);
-        Log.info('newState:///// ', { minText: text, minDate: chosen });
-      });
-    } catch (failure) {
-      Log.error(`Error in example 'min': ${failure instanceof Error ? failure.message : failure}`);
-    }
+    chooseDeliveryDay(minDate, (day) => {
+      setMinText(day ? day.text : DATE_PROMPT);
+      if (day) setMinDate(day.date);
+    });
   }
 
   function onDateChange(chosen: Date): void {
-    const text = wheelText(chosen);
+    const text = paddedDayText(chosen);
     Log.info('date : ', text);
     setWheelDate(chosen);
     setDate(text);
@@ -153,16 +139,14 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
     stack.replace('MyOrder');
   }
 
-  function _ok(): void {
+  function _ok(): Promise<unknown> | undefined {
     if (userId.current === '') return;
     const deliveryDate = WHEEL ? date : minText;
     if (deliveryDate === DATE_PROMPT) {
       noticeUtil.show('请选择送货时间!');
       return;
     }
-    if (ordering.current) return;
-    ordering.current = true;
-    void NetUtil.post(
+    return order.post(
       {
         action: 'create_order_by_shoppingcar',
         user_id: userId.current,
@@ -186,12 +170,11 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
           return;
         }
         Log.info('error:', reply.status);
-        const message = textOf(reply.error_message);
-        if (message !== '') noticeUtil.show(message);
+        const message = refusalMessage(reply);
+        if (message) noticeUtil.show(message);
       },
-    ).then(() => {
-      ordering.current = false;
-    });
+      true,
+    );
   }
 
   return (
@@ -243,20 +226,19 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
       </ScrollView>
       <View style={styles.bottomBar}>
         <Text style={styles.total}>{`¥：${textOf(totalPrice)}`}</Text>
-        <Pressable
+        <ActionButton
+          label="提交订单"
+          busy={order.busy}
+          onPress={() => order.run(_ok)}
           style={styles.submit}
-          onPress={_ok}
-          accessibilityRole="button"
-          accessibilityLabel="提交订单"
-        >
-          <Text style={styles.submitText}>提交订单</Text>
-        </Pressable>
+          textStyle={styles.submitText}
+        />
       </View>
       {WHEEL && (
         <DateWheelPanel
           visible={show}
           value={wheelDate}
-          minimumDate={today()}
+          minimumDate={shanghaiToday()}
           onChange={onDateChange}
           onClose={() => _setModalVisible(false)}
           label="送货日期"

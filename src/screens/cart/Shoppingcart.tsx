@@ -7,10 +7,18 @@ import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN, PRICE_RED } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
-import { pictureOf, listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import {
+  pictureOf,
+  listOf,
+  recordOf,
+  refusalMessage,
+  textOf,
+  type ServiceRecord,
+} from '../../service/replies';
 import { CartLineText } from './CartLineText';
 
 const noticeUtil = new NoticeUtil();
@@ -67,7 +75,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
   const userId = useRef('');
   const tel = useRef('');
 
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => {
       void _getUserId();
       void _getTel();
@@ -77,6 +85,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
       if (userId.current !== '') _getShoppingCartList();
     },
   });
+  const remove = useUserAction(isClosed);
 
   async function _getUserId(): Promise<void> {
     const stored = await LoginRecord.get('userId');
@@ -140,16 +149,21 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
   function _deleteShoppingcart(line: ServiceRecord): void {
     showAlert('提示', '确认删除吗?', [
       { text: '取消' },
-      { text: '确认', onPress: () => _delete(line.shopping_car_uid) },
+      { text: '确认', onPress: () => remove.run(() => _delete(line.shopping_car_uid)) },
     ]);
   }
 
-  function _delete(shoppingCarUid: unknown): void {
-    NetUtil.post(
+  function _delete(shoppingCarUid: unknown): Promise<unknown> {
+    return remove.post(
       { action: 'delete_shoppingcar', tel: tel.current, shopping_car_uid: shoppingCarUid },
       (reply) => {
         Log.info('删除购物车：', JSON.stringify(reply));
-        if (reply?.status !== 'ok') return;
+        if (reply === undefined || isClosed()) return;
+        if (reply.status !== 'ok') {
+          const message = refusalMessage(reply);
+          if (message) noticeUtil.show(message);
+          return;
+        }
         clearSelection();
         _getShoppingCartList();
       },

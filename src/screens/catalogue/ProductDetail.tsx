@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { ActionButton } from '../../common/ActionButton';
 import { Carousel } from '../../common/Carousel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
@@ -11,10 +12,18 @@ import { TelLink } from '../../common/TelLink';
 import { useWindowWidth } from '../../common/layout';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN, PRICE_RED } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
-import { pictureOf, listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import {
+  pictureOf,
+  listOf,
+  recordOf,
+  refusalMessage,
+  textOf,
+  type ServiceRecord,
+} from '../../service/replies';
 import { CommentRow } from './CommentRow';
 
 /** The stock as a number; the service may send it as a text. Anything else counts as none. */
@@ -40,6 +49,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
     onEntry: () => load(),
     onRevisit: () => load(),
   });
+  const add = useUserAction(isClosed);
 
   const load = () => {
     getProductDetailById();
@@ -117,7 +127,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
       _toLogin();
       return;
     }
-    NetUtil.post(
+    await add.post(
       { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: mAmount },
       (reply) => {
         Log.info('加入购物车', reply);
@@ -130,9 +140,11 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
           ]);
         } else {
           Log.info('error:', reply.status);
-          noticeUtil.show(textOf(reply.error_message));
+          const message = refusalMessage(reply);
+          if (message) noticeUtil.show(message);
         }
       },
+      true,
     );
   };
 
@@ -266,15 +278,14 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
               <Text style={[styles.lineText, styles.grow]}>购买数量</Text>
               <Stepper value={mAmount} onDecrease={_decrease} onIncrease={_increase} />
             </View>
-            <Pressable
+            <ActionButton
+              label="确认"
+              busy={add.busy}
+              onPress={() => add.run(_addShoppingCart)}
               style={[styles.confirm, !inStock && styles.confirmOff]}
-              onPress={_addShoppingCart}
-              accessibilityRole="button"
-              accessibilityLabel="确认"
+              textStyle={[styles.confirmText, !inStock && styles.confirmTextOff]}
               testID={inStock ? 'confirm-on' : 'confirm-off'}
-            >
-              <Text style={[styles.confirmText, !inStock && styles.confirmTextOff]}>确认</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </Modal>

@@ -7,8 +7,8 @@ const FILL_RECORD: LookupConfig = {
   rows: [
     { label: '编号', member: 'ID' },
     { label: '任务号', member: 'TaskID' },
-    // The service's "WtNet" is what this row shows under the tare label.
-    { label: '皮重', member: 'WtNet' },
+    // "WtNet" is the net weight of the gas filled.
+    { label: '净重', member: 'WtNet' },
     { label: '总重', member: 'WtGross' },
     { label: '开始时间', member: 'BeginTime' },
     { label: '结束时间', member: 'EndTime' },

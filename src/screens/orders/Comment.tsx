@@ -3,15 +3,20 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { ActionButton } from '../../common/ActionButton';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { StarScore } from '../../common/StarScore';
 import { GREEN } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
-import { listOf, recordOf, textOf } from '../../service/replies';
+import { listOf, recordOf, refusalMessage, textOf } from '../../service/replies';
 
 const noticeUtil = new NoticeUtil();
+
+/** As long a text as the service keeps for one product's comment. */
+const COMMENT_MAX_LENGTH = 500;
 
 /** The praises a customer can tick, with the codes the service knows them by. */
 const OPTIONS = [
@@ -46,13 +51,11 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
     option2: briefComment2,
     option3: briefComment3,
   };
-  // "发布" may be tapped again before the first reply comes. The first reply closes the screen;
-  // a later one must not put a second notice over the order history.
-  const answered = useRef(false);
 
-  useScreenEvents({ onEntry: () => void getOrderDetailById() });
+  const { isClosed } = useScreenEvents({ onEntry: () => void getOrderDetailById() });
+  const publish = useUserAction(isClosed);
 
-  function getOrderDetailById(): Promise<void> {
+  function getOrderDetailById(): Promise<unknown> {
     return NetUtil.post({ action: 'getOrderDetailbyUid', order_id: Order?.order_id }, (reply) => {
       Log.info('订单详情：', reply);
       if (reply === undefined) return;
@@ -101,7 +104,7 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
     );
   }
 
-  function _publish(): Promise<void> {
+  function _publish(): Promise<unknown> {
     const s = briefComment.length === 0 ? '0' : briefComment.join(',');
     Log.info('s:', s);
     const items = OrderDetail.map((line) => {
@@ -117,18 +120,21 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
     });
     const array = JSON.stringify(items);
     Log.info('array:', array);
-    return NetUtil.post(
+    return publish.post(
       { action: 'addComment', tel: Order?.user_tel, order_id: Order?.order_id, items: array },
       (reply) => {
         Log.info('发布评价:', reply);
-        // No reply: the customer keeps the screen and what they entered, and may try again.
-        if (reply === undefined || answered.current) return;
-        answered.current = true;
-        noticeUtil.show(
-          reply.status === 'ok' ? '恭喜你，评价成功!' : textOf(reply.error_message),
-          stack,
-        );
+        // Only a good reply closes the screen: after a refusal or none the customer keeps what
+        // they entered, and may try again.
+        if (reply === undefined || isClosed()) return;
+        if (reply.status === 'ok') {
+          noticeUtil.show('恭喜你，评价成功!', stack);
+          return;
+        }
+        const message = refusalMessage(reply);
+        if (message) noticeUtil.show(message);
       },
+      true,
     );
   }
 
@@ -155,6 +161,7 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
                 textAlignVertical="top"
                 placeholder="说说哪里满意，帮大家选择。"
                 placeholderTextColor="#aaa"
+                maxLength={COMMENT_MAX_LENGTH}
                 value={textOf(line.comment_content)}
                 onChangeText={(text) => _textChange(text, line.order_detail_id)}
                 accessibilityLabel={`${textOf(line.brief_of_items)} 评价内容`}
@@ -191,14 +198,13 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
           </View>
           <View style={styles.rule} />
         </View>
-        <Pressable
+        <ActionButton
+          label="发布"
+          busy={publish.busy}
+          onPress={() => publish.run(_publish)}
           style={styles.publish}
-          onPress={() => void _publish()}
-          accessibilityRole="button"
-          accessibilityLabel="发布"
-        >
-          <Text style={styles.publishText}>发布</Text>
-        </Pressable>
+          textStyle={styles.publishText}
+        />
       </ScrollView>
     </View>
   );

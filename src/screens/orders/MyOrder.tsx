@@ -39,7 +39,7 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
     getOrderList();
   }
 
-  function getOrderList(): Promise<void> {
+  function getOrderList(): Promise<unknown> {
     return NetUtil.post(
       { action: 'get_order_list', where: { para: userId.current, op: '=', field: 'user_id' } },
       (reply) => {

@@ -3,7 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { openDateDialog } from '../../common/DateDialog';
+import { ActionButton } from '../../common/ActionButton';
+import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
@@ -11,11 +12,18 @@ import { NoticeUtil } from '../../common/NoticeUtil';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
 import { GREEN } from '../../common/theme';
+import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
-import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import {
+  listOf,
+  recordOf,
+  refusalMessage,
+  textOf,
+  type ServiceRecord,
+} from '../../service/replies';
 import { AppSettings, ServiceConfig } from '../../service/ServiceConfig';
 
 const noticeUtil = new NoticeUtil();
@@ -45,11 +53,6 @@ function isSizeEntry(entry: unknown): entry is ServiceRecord {
   return record !== undefined && idOf(record.product_type_id) !== '';
 }
 
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 /** The gas order form: the "订气" tab, and a screen of its own when pushed from the home tab. */
 export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   const [types, setTypes] = useState<ServiceRecord[]>([]);
@@ -68,7 +71,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   // the customer chose one while its request was under way.
   const addressChoices = useRef(0);
 
-  useScreenEvents({
+  const { isClosed } = useScreenEvents({
     onEntry: () => {
       void getUserId();
       void getLastOrder();
@@ -79,6 +82,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       if (isReload.current) void getLastOrder();
     },
   });
+  const submit = useUserAction(isClosed);
 
   /** Reads the login record; without a login the form goes back to its start values. */
   async function getUserId(): Promise<void> {
@@ -155,22 +159,10 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   }
 
   function showPicker(): void {
-    const earliest = today();
-    const initialDate = minDate && minDate > earliest ? minDate : earliest;
-    try {
-      openDateDialog({ initialDate, minimumDate: earliest }, (date) => {
-        if (date === null) {
-          setMinText(DATE_PROMPT);
-          return;
-        }
-        const text = `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
-        setMinText(text);
-        setMinDate(date);
-        Log.info('newState:///// ', { minText: text, minDate: date });
-      });
-    } catch (failure) {
-      Log.error(`Error in example 'min': ${failure instanceof Error ? failure.message : failure}`);
-    }
+    chooseDeliveryDay(minDate, (day) => {
+      setMinText(day ? day.text : DATE_PROMPT);
+      if (day) setMinDate(day.date);
+    });
   }
 
   function _getReloadTag(reload: boolean): void {
@@ -213,7 +205,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       return;
     }
     Log.info('type://////////////////', selectedType);
-    NetUtil.post(
+    await submit.post(
       {
         action: 'create_order',
         user_id: userId,
@@ -223,7 +215,8 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         items: [{ product_type_id: selectedType, quantity: mAmount }],
       },
       (reply) => {
-        if (reply === undefined) return;
+        // The order stands; a form that has been closed only raises nothing over another screen.
+        if (reply === undefined || isClosed()) return;
         if (reply.status === 'ok') {
           showAlert('提示', '恭喜你,下单成功!', [
             { text: '我知道了', onPress: () => Log.info('ok') },
@@ -231,10 +224,11 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
           ]);
           return;
         }
-        const message = textOf(reply.error_message);
-        Log.info('error:', message);
-        if (message !== '') noticeUtil.show(message);
+        Log.info('error:', textOf(reply.error_message));
+        const message = refusalMessage(reply);
+        if (message) noticeUtil.show(message);
       },
+      true,
     );
   }
 
@@ -305,14 +299,13 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
             <Image source={require('../../imgs/arrow_right.png')} style={styles.arrowRight} />
           </Pressable>
         </View>
-        <Pressable
+        <ActionButton
+          label="提交"
+          busy={submit.busy}
+          onPress={() => submit.run(commit)}
           style={styles.submit}
-          onPress={() => void commit()}
-          accessibilityRole="button"
-          accessibilityLabel="提交"
-        >
-          <Text style={styles.submitText}>提交</Text>
-        </Pressable>
+          textStyle={styles.submitText}
+        />
         <View style={styles.dialRow}>
           <TelLink number={AppSettings.orderHotline} accessibilityLabel="拨打订气热线">
             <Image source={require('../../imgs/icon_dial.png')} style={styles.dial} />

@@ -98,18 +98,16 @@ describe('asking for a code', () => {
     expect(service.sent('send_msm')).toHaveLength(2);
   });
 
-  test('a code refused by the service leaves the button usable at once', async () => {
-    const service = new FakeService().on('send_msm', {
-      status: 'failed',
-      error_message: '请输入正确的11位手机号码',
-    });
+  test.each([
+    ['with a reason', '请输入正确的11位手机号码', '验证码发送失败！\n请输入正确的11位手机号码'],
+    ['without a reason', undefined, '验证码发送失败！'],
+  ])('a code refused %s says so and leaves the button usable at once', async (_c, why, said) => {
+    const service = new FakeService().on('send_msm', { status: 'failed', error_message: why });
     const app = await renderScreen('Login', undefined, { service });
     typeNumber('1381234');
     fireEvent.press(screen.getByLabelText('获取验证码'));
     await app.settle(50);
-    expect(app.alerts).toEqual([
-      expect.objectContaining({ title: '提示', message: '验证码发送失败！' }),
-    ]);
+    expect(app.alerts).toEqual([expect.objectContaining({ title: '提示', message: said })]);
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
     await app.pressAlert('确认');
     expect(screen.queryByText('正在加载')).toBeNull();
@@ -147,29 +145,48 @@ describe('asking for a code', () => {
     expect(codeButton()).toBe('获取验证码');
   });
 
-  test('leaving the screen stops the countdown', async () => {
+  test('leaving the screen stops its timer; the next login screen counts on to the end', async () => {
     const service = new FakeService().on('send_msm', { status: 'ok' });
+    const app = await renderScreen('Login', undefined, { service });
+    jest.useFakeTimers();
     const setIntervalSpy = jest.spyOn(global, 'setInterval');
     const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
-    const app = await renderScreen('Login', undefined, { service });
     typeNumber();
     fireEvent.press(screen.getByLabelText('获取验证码'));
-    await app.settle(50);
+    await tick(0);
     await app.pressAlert('确认');
+    await tick(2000);
+    expect(codeButton()).toBe('58');
     const countdown = setIntervalSpy.mock.results.find(
       (_result, i) => setIntervalSpy.mock.calls[i][1] === 1000,
     )?.value;
     expect(countdown).toBeDefined();
     fireEvent.press(screen.getByLabelText('返回'));
-    await app.settle();
+    await tick(600);
     expect(testHost.revisits).toBe(1);
     expect(clearIntervalSpy).toHaveBeenCalledWith(countdown);
+    // The spies stand on the fake clock's timers, which go with it.
+    setIntervalSpy.mockRestore();
+    clearIntervalSpy.mockRestore();
 
+    await tick(400);
     await act(async () => app.stack!.push('Login', {}));
-    await app.settle();
+    await tick(600);
+    expect(codeButton()).toBe('57');
+    typeNumber();
+    fireEvent.press(screen.getByLabelText('获取验证码'));
+    await tick(400);
+    expect(service.sent('send_msm')).toHaveLength(1);
+    await tick(56 * 1000);
+    expect(codeButton()).toBe('0');
+    await tick(1000);
     expect(codeButton()).toBe('获取验证码');
+    fireEvent.press(screen.getByLabelText('获取验证码'));
+    await tick(0);
+    expect(service.sent('send_msm')).toHaveLength(2);
   });
-  test('a code reply after the screen has gone starts no countdown', async () => {
+
+  test('a code reply after the screen has gone starts no timer; the next screen counts', async () => {
     const service = new FakeService().hold('send_msm');
     const setIntervalSpy = jest.spyOn(global, 'setInterval');
     setIntervalSpy.mockClear();
@@ -183,6 +200,11 @@ describe('asking for a code', () => {
     service.held('send_msm')[0].answer({ status: 'ok' });
     await app.settle(50);
     expect(setIntervalSpy.mock.calls.filter(([, ms]) => ms === 1000)).toEqual([]);
+    expect(app.alerts).toEqual([]);
+    // The code was sent all the same: the service would refuse another within the minute.
+    await act(async () => app.stack!.push('Login', {}));
+    await app.settle();
+    expect(codeButton()).toBe('60');
   });
 });
 
@@ -283,10 +305,10 @@ describe('logging in', () => {
   test.each([
     ['no connection', { $offline: true as const }],
     ['an HTTP error', { $http: 503 }],
-  ])('with %s nothing happens', async (_case, answer) => {
+  ])('with %s the customer is told, and may try again', async (_case, answer) => {
     const app = await openAndLogIn(answer);
     expect(testHost.revisits).toBe(0);
-    expect(app.toasts).toEqual([]);
+    expect(app.toasts).toEqual(['网络连接失败，请稍后重试']);
     expect(screen.getByLabelText('登录')).toBeTruthy();
     expect(await storedRecord()).toEqual({ userId: null, tel: null, nickname: null });
   });

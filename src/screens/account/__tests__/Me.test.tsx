@@ -20,6 +20,7 @@ jest.mock('../../catalogue/Home', () => mockOpened('Home'));
 const TEL = '13800000000';
 const LOGGED_IN = { userId: '1', tel: TEL, nickname: '小王' };
 const AVATAR = 'https://127.0.0.1:8443/file/avatar-1';
+const DEFAULT_AVATAR = require('../../../imgs/imgHeader.png');
 const headimg = (tel: string) => `{"action":"getHeadimg_bytel","tel":"${tel}"}`;
 
 async function openMe(
@@ -184,6 +185,12 @@ describe('logging out', () => {
     expect(await AsyncStorage.getItem('tel')).toBe(TEL);
     expect(await AsyncStorage.getItem('nickname')).toBe('小王');
     expect(await SessionToken.get()).toBeNull();
+    // The service is asked to end the session, with the token it ends.
+    const [logout] = service.requests.filter((request) => request.action === 'logout');
+    expect(logout.body).toBe('{"action":"logout"}');
+    expect(logout.headers.Authorization).toBe('Bearer session-of-user-1');
+    // No reply came (the fake has no script for it): nothing is told of that.
+    expect(app.toasts).toEqual([]);
 
     // The old number is still asked about on the next revisit.
     const before = service.sent('getHeadimg_bytel').length;
@@ -207,10 +214,23 @@ describe('logging out', () => {
     expect(screen.getByText('小王')).toBeTruthy();
   });
 
-  test('a next user without an avatar on the service sees the avatar shown before', async () => {
+  test('the token is forgotten at once, before the service has answered the logout', async () => {
+    const service = new FakeService().hold('logout');
+    await SessionToken.set('session-of-user-1');
+    const app = await openMe(service, LOGGED_IN);
+    fireEvent.press(screen.getByLabelText('退出登录'));
+    await app.pressAlert('确认');
+    await app.settle(50);
+    expect(service.held('logout')).toHaveLength(1);
+    expect(await SessionToken.get()).toBeNull();
+    expect(screen.getByText('欢迎使用KelvoraApp')).toBeTruthy();
+  });
+
+  test('a next user without an avatar on the service sees the default picture', async () => {
     const service = new FakeService()
       .once('getHeadimg_bytel', { status: 'ok', getHeadimg_bytel: [{ img_url: AVATAR }] })
       .on('getHeadimg_bytel', { status: 'ok', getHeadimg_bytel: [] })
+      .on('logout', { status: 'ok', logout: {} })
       .on('login', {
         status: 'ok',
         login: { user: { user_id: 2, tel: '13900000002', user_name: '第二位' }, token: 't2' },
@@ -227,6 +247,36 @@ describe('logging out', () => {
     fireEvent.press(screen.getByLabelText('登录'));
     await app.settle();
     expect(screen.getByText('第二位')).toBeTruthy();
-    expect(avatar()).toEqual({ uri: AVATAR });
+    expect(avatar()).toEqual(DEFAULT_AVATAR);
+  });
+
+  test("the previous number's avatar reply, coming last, is ignored", async () => {
+    const NEXT_TEL = '13900000002';
+    const service = new FakeService()
+      .on('getHeadimg_bytel', { status: 'ok', getHeadimg_bytel: [] })
+      .on('logout', { status: 'ok', logout: {} })
+      .on('login', {
+        status: 'ok',
+        login: { user: { user_id: 2, tel: NEXT_TEL, user_name: '第二位' }, token: 't2' },
+      });
+    const app = await openMe(service, LOGGED_IN);
+    fireEvent.press(screen.getByLabelText('退出登录'));
+    await app.pressAlert('确认');
+    await app.settle(50);
+    fireEvent.press(screen.getByLabelText('登录／注册'));
+    await app.settle();
+    service.hold('getHeadimg_bytel');
+    fireEvent.changeText(screen.getByLabelText('请输入手机号'), NEXT_TEL);
+    fireEvent.changeText(screen.getByLabelText('请输入验证码'), '135790');
+    fireEvent.press(screen.getByLabelText('登录'));
+    await app.settle();
+    const held = service.held('getHeadimg_bytel');
+    expect(held.map(({ request }) => request.body)).toEqual([headimg(TEL), headimg(NEXT_TEL)]);
+    held[1].answer({ status: 'ok', getHeadimg_bytel: [] });
+    await app.settle(50);
+    held[0].answer({ status: 'ok', getHeadimg_bytel: [{ img_url: AVATAR }] });
+    await app.settle(50);
+    expect(screen.getByText('第二位')).toBeTruthy();
+    expect(avatar()).toEqual(DEFAULT_AVATAR);
   });
 });

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceConfig } from '../../../service/ServiceConfig';
 import { FakeService, renderScreen, type Harness } from '../../../test/harness';
@@ -110,6 +111,26 @@ describe('changing the avatar', () => {
       expect(app.toasts).toEqual([]);
     },
   );
+
+  test('an upload answered after another customer has logged in is ignored', async () => {
+    imagePicker.launchImageLibraryAsync.mockResolvedValue(picked('file:///data/a.jpg', 80, 80));
+    const service = new FakeService().hold('upload').on('update_user', { status: 'ok' });
+    const app = await openProfile(service);
+    await choose(app, '相册');
+    await AsyncStorage.multiSet([
+      ['userId', '2'],
+      ['tel', '13900000002'],
+    ]);
+    // The profile reads the record again when it is shown again.
+    fireEvent.press(screen.getByLabelText('昵称'));
+    await app.settle();
+    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    await app.settle();
+    await act(async () => service.held('upload')[0].answer(GOOD_UPLOAD));
+    await app.settle(50);
+    expect(avatar()).toEqual({ uri: OLD_AVATAR });
+    expect(service.sent('update_user')).toEqual([]);
+  });
 
   test('a picture within 100 by 100 keeps its size', async () => {
     imagePicker.launchImageLibraryAsync.mockResolvedValue(

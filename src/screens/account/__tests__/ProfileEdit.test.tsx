@@ -49,15 +49,20 @@ describe('the nickname editor', () => {
   });
 
   test.each([
-    ['a refusal', { status: 'failed', error_message: '昵称不能为空' }],
-    ['a good reply without the user', { status: 'ok' }],
-    ['no reply', { $offline: true as const }],
-    ['an HTTP error', { $http: 500 }],
-  ])('after %s nothing is stored and the editor stays as typed', async (_case, answer) => {
+    [
+      'a refusal',
+      { status: 'failed', error_message: '昵称不能超过20个字' },
+      ['昵称不能超过20个字'],
+    ],
+    ['a refusal without a message', { status: 'failed' }, ['操作失败，请稍后重试']],
+    ['a good reply without the user', { status: 'ok' }, []],
+    ['no reply', { $offline: true as const }, ['网络连接失败，请稍后重试']],
+    ['an HTTP error', { $http: 500 }, ['网络连接失败，请稍后重试']],
+  ])('after %s nothing is stored and the editor stays as typed', async (_case, answer, toasts) => {
     const app = await openEditor(new FakeService().on('update_user', answer));
     await submit(app, '老王');
     expect(await AsyncStorage.getItem('nickname')).toBe('小王');
-    expect(app.toasts).toEqual([]);
+    expect(app.toasts).toEqual(toasts);
     expect(testHost.revisits).toBe(0);
     expect(screen.getByLabelText('昵称').props.value).toBe('老王');
   });
@@ -73,5 +78,8 @@ describe('the nickname editor', () => {
     await app.settle();
     expect(app.stack!.routeCount()).toBe(1);
     expect(testHost.revisits).toBe(1);
+    // The change was made: it is stored, but nothing is said over the screen below.
+    expect(await AsyncStorage.getItem('nickname')).toBe('老王');
+    expect(app.toasts).toEqual([]);
   });
 });

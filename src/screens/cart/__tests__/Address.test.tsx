@@ -143,7 +143,7 @@ describe('deleting an address', () => {
     expect(screen.getByText('上海市黄埔区南京东路1号')).toBeTruthy();
   });
 
-  test('a refused delete is only logged; the row stays', async () => {
+  test('a refused delete says why; the row stays', async () => {
     const service = new FakeService()
       .on('get_address_info', book([HOME]))
       .on('delete_address', { status: 'failed', error_message: '该地址不存在' });
@@ -151,7 +151,7 @@ describe('deleting an address', () => {
     await longPress(app, '上海市黄埔区南京东路1号');
     await app.pressAlert('确认');
     await app.settle(50);
-    expect(app.toasts).toEqual([]);
+    expect(app.toasts).toEqual(['该地址不存在']);
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
     expect(service.sent('get_address_info')).toHaveLength(1);
     expect(screen.getByText('上海市黄埔区南京东路1号')).toBeTruthy();

@@ -47,6 +47,8 @@ describe('adding an address', () => {
     ['only the name', { name: '李强' }, '请填写收货人电话!'],
     ['name and phone', { name: '李强', phone: '139' }, '请选择您所在区域!'],
     ['all but the street', { name: '李强', phone: '139', district: '浦东' }, '详细地址不能为空!'],
+    ['a name of blanks', { ...ALL, name: '   ' }, '请填写收货人姓名!'],
+    ['a street of blanks', { ...ALL, street: ' \t ' }, '详细地址不能为空!'],
   ])(
     'with %s, "确认" names the first empty field and sends nothing',
     async (_case, fields, notice) => {
@@ -60,14 +62,14 @@ describe('adding an address', () => {
     },
   );
 
-  test('a full form is sent as typed; the notice closes the editor', async () => {
+  test('a full form is sent without the blanks around it; the notice closes the editor', async () => {
     const service = new FakeService().on('add_address', { status: 'ok', add_address: RECORD });
     const app = await openEditor(service);
-    // Only an empty text fails the test: blanks and any phone text are the service's concern.
-    fill({ ...ALL, name: '  ', phone: '12' });
+    // Only an empty text fails the test: any phone text is the service's concern.
+    fill({ ...ALL, name: ' 李 强 ', phone: '12 ', street: ' 张江路88号' });
     await confirm(app);
     expect(service.sent('add_address')).toEqual([
-      '{"action":"add_address","user_id":"1","contact_name":"  ","contact_phone":"12",' +
+      '{"action":"add_address","user_id":"1","contact_name":"李 强","contact_phone":"12",' +
         '"district":"浦东","street":"张江路88号"}',
     ]);
     expect(app.toasts).toEqual(['地址添加成功!']);
@@ -84,7 +86,7 @@ describe('adding an address', () => {
     expect(service.requests).toEqual([]);
   });
 
-  test('a refused save keeps the editor open with its values, without a message', async () => {
+  test('a refused save says why and keeps the editor open with its values', async () => {
     const service = new FakeService().on('add_address', {
       status: 'failed',
       error_message: '请填写收货人姓名',
@@ -92,7 +94,7 @@ describe('adding an address', () => {
     const app = await openEditor(service);
     fill(ALL);
     await confirm(app);
-    expect(app.toasts).toEqual([]);
+    expect(app.toasts).toEqual(['请填写收货人姓名']);
     expect(app.logs).toContainEqual(expect.objectContaining({ label: '新增地址' }));
     expect(screen.getByLabelText('姓名').props.value).toBe('李强');
     expect(testHost.revisits).toBe(0);

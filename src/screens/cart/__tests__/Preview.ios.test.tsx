@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { fixClock, restoreClock } from '../../../test/clock';
 import { FakeService, renderScreen, type Harness } from '../../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000' };
@@ -36,16 +37,15 @@ async function press(app: Harness, label: string, ms = 100) {
 const sentDate = (service: FakeService, index: number) =>
   JSON.parse(service.sent('create_order_by_shoppingcar')[index]).delivery_date;
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
+// 18:23 UTC on 8 March is already 9 March in Shanghai, whose calendar the service keeps.
+beforeEach(() => fixClock('2030-03-08T18:23:00Z', 'America/Los_Angeles'));
+afterEach(restoreClock);
 
 describe('the delivery date on iOS', () => {
-  test('today is on show and ordered at first, with leading zeros', async () => {
+  test("Shanghai's today is on show and ordered at first, with leading zeros", async () => {
     const service = previewService();
     const app = await openPreview(service);
-    const now = new Date();
-    const today = `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`;
+    const today = '2030/03/09';
     expect(screen.getByText(today)).toBeTruthy();
     expect(screen.queryByText('点击选择送货时间')).toBeNull();
     expect(app.logs).toContainEqual({ level: 'info', label: 'date : ', value: today });
@@ -60,25 +60,23 @@ describe('the delivery date on iOS', () => {
     expect(screen.queryByLabelText('送货日期')).toBeNull();
     await press(app, '送货时间', 50);
     const wheel = screen.getByLabelText('送货日期');
-    const now = new Date();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    expect(wheel.props.minimumDate).toBe(today.getTime());
+    expect(wheel.props.minimumDate).toBe(new Date(2030, 2, 9).getTime());
 
-    fireEvent(wheel, 'change', { nativeEvent: { timestamp: new Date(2030, 2, 9, 10).getTime() } });
+    fireEvent(wheel, 'change', { nativeEvent: { timestamp: new Date(2030, 2, 19, 10).getTime() } });
     await app.settle(20);
-    expect(app.logs).toContainEqual({ level: 'info', label: 'date : ', value: '2030/03/09' });
+    expect(app.logs).toContainEqual({ level: 'info', label: 'date : ', value: '2030/03/19' });
     await press(app, '关闭', 50);
     expect(screen.queryByLabelText('送货日期')).toBeNull();
-    expect(screen.getByText('2030/03/09')).toBeTruthy();
+    expect(screen.getByText('2030/03/19')).toBeTruthy();
 
     await press(app, '提交订单');
-    expect(sentDate(service, 0)).toBe('2030/03/09');
+    expect(sentDate(service, 0)).toBe('2030/03/19');
     // iOS notices are alerts; this one is the success alert itself.
     expect(app.alerts.map((alert) => alert.message)).toEqual(['恭喜你,下单成功!']);
 
     // The wheel opens again on the day it was left at.
     await press(app, '送货时间', 50);
-    expect(screen.getByLabelText('送货日期').props.date).toBe(new Date(2030, 2, 9, 10).getTime());
+    expect(screen.getByLabelText('送货日期').props.date).toBe(new Date(2030, 2, 19, 10).getTime());
   });
 
   test('a refused order is told in an alert', async () => {

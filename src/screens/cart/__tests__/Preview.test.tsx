@@ -158,16 +158,22 @@ describe('the order request', () => {
     await app.settle(50);
     await press(app, '提交订单');
     expect(service.sent('create_order_by_shoppingcar')).toHaveLength(2);
+    // The same order again after no reply: the same key, so the service places it once.
+    const [first, second] = service.requests.filter(
+      ({ action }) => action === 'create_order_by_shoppingcar',
+    );
+    expect(first.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
   });
 
-  test('an order without a reply shows nothing', async () => {
+  test('an order without a reply is told once', async () => {
     const app = await openPreview(
       previewService().on('create_order_by_shoppingcar', { $offline: true }),
     );
     await chooseDate(app, new Date(2030, 2, 9));
     await press(app, '提交订单');
     expect(app.alerts).toEqual([]);
-    expect(app.toasts).toEqual([]);
+    expect(app.toasts).toEqual(['网络连接失败，请稍后重试']);
   });
 });
 

@@ -203,9 +203,9 @@ describe('deleting a line', () => {
   });
 
   test.each([
-    ['refused', { status: 'failed', error_message: '购物车中没有该商品' }],
-    ['without a reply', { $http: 500 }],
-  ] as const)('a delete %s changes nothing on screen', async (_case, answer) => {
+    ['refused', { status: 'failed', error_message: '购物车中没有该商品' }, '购物车中没有该商品'],
+    ['without a reply', { $http: 500 }, '网络连接失败，请稍后重试'],
+  ] as const)('a delete %s says so and changes nothing on screen', async (_case, answer, told) => {
     const service = cartService().on('delete_shoppingcar', answer);
     const app = await openCart(service);
     await press(app, '大米');
@@ -214,6 +214,6 @@ describe('deleting a line', () => {
     await app.settle(50);
     expect(service.sent('get_shoppingcar')).toHaveLength(1);
     expect(shown()).toEqual({ marked: ['大米'], all: false, total: '¥：7.50' });
-    expect(app.toasts).toEqual([]);
+    expect(app.toasts).toEqual([told]);
   });
 });

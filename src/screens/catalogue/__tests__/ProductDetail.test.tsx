@@ -190,7 +190,7 @@ describe('ProductDetail', () => {
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
   });
 
-  test('a refused add shows the service message; no reply changes nothing; the dialog stays', async () => {
+  test('a refused add shows the service message; no reply is told; the dialog stays', async () => {
     const service = detailService(3)
       .once('add_shoppingcar', { status: 'failed', error_message: '库存不足，购物车中已有3件' })
       .once('add_shoppingcar', { $http: 500 });
@@ -201,7 +201,7 @@ describe('ProductDetail', () => {
     expect(app.toasts).toEqual(['库存不足，购物车中已有3件']);
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
     await press(app, '确认');
-    expect(app.toasts).toHaveLength(1);
+    expect(app.toasts).toEqual(['库存不足，购物车中已有3件', '网络连接失败，请稍后重试']);
     expect(app.alerts).toEqual([]);
     expect(dialogOpen()).toBe(true);
     expect(amount()).toBe(2);

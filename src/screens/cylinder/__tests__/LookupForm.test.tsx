@@ -53,7 +53,7 @@ const LOOKUPS = [
     rows: [
       ['编号', '3'],
       ['任务号', 'CZ20250528-017'],
-      ['皮重', '14.7'],
+      ['净重', '14.7'],
       ['总重', '31.2'],
       ['开始时间', '2025-05-28 09:12:05'],
       ['结束时间', '2025-05-28 09:15:41'],
@@ -181,11 +181,11 @@ describe.each(LOOKUPS)('the lookup form of $screen', (lookup) => {
   });
 
   test.each([
-    ['an HTTP error', { $http: 500 }],
-    ['a lost connection', { $offline: true as const }],
-    ['an unreadable reply', { $raw: '<html>502</html>' }],
-    ['another status', { status: 'busy', error_message: '系统繁忙' }],
-  ])('%s leaves the record on show and says nothing', async (_case, answer) => {
+    ['an HTTP error', { $http: 500 }, ['网络连接失败，请稍后重试']],
+    ['a lost connection', { $offline: true as const }, ['网络连接失败，请稍后重试']],
+    ['an unreadable reply', { $raw: '<html>502</html>' }, ['网络连接失败，请稍后重试']],
+    ['another status', { status: 'busy', error_message: '系统繁忙' }, []],
+  ])('%s leaves the record on show; only a lost reply is told', async (_case, answer, toasts) => {
     const service = new FakeService()
       .once(lookup.action, { status: 'ok', [lookup.action]: lookup.record })
       .once(lookup.action, answer);
@@ -195,6 +195,7 @@ describe.each(LOOKUPS)('the lookup form of $screen', (lookup) => {
     expect(service.sent(lookup.action)).toHaveLength(2);
     expect(panel(lookup)).toEqual(lookup.rows);
     expect(app.alerts).toEqual([]);
+    expect(app.toasts).toEqual(toasts);
   });
 
   test('editing the code leaves the record on show until the next "查询"', async () => {

@@ -180,8 +180,10 @@ describe('the rating screen', () => {
   });
 
   test('the service and delivery rows send 3 and 3 untouched, and the star last tapped', async () => {
-    const service = new FakeService().on('getOrderDetailbyUid', linesReply([LINES[0]]));
-    service.hold('addComment');
+    // A refusal keeps the screen, so that "发布" can be pressed again.
+    const service = new FakeService()
+      .on('getOrderDetailbyUid', linesReply([LINES[0]]))
+      .on('addComment', { status: 'failed', error_message: '评价失败' });
     const app = await openRating(service);
     await press(app, '发布');
     await tapStar(app, 1, 5);
@@ -210,66 +212,86 @@ describe('the rating screen', () => {
 });
 
 describe('the reply to "发布"', () => {
-  test.each([
-    ['a good reply', { status: 'ok', addComment: { order_id: 21 } }, '恭喜你，评价成功!'],
-    [
-      'a refusal',
-      {
-        status: 'failed',
-        error_code: 'already_rated',
-        error_message: '您已对该订单进行过评价，无法再次评价!',
-      },
-      '您已对该订单进行过评价，无法再次评价!',
-    ],
-  ])('%s is shown and closes the screen', async (_case, reply, toast) => {
+  test('a good reply is shown and closes the screen', async () => {
     const service = new FakeService()
       .on('getOrderDetailbyUid', linesReply())
-      .on('addComment', reply);
+      .on('addComment', { status: 'ok', addComment: { order_id: 21 } });
     const app = await openRating(service);
     await press(app, '发布', 0, 600);
-    expect(app.toasts).toEqual([toast]);
+    expect(app.toasts).toEqual(['恭喜你，评价成功!']);
     expect(screen.queryByRole('header', { name: '评价' })).toBeNull();
     expect(testHost.revisits).toBe(1);
   });
 
+  // After a reply the next press is a new action with a key of its own; after none it is the same
+  // rating resent, which the service may have stored already, so it keeps its key.
   test.each([
-    ['a server error', { $http: 500 }],
-    ['a lost connection', { $offline: true as const }],
-  ])('after %s the screen stays with its input, and "发布" sends again', async (_case, answer) => {
-    const service = new FakeService()
-      .on('getOrderDetailbyUid', linesReply())
-      .once('addComment', answer)
-      .once('addComment', { status: 'ok' });
-    const app = await openRating(service);
-    await tapStar(app, 0, 4);
-    await type(app, 0, '不错');
-    await press(app, '服务好');
-    await press(app, '发布', 0, 600);
-    expect(app.toasts).toEqual([]);
-    expect(screen.getByRole('header', { name: '评价' })).toBeTruthy();
-    expect(screen.getByDisplayValue('不错')).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: '服务好', checked: true })).toBeTruthy();
+    [
+      'a refusal with its message',
+      { status: 'failed', error_message: '评价内容不能超过500字' },
+      '评价内容不能超过500字',
+    ],
+    [
+      'a refusal without a message',
+      { status: 'failed', error_code: 'bad_request' },
+      '操作失败，请稍后重试',
+    ],
+    ['a server error', { $http: 500 }, null],
+    ['a lost connection', { $offline: true as const }, null],
+  ])(
+    'after %s the screen keeps what was typed, and "发布" sends it again',
+    async (_c, answer, told) => {
+      const service = new FakeService()
+        .on('getOrderDetailbyUid', linesReply())
+        .once('addComment', answer)
+        .once('addComment', { status: 'ok' });
+      const app = await openRating(service);
+      await tapStar(app, 0, 4);
+      await type(app, 0, '不错');
+      await press(app, '服务好');
+      await press(app, '发布', 0, 600);
+      const notice = told ?? '网络连接失败，请稍后重试';
+      expect(app.toasts).toEqual([notice]);
+      expect(testHost.revisits).toBe(0);
+      expect(screen.getByRole('header', { name: '评价' })).toBeTruthy();
+      expect(screen.getByDisplayValue('不错')).toBeTruthy();
+      expect(screen.getByRole('checkbox', { name: '服务好', checked: true })).toBeTruthy();
 
-    await press(app, '发布', 0, 600);
-    const [first, second] = service.sent('addComment');
-    expect(second).toBe(first);
-    expect(app.toasts).toEqual(['恭喜你，评价成功!']);
+      await press(app, '发布', 0, 600);
+      const [first, second] = service.requests.filter((request) => request.action === 'addComment');
+      expect(second.body).toBe(first.body);
+      expect(first.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+      expect(second.headers['Idempotency-Key'] === first.headers['Idempotency-Key']).toBe(!told);
+      expect(app.toasts).toEqual([notice, '恭喜你，评价成功!']);
+      expect(testHost.revisits).toBe(1);
+    },
+  );
+
+  test('a double tap sends one rating; "发布" is busy until its reply', async () => {
+    const service = new FakeService().on('getOrderDetailbyUid', linesReply()).hold('addComment');
+    const app = await openRating(service);
+    fireEvent.press(screen.getByLabelText('发布'));
+    fireEvent.press(screen.getByLabelText('发布'));
+    await app.settle(50);
+    expect(service.sent('addComment')).toHaveLength(1);
+    expect(screen.getByLabelText('发布')).toBeBusy();
+    expect(screen.getByLabelText('发布')).toBeDisabled();
+    await act(async () => service.held('addComment')[0].answer({ status: 'failed' }));
+    await app.settle(50);
+    expect(screen.getByLabelText('发布')).not.toBeBusy();
+    expect(screen.getByLabelText('发布')).toBeEnabled();
   });
 
-  test('two taps before the reply send twice, and only the first reply speaks', async () => {
+  test('a reply after the screen has closed raises nothing; the rating stands', async () => {
     const service = new FakeService().on('getOrderDetailbyUid', linesReply()).hold('addComment');
     const app = await openRating(service);
     await press(app, '发布');
-    await press(app, '发布');
-    const [first, second] = service.held('addComment');
-    expect(service.sent('addComment')).toHaveLength(2);
-    await act(async () => first.answer({ status: 'ok' }));
-    await act(async () =>
-      second.answer({ status: 'failed', error_message: '您已对该订单进行过评价，无法再次评价!' }),
-    );
-    await app.settle(600);
-    expect(app.toasts).toEqual(['恭喜你，评价成功!']);
+    await press(app, '返回', 0, 600);
     expect(testHost.revisits).toBe(1);
+    await act(async () => service.held('addComment')[0].answer({ status: 'ok' }));
+    await app.settle(600);
+    expect(app.toasts).toEqual([]);
+    expect(testHost.stack?.routeCount()).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { shanghaiToday } from '../../../common/shanghaiDay';
 import { FakeService, renderScreen, type Harness } from '../../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000' };
@@ -47,10 +48,8 @@ function shownDate(): string {
     .join('');
 }
 
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
+/** The earliest delivery day: today in Shanghai, whatever the clock's own time zone. */
+const today = () => shanghaiToday();
 
 describe('the delivery date of the gas order on iOS', () => {
   test('a day turned to in the calendar and confirmed is shown and sent as Y/M/D', async () => {

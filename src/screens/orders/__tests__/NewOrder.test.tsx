@@ -9,6 +9,7 @@ import { Linking } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppSettings } from '../../../service/ServiceConfig';
+import { fixClock, restoreClock } from '../../../test/clock';
 import {
   FakeService,
   renderApp,
@@ -227,18 +228,31 @@ describe('the form rows', () => {
     ]);
   });
 
-  test('the date dialog opens on today at the earliest, and then on the day chosen', async () => {
-    const open = jest.spyOn(DateTimePickerAndroid, 'open');
-    const app = await openForm(orderService(NO_ORDER));
-    const now = new Date();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    await chooseDate(app, new Date(2030, 2, 9));
-    await chooseDate(app, new Date(2030, 2, 10));
-    expect(open.mock.calls.map(([options]) => [options.value, options.minimumDate])).toEqual([
-      [today, today],
-      [new Date(2030, 2, 9), today],
-    ]);
-  });
+  // 18:23 UTC on 8 March is 02:23 on 9 March in Shanghai, whose calendar the service keeps.
+  test.each([['UTC'], ['America/Los_Angeles'], ['Asia/Shanghai']])(
+    "in %s the dialog opens on Shanghai's today at the earliest, then on the day chosen",
+    async (timeZone) => {
+      fixClock('2030-03-08T18:23:00Z', timeZone);
+      try {
+        const open = jest.spyOn(DateTimePickerAndroid, 'open');
+        open.mockClear();
+        const service = orderService(NO_ORDER);
+        const app = await openForm(service);
+        const shanghaiToday = new Date(2030, 2, 9);
+        await chooseDate(app, new Date(2030, 2, 12));
+        expect(shownForm().date).toBe('2030/3/12');
+        await chooseDate(app, shanghaiToday);
+        expect(open.mock.calls.map(([options]) => [options.value, options.minimumDate])).toEqual([
+          [shanghaiToday, shanghaiToday],
+          [new Date(2030, 2, 12), shanghaiToday],
+        ]);
+        await press(app, '提交');
+        expect(JSON.parse(service.sent('create_order')[0]).delivery_date).toBe('2030/3/9');
+      } finally {
+        restoreClock();
+      }
+    },
+  );
 
   test('a dismissed dialog brings the prompt back, and "提交" asks for a date', async () => {
     const service = orderService();
@@ -273,12 +287,41 @@ describe('the form rows', () => {
   test.each([
     ['no connection', { $offline: true }],
     ['a server error', { $http: 502 }],
-  ] as const)('an order without a reply (%s) shows nothing', async (_case, answer) => {
-    const app = await openForm(orderService().on('create_order', answer));
+  ] as const)(
+    'an order without a reply (%s) is told once; "提交" resends it',
+    async (_c, answer) => {
+      const service = orderService().once('create_order', answer);
+      const app = await openForm(service);
+      await chooseDate(app, new Date(2030, 0, 7));
+      await press(app, '提交');
+      expect(app.alerts).toEqual([]);
+      expect(app.toasts).toEqual(['网络连接失败，请稍后重试']);
+      await press(app, '提交');
+      expect(app.alerts).toEqual([expect.objectContaining({ message: '恭喜你,下单成功!' })]);
+      // The service may have placed the first: the resend carries the same key.
+      const [first, second] = service.requests.filter(({ action }) => action === 'create_order');
+      expect(second.body).toBe(first.body);
+      expect(first.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+      expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+    },
+  );
+
+  test('a second order after a reply, or with other content, has a key of its own', async () => {
+    const service = orderService().once('create_order', { $offline: true });
+    const app = await openForm(service);
     await chooseDate(app, new Date(2030, 0, 7));
     await press(app, '提交');
-    expect(app.alerts).toEqual([]);
-    expect(app.toasts).toEqual([]);
+    // No reply, but the customer changed the order: it is another order.
+    await press(app, '增加数量');
+    await press(app, '提交');
+    await app.pressAlert('我知道了');
+    await press(app, '提交');
+    await app.pressAlert('我知道了');
+    const keys = service.requests
+      .filter(({ action }) => action === 'create_order')
+      .map(({ headers }) => headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(3);
   });
 });
 
@@ -360,6 +403,26 @@ describe('the tab and the pushed form', () => {
     await openTab(orderService());
     expect(screen.getByRole('header', { name: '订气' })).toBeTruthy();
     expect(screen.queryByLabelText('返回')).toBeNull();
+  });
+
+  test('closed while the order is out, it raises nothing when the order is placed', async () => {
+    const service = orderService().hold('create_order');
+    const app = await renderScreen(
+      'NewOrder',
+      { bookTag: 'fromHome' },
+      { service, loginRecord: USER },
+    );
+    await chooseDate(app, new Date(2030, 0, 7));
+    await press(app, '提交');
+    expect(screen.getByLabelText('提交')).toBeBusy();
+    await press(app, '返回', 600);
+    expect(testHost.revisits).toBe(1);
+    await act(async () => service.held('create_order')[0].answer({ status: 'ok' }));
+    await app.settle(600);
+    expect(service.sent('create_order')).toHaveLength(1);
+    expect(app.alerts).toEqual([]);
+    expect(app.toasts).toEqual([]);
+    expect(app.stack!.routeCount()).toBe(1);
   });
 
   test('pushed from the home tab its back button closes it', async () => {

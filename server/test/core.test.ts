@@ -592,6 +592,7 @@ describe('database set-up', () => {
         '005_cylinder',
         '006_cart',
         '007_rating',
+        '010_scale',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

@@ -1,15 +1,31 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 
+import { isPostgresUrl } from './dialect';
 import type { Database } from './schema';
 
-/** Opens (creating if needed) the service's SQLite database; `path` may be ":memory:". */
-export function openDatabase(path: string): Kysely<Database> {
-  const inMemory = path === ':memory:';
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new BetterSqlite3(path);
+/** Connections each instance keeps to PostgreSQL; the server's own limit is shared by all. */
+export const POOL_SIZE = 10;
+
+// COUNT and other bigint results come back as numbers, as SQLite gives them; the counts here
+// are far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/**
+ * Opens the service's database: a PostgreSQL server for a `postgres://` address (a pool of
+ * connections), otherwise a SQLite file (created if needed) or ":memory:".
+ */
+export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Database> {
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: poolSize });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const inMemory = target === ':memory:';
+  if (!inMemory) mkdirSync(dirname(target), { recursive: true });
+  const sqlite = new BetterSqlite3(target);
   // WAL lets readers go on while a write is under way; an in-memory database has no journal file.
   if (!inMemory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -1,5 +1,6 @@
 import type { ActionHandler } from '../../area';
 import { createSession } from '../../auth';
+import { needsRowLocks } from '../../db/dialect';
 import { ActionError } from '../../errors';
 import { mobileNumber, telTail } from './members';
 import { WRONG_TRIES_PER_CODE, codeDigest, sameDigest } from './smsCodes';
@@ -40,6 +41,8 @@ export const login: ActionHandler = async (ctx, body) => {
       .where('spent_at', 'is', null)
       .where('expires_at', '>', now.toISOString())
       .orderBy('created_at', 'desc')
+      // Two tries of one code at once take turns, so neither a wrong try nor the login is lost.
+      .$if(needsRowLocks(trx), (qb) => qb.forUpdate())
       .executeTakeFirst();
     if (pending === undefined) {
       return {
@@ -79,8 +82,9 @@ export const login: ActionHandler = async (ctx, body) => {
       const inserted = await trx
         .insertInto('users')
         .values({ tel, user_name: userName, created_at: now.toISOString() })
+        .returning('id')
         .executeTakeFirstOrThrow();
-      user = { id: Number(inserted.insertId), tel, user_name: userName };
+      user = { id: inserted.id, tel, user_name: userName };
     }
     const token = await createSession(trx, user.id, ctx.settings, now);
     return {

@@ -63,8 +63,9 @@ export const sendMsm: ActionHandler = async (ctx, body) => {
         wrong_tries: 0,
         spent_at: null,
       })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    return Number(inserted.insertId);
+    return inserted.id;
   });
 
   try {

@@ -31,9 +31,24 @@ export interface MetaTable {
   value: string;
 }
 
+/** The last order number of each day, "20250601" -> 3 after 20250601000003. */
+export interface OrderCountersTable {
+  day: string;
+  last: number;
+}
+
+/** Uploaded pictures kept in the database rather than in a folder or an object store. */
+export interface PictureBytesTable {
+  uid: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   uploads: UploadsTable;
   meta: MetaTable;
+  order_counters: OrderCountersTable;
+  picture_bytes: PictureBytesTable;
 }

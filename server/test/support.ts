@@ -139,6 +139,7 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
     ...loadSettings({}),
     database: options.beside?.settings.database ?? (await newDatabaseTarget(dir)),
     uploadDir: options.beside?.settings.uploadDir ?? join(dir, 'uploads'),
+    pictureStore: onPostgres ? 'database' : 'folder',
     webRoot: join(dir, 'web'),
     demo: true,
     ...options.settings,

@@ -3,7 +3,7 @@ import { createSession } from '../../auth';
 import { needsRowLocks } from '../../db/dialect';
 import { ActionError } from '../../errors';
 import { mobileNumber, telTail } from './members';
-import { WRONG_TRIES_PER_CODE, codeDigest, sameDigest } from './smsCodes';
+import { WRONG_TRIES_PER_CODE, codeDigest, codeKeyOf, sameDigest } from './smsCodes';
 
 const CODE = /^\d{6}$/;
 
@@ -30,6 +30,7 @@ export const login: ActionHandler = async (ctx, body) => {
   // A code that is not six digits cannot be right: refused without using up a try.
   if (typeof code !== 'string' || !CODE.test(code)) throw wrongCode();
   const now = ctx.now();
+  const key = await codeKeyOf(ctx.db, ctx.settings);
 
   // A wrong try is counted in the same transaction that finds it, and the refusal is thrown
   // only after the commit, so that the count sticks.
@@ -51,7 +52,7 @@ export const login: ActionHandler = async (ctx, body) => {
       };
     }
 
-    if (!sameDigest(codeDigest(pending.salt, tel, code), pending.code_hash)) {
+    if (!sameDigest(codeDigest(key, pending.salt, tel, code), pending.code_hash)) {
       const wrongTries = pending.wrong_tries + 1;
       const used = wrongTries >= WRONG_TRIES_PER_CODE;
       await trx

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { type Kysely, sql } from 'kysely';
 
 import type { ServiceArea } from './area';
 import { areas as allAreas } from './areas';
@@ -47,6 +47,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Over TLS the raw server is an https.Server; nothing below depends on which kind it is.
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written when the reply has gone (below), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
     ...(https === null ? {} : { https }),
   }) as unknown as FastifyInstance;
@@ -72,9 +74,28 @@ export function buildApp(options: AppOptions): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failedReply('internal', '服务器内部错误'));
   });
+  app.addHook('onResponse', async (request, reply) => {
+    // The load balancer's polls would drown the rest.
+    if (request.url === '/health') return;
+    request.log.info(
+      { method: request.method, url: request.url, status: reply.statusCode, ms: reply.elapsedTime },
+      'request',
+    );
+  });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(failedReply('not_found', '请求的地址不存在')),
   );
+
+  // What a load balancer polls: 200 while this instance can reach its database.
+  app.get('/health', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply.code(503).send(failedReply('unavailable', '服务暂不可用'));
+    }
+  });
 
   app.register(fastifyMultipart);
   registerServiceRoute(app, { db, settings, clock, areas });

@@ -9,7 +9,7 @@ import { loadSettings } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.database);
-  const app = buildApp({ db, settings, logger: { level: 'info' } });
+  const app = buildApp({ db, settings, logger: { level: settings.logLevel } });
 
   try {
     const applied = await migrateToLatest(db);

@@ -23,7 +23,6 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
@@ -32,13 +31,11 @@ export function dialectOf(db: Kysely<any>): DialectName {
  * Whether `SELECT … FOR UPDATE` is needed (and understood). A SQLite database has one writer
  * connection, so its transactions never interleave; PostgreSQL's pool runs them side by side.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function needsRowLocks(db: Kysely<any>): boolean {
   return dialectOf(db) === 'postgres';
 }
 
 /** The column type of stored bytes. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function bytesType(db: Kysely<any>): ColumnDataType {
   return dialectOf(db) === 'postgres' ? 'bytea' : 'blob';
 }

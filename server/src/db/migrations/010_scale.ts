@@ -26,6 +26,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     )
     .execute();
 
+  // The order list reads one customer's orders newest first, ties by id: the index holds that
+  // whole order, so a long history is read without sorting.
+  await db.schema
+    .createIndex('orders_user_created_id')
+    .on('orders')
+    .columns(['user_id', 'created_at', 'id'])
+    .execute();
+  await db.schema.dropIndex('orders_user_created').execute();
+
   // The bytes of uploaded pictures, where they are kept in the database (the default on
   // PostgreSQL, so that every instance serves every picture).
   await db.schema

@@ -1,0 +1,94 @@
+// `npm run bench`: the service's throughput and tail latency against a bare fastify answering a
+// fixed reply, in the same run (autocannon, 200 connections, BENCH_SECONDS each, 10 by default).
+// Each server runs in its own process; LOG_LEVEL and DATABASE_URL reach the service.
+import { type ChildProcess, fork } from 'node:child_process';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 200;
+
+type Ready = { port: number; token?: string; userId?: number; productId?: number; orders?: number };
+
+function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child = fork(join(__dirname, 'target.ts'), [kind], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (ready) => resolve({ child, ready: ready as Ready }));
+    child.once('exit', (code) => reject(new Error(`the ${kind} server exited with ${code}`)));
+  });
+}
+
+async function measure(port: number, body: object, token?: string) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}/service`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(
+      `${JSON.stringify(body)}: ${result.non2xx} non-2xx replies, ${result.errors} errors`,
+    );
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main(): Promise<void> {
+  const bare = await start('bare');
+  const service = await start('service');
+  try {
+    const { port, token, userId, productId, orders } = service.ready;
+    const base = await measure(bare.ready.port, { action: 'getBanner' });
+    const cases: [string, object, string?][] = [
+      ['getBanner', { action: 'getBanner' }],
+      ['getSecurityNotice', { action: 'getSecurityNotice' }],
+      [
+        'get_product_type',
+        { action: 'get_product_type', where: { field: 'category', op: '=', para: '灶具' } },
+      ],
+      ['get_detail_product', { action: 'get_detail_product', product_id: productId }],
+      [
+        `get_order_list (${orders} orders)`,
+        { action: 'get_order_list', where: { field: 'user_id', op: '=', para: String(userId) } },
+        token,
+      ],
+      [
+        'add_shoppingcar',
+        { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: 1 },
+        token,
+      ],
+    ];
+    const rows = [['bare fastify', base.rps, base.p99, 1, 1]];
+    for (const [name, body, auth] of cases) {
+      const { rps, p99 } = await measure(port, body, auth);
+      rows.push([name, rps, p99, rps / base.rps, p99 / Math.max(base.p99, 1)]);
+    }
+    process.stdout.write(
+      `${CONNECTIONS} connections, ${SECONDS} s each\n` +
+        'action                          req/s   p99 ms   of bare   p99 vs bare\n',
+    );
+    for (const [name, rps, p99, share, tail] of rows) {
+      process.stdout.write(
+        `${String(name).padEnd(28)} ${Math.round(Number(rps)).toString().padStart(8)} ${String(p99).padStart(8)} ` +
+          `${Number(share).toFixed(2).padStart(9)} ${Number(tail).toFixed(2).padStart(12)}\n`,
+      );
+    }
+  } finally {
+    bare.child.kill();
+    service.child.kill();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`benchmark failed: ${(error as Error)?.message ?? error}\n`);
+  process.exitCode = 1;
+});

@@ -1,8 +1,7 @@
 // Two instances of the service on one PostgreSQL database behind a load balancer: a customer
 // logs in through the first, orders through the second, and sees the order through the first.
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import privatePostgres from '../scripts/private-postgres.cjs';

@@ -1,5 +1,5 @@
 // One server for the benchmark, in a process of its own: "bare" (a fastify answering a fixed
-// reply) or "service" (the real service on a fresh seeded database: SQLite in a temporary
+// reply, the one the parent last sent it) or "service" (the real service on a fresh seeded database: SQLite in a temporary
 // folder, or DATABASE_URL). Sends { port, ... } to the parent once listening.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,10 +22,11 @@ const ORDERS = 50;
 
 async function bare(): Promise<void> {
   const app = Fastify();
-  const reply = {
-    status: 'ok',
-    getBanner: [{ banner_id: 1, imgsrc: 'http://127.0.0.1/imgs/b.png' }],
-  };
+  let reply: unknown = { status: 'ok' };
+  process.on('message', (message) => {
+    reply = message;
+    process.send?.('set');
+  });
   app.post('/service', async () => reply);
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send?.({ port: (app.server.address() as { port: number }).port });
@@ -99,6 +100,10 @@ async function service(): Promise<void> {
     orders: ORDERS,
   });
 }
+
+// A stop by signal still runs the exit handlers (the temporary folder, a --cpu-prof profile).
+process.once('SIGINT', () => process.exit());
+process.once('SIGTERM', () => process.exit());
 
 (process.argv[2] === 'bare' ? bare() : service()).catch((error: unknown) => {
   process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);

@@ -46,14 +46,20 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     if (handler === undefined) throw new ActionError('unknown_action', '未知的操作');
 
     const checks = sessionChecks(() => sessionUser(db, request.headers.authorization, clock.now()));
+    const action = body.action;
+    // Made when first asked for: most actions never log, and each list row asks for the origin.
+    let log: ActionContext['log'] | undefined;
+    let origin: string | undefined;
     const ctx: ActionContext = {
       db,
       settings,
-      log: request.log.child({ action: body.action }),
+      get log() {
+        return (log ??= request.log.child({ action }));
+      },
       user: checks.user,
       ownUser: checks.ownUser,
       now: () => clock.now(),
-      baseUrl: () => requestOrigin(request, settings),
+      baseUrl: () => (origin ??= requestOrigin(request, settings)),
     };
     return handler(ctx, body);
   });

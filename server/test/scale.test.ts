@@ -1,4 +1,5 @@
 import { seedCylinderSizes } from '../src/areas/orders/seed';
+import { CACHE_MS } from '../src/db/readCache';
 import { loadSettings } from '../src/settings';
 import { makeService, onPostgres, type Login, type Service } from './support';
 
@@ -230,6 +231,59 @@ describe('concurrent customers on two instances', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload).toHaveLength(0);
+  });
+});
+
+describe('the catalogue kept in memory', () => {
+  const detail = async (service: Service, productId: number) =>
+    (
+      (await service.post({ action: 'get_detail_product', product_id: productId })).json
+        .get_detail_product as { quantity: number }
+    ).quantity;
+  const listed = async (service: Service) =>
+    (
+      (
+        await service.post({
+          action: 'get_product_type',
+          where: { field: 'category', op: '=', para: '类别挂面' },
+        })
+      ).json.get_product_type as { quantity: number }[]
+    ).map((product) => product.quantity);
+
+  test('a checkout through the instance shows at once in its catalogue reads', async () => {
+    const product = await addProduct('挂面', 10);
+    expect([await detail(first, product), await listed(first)]).toEqual([10, [10]]);
+    const me = await first.login('13800000001');
+    const address = await addAddress(me);
+    const line = await addToCart(first, me, product, 3);
+    const lineId = (line.json.add_shoppingcar as { shopping_car_uid: number }).shopping_car_uid;
+    expect((await checkout(first, me, address, lineId, product, 3)).json.status).toBe('ok');
+    expect([await detail(first, product), await listed(first)]).toEqual([7, [7]]);
+  });
+
+  test('a change made elsewhere shows once the kept read has run out', async () => {
+    const product = await addProduct('挂面', 10);
+    expect(await detail(first, product)).toBe(10);
+    // Another instance's write, which this one's cache does not hear of.
+    const elsewhere = await makeService({ beside: first });
+    try {
+      await elsewhere.db
+        .updateTable('products')
+        .set({ stock: 4 })
+        .where('id', '=', product)
+        .execute();
+    } finally {
+      await elsewhere.close();
+    }
+    expect(await detail(first, product)).toBe(10);
+    const later = Date.now() + CACHE_MS + 1;
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(later);
+      expect(await detail(first, product)).toBe(4);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ActionHandler } from '../../area';
+import { cachedRead } from '../../db/readCache';
 import { ActionError } from '../../errors';
 import { parseWhere } from '../../where';
 import { productRecord, productsQuery } from './records';
@@ -25,6 +26,8 @@ export const getProductType: ActionHandler = async (ctx, body) => {
         break;
     }
   }
-  const rows = await query.orderBy('products.id').execute();
+  const rows = await cachedRead(ctx.db, `products:${JSON.stringify(conditions)}`, () =>
+    query.orderBy('products.id').execute(),
+  );
   return { status: 'ok', get_product_type: rows.map((row) => productRecord(ctx, row)) };
 };

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Everything a change must pass: typecheck (app and service), lint and format, the jest suites
-# (app screens through the real stack, service on a real SQLite database) and the browser tests.
+# (app screens through the real stack, service on a real SQLite database and on PostgreSQL), the
+# browser tests, and a short run of the benchmark (that it works, not how fast).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,3 +18,6 @@ npx jest --ci
 
 echo "== browser tests"
 node e2e/run.mjs
+
+echo "== benchmark (smoke run)"
+BENCH_SECONDS=1 node --import tsx bench/service.ts

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { ServiceArea } from './area';
 import { areas as allAreas } from './areas';
@@ -129,6 +129,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerSecurityHeaders(app, settings);
   registerRequestLimit(app, limits);
   if (settings.demo) guardDevRoutes(app, settings);
+
+  // What a load balancer polls: 200 while this instance can reach its database.
+  app.get('/health', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply.code(503).send(failedReply('unavailable', '服务暂不可用'));
+    }
+  });
+
   app.register(fastifyMultipart);
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });

@@ -12,6 +12,7 @@ interface Label {
 const labels = {
   address_id: { label: '收货地址编号' },
   barcode: { label: '钢瓶码' },
+  before_order_id: { label: '起始订单编号' },
   brife_comment: { label: '评价标签' },
   category: { label: '订单类别' },
   comment_content: { label: '评价内容', unit: '字' },
@@ -19,6 +20,7 @@ const labels = {
   express_score: { label: '物流评分' },
   img_uid: { label: '头像图片' },
   items: { label: '评价信息' },
+  limit: { label: '每页订单数' },
   order_id: { label: '订单编号' },
   product_id: { label: '商品编号' },
   product_score: { label: '商品评分' },

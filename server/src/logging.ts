@@ -66,6 +66,8 @@ export function loggerOptions(
 /** One line per request, when its reply has gone, instead of fastify's two. */
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
+    // The load balancer's polls would drown the rest.
+    if (request.url === '/health') return;
     request.log.info(
       {
         method: request.method,

@@ -16,8 +16,9 @@ export interface SeedOptions {
 
 /**
  * Gives a new database the areas' demo data, once. All seeds and the mark share one transaction,
- * so a failing seed leaves no half-filled database behind and the next start tries again.
- * Returns whether it seeded.
+ * so a failing seed leaves no half-filled database behind and the next start tries again. The
+ * mark is written first: an instance starting beside another waits for the other's seed to
+ * commit and then finds it done. Returns whether it seeded.
  */
 export async function seedDatabase(
   db: Kysely<Database>,
@@ -26,11 +27,11 @@ export async function seedDatabase(
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const mark = await trx
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', SEEDED_KEY)
+      .insertInto('meta')
+      .values({ key: SEEDED_KEY, value: options.clock.now().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
-    if (mark !== undefined) return false;
+    if (Number(mark.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     for (const area of areas) {
       await area.seed?.(trx, {
         db: trx,
@@ -39,10 +40,6 @@ export async function seedDatabase(
         log: options.log.child({ area: area.name }),
       });
     }
-    await trx
-      .insertInto('meta')
-      .values({ key: SEEDED_KEY, value: options.clock.now().toISOString() })
-      .execute();
     return true;
   });
 }

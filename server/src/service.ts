@@ -61,11 +61,16 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
 
     const checks = sessionChecks(() => sessionUser(db, request.headers.authorization, clock.now()));
     const idempotencyKey = request.headers['idempotency-key'];
+    const action = body.action;
+    // Made when first asked for: most actions never log.
+    let log: ActionContext['log'] | undefined;
     const ctx: ActionContext = {
       db,
       transaction: (work) => db.transaction().execute(work),
       settings,
-      log: request.log.child({ action: body.action }),
+      get log() {
+        return (log ??= request.log.child({ action }));
+      },
       user: checks.user,
       ownUser: checks.ownUser,
       endSession: () => endSession(db, request.headers.authorization),

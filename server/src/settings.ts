@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { isPostgresUrl } from './db/dialect';
+
 /** The SMS provider's API (Tencent Cloud SMS, TC3-HMAC-SHA256 signing). */
 export interface TencentSmsSettings {
   secretId: string;
@@ -40,14 +42,26 @@ export interface Limits {
   keepAliveTimeoutMs: number;
 }
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Where uploaded pictures are kept: a folder (UPLOAD_DIR) or the database. */
+export type PictureStoreKind = 'folder' | 'database';
 
 export interface Settings {
   host: string;
   port: number;
-  /** A file path, or ":memory:" for a database that lives as long as the process. */
+  /**
+   * A SQLite file path, ":memory:" for a database that lives as long as the process, or a
+   * PostgreSQL address ("postgres://user:password@host:5432/kelvora", from DATABASE_URL).
+   */
   database: string;
   uploadDir: string;
+  /** The folder by default on SQLite, the database by default on PostgreSQL. */
+  pictureStore: PictureStoreKind;
+  /** The key of the login code digests; when unset, one kept in the database. */
+  smsCodeKey?: string;
+  logLevel: LogLevel;
   /** HTTPS is served only when both are set. */
   tlsCert?: string;
   tlsKey?: string;
@@ -62,22 +76,11 @@ export interface Settings {
   publicOrigin?: string;
   /** Peers whose X-Forwarded-For is believed (addresses or CIDR ranges). */
   trustedProxies: string[];
-  logLevel: LogLevel;
   sms: SmsGatewaySettings;
   limits: Limits;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
-
-const LOG_LEVELS: readonly LogLevel[] = [
-  'fatal',
-  'error',
-  'warn',
-  'info',
-  'debug',
-  'trace',
-  'silent',
-];
 
 export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerHour: 20,
@@ -98,6 +101,14 @@ function portOf(value: string | undefined): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
   if (!(port >= 0 && port <= 65535)) throw new Error(`PORT must be a port number, not "${value}"`);
   return port;
+}
+
+function pictureStoreOf(value: string | undefined, database: string): PictureStoreKind {
+  if (value === undefined || value === '') {
+    return isPostgresUrl(database) ? 'database' : 'folder';
+  }
+  if (value === 'folder' || value === 'database') return value;
+  throw new Error(`PICTURE_STORE must be "folder" or "database", not "${value}"`);
 }
 
 function flagOf(value: string | undefined): boolean {
@@ -212,7 +223,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if ((tlsCert === undefined) !== (tlsKey === undefined)) {
     throw new Error('TLS_CERT and TLS_KEY must be set together');
   }
-  const database = nonEmpty(env.DATABASE) ?? resolve(repoRoot, 'data', 'kelvora.sqlite');
+  const url = nonEmpty(env.DATABASE_URL);
+  if (url !== undefined && !isPostgresUrl(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const file = nonEmpty(env.DATABASE) ?? resolve(repoRoot, 'data', 'kelvora.sqlite');
+  const database = url ?? (file === ':memory:' ? file : resolve(file));
+  const smsCodeKey = nonEmpty(env.SMS_CODE_KEY);
+  // A short key would be a weak one; 32 characters is what `openssl rand -hex 16` gives.
+  if (smsCodeKey !== undefined && smsCodeKey.length < 32) {
+    throw new Error('SMS_CODE_KEY must be at least 32 characters long');
+  }
   const demoKey = nonEmpty(env.DEMO_KEY);
   if (demoKey !== undefined && demoKey.length < 16) {
     throw new Error('DEMO_KEY must be at least 16 characters long');
@@ -220,8 +241,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: portOf(env.PORT),
-    database: database === ':memory:' ? database : resolve(database),
+    database,
     uploadDir: resolve(nonEmpty(env.UPLOAD_DIR) ?? resolve(repoRoot, 'data', 'uploads')),
+    pictureStore: pictureStoreOf(nonEmpty(env.PICTURE_STORE), database),
+    smsCodeKey,
     tlsCert,
     tlsKey,
     demo: flagOf(env.DEMO),

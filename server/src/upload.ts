@@ -1,7 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
@@ -11,6 +8,7 @@ import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
+import { pictureStoreFor } from './pictures';
 import { HOUR_MS, counterOf } from './rateLimits';
 import type { Settings } from './settings';
 
@@ -77,15 +75,6 @@ function hasStatus(error: unknown): boolean {
   return typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number';
 }
 
-async function readIfPresent(path: string): Promise<Buffer | undefined> {
-  try {
-    return await readFile(path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
-}
-
 export interface UploadDeps {
   db: Kysely<Database>;
   settings: Settings;
@@ -93,8 +82,8 @@ export interface UploadDeps {
 }
 
 /**
- * Removes the pictures that `choose` names, in one transaction: rows first, then files, so
- * that a row never names a missing picture.
+ * Removes the pictures that `choose` names, in one transaction: rows first, then their bytes,
+ * so that a row never names a missing picture.
  */
 async function removePictures(
   db: Kysely<Database>,
@@ -106,7 +95,8 @@ async function removePictures(
     if (uids.length > 0) await trx.deleteFrom('uploads').where('uid', 'in', uids).execute();
     return uids;
   });
-  await Promise.all(removed.map((uid) => rm(join(settings.uploadDir, uid), { force: true })));
+  const store = pictureStoreFor(db, settings);
+  await Promise.all(removed.map((uid) => store.remove(uid)));
   return removed;
 }
 
@@ -171,7 +161,7 @@ export function removeUnusedPictures(
 /** POST /file/upload?logger=<tel> stores one picture; GET /file/:uid serves it back. */
 export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
   const { db, settings, clock } = deps;
-  mkdirSync(settings.uploadDir, { recursive: true });
+  const store = pictureStoreFor(db, settings);
 
   app.post<{ Querystring: { logger?: unknown } }>('/file/upload', async (request) => {
     // Who is uploading is settled before a byte of the file is read.
@@ -193,9 +183,8 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     }
 
     const uid = randomBytes(16).toString('hex');
-    const path = join(settings.uploadDir, uid);
-    // The file first, then its row: a row never names a picture that is not there.
-    await writeFile(path, bytes, { flag: 'wx' });
+    // The bytes first, then their row: a row never names a picture that is not there.
+    await store.put(uid, bytes, contentType);
     try {
       await db
         .insertInto('uploads')
@@ -208,7 +197,7 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
         })
         .execute();
     } catch (error) {
-      await rm(path, { force: true });
+      await store.remove(uid);
       throw error;
     }
     const removed = await trimUserPictures(db, settings, user.id);
@@ -221,6 +210,8 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
 
   app.get<{ Params: { uid: string } }>('/file/:uid', async (request, reply) => {
     const { uid } = request.params;
+    // A stored picture never changes, so its uid is all the tag it needs.
+    const etag = `"${uid}"`;
     const row = UID.test(uid)
       ? await db
           .selectFrom('uploads')
@@ -228,12 +219,16 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
           .where('uid', '=', uid)
           .executeTakeFirst()
       : undefined;
-    const bytes = row && (await readIfPresent(join(settings.uploadDir, uid)));
+    if (row !== undefined && request.headers['if-none-match'] === etag) {
+      return reply.code(304).header('etag', etag).send();
+    }
+    const bytes = row && (await store.get(uid));
     if (row === undefined || bytes === undefined) {
       throw new ActionError('not_found', '图片不存在', 404);
     }
     return reply
       .type(row.content_type)
+      .header('etag', etag)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(bytes);

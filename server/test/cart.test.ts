@@ -22,6 +22,7 @@ beforeEach(async () => {
   const type = await service.db
     .insertInto('product_types')
     .values({ name: '食品' })
+    .returning('id')
     .executeTakeFirstOrThrow();
   products = {};
   for (const [name, priceFen, formerFen, stock] of [
@@ -32,7 +33,7 @@ beforeEach(async () => {
     const inserted = await service.db
       .insertInto('products')
       .values({
-        type_id: Number(type.insertId),
+        type_id: type.id,
         name,
         title: name,
         description: '',
@@ -44,8 +45,9 @@ beforeEach(async () => {
         is_boutique: 0,
         list_img: 'p_noodles.png',
       })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    products[name] = Number(inserted.insertId);
+    products[name] = inserted.id;
   }
 });
 afterEach(() => service.close());

@@ -219,12 +219,13 @@ describe('comments', () => {
     const type = await db
       .insertInto('product_types')
       .values({ name: '灶具' })
+      .returning('id')
       .executeTakeFirstOrThrow();
     const product = (name: string) =>
       db
         .insertInto('products')
         .values({
-          type_id: Number(type.insertId),
+          type_id: type.id,
           name,
           title: name,
           description: '',
@@ -236,9 +237,10 @@ describe('comments', () => {
           is_boutique: 0,
           list_img: 'p_valve.png',
         })
+        .returning('id')
         .executeTakeFirstOrThrow();
-    const a = Number((await product('甲')).insertId);
-    const b = Number((await product('乙')).insertId);
+    const a = (await product('甲')).id;
+    const b = (await product('乙')).id;
     const reviewer = await service.login('13800000001', '小王');
     const comment = (productId: number, content: string, status: string, at: string) =>
       db
@@ -284,6 +286,7 @@ describe('add_shoppingcar', () => {
     const type = await service.db
       .insertInto('product_types')
       .values({ name: '食品' })
+      .returning('id')
       .executeTakeFirstOrThrow();
     const insert = async (name: string, stock: number) =>
       Number(
@@ -291,7 +294,7 @@ describe('add_shoppingcar', () => {
           await service.db
             .insertInto('products')
             .values({
-              type_id: Number(type.insertId),
+              type_id: type.id,
               name,
               title: name,
               description: '',
@@ -303,8 +306,9 @@ describe('add_shoppingcar', () => {
               is_boutique: 0,
               list_img: 'p_noodles.png',
             })
+            .returning('id')
             .executeTakeFirstOrThrow()
-        ).insertId,
+        ).id,
       );
     productId = await insert('挂面', 5);
     soldOutId = await insert('大米', 0);

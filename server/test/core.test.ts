@@ -438,7 +438,11 @@ describe('picture upload', () => {
   }
 
   const stored = () => service.db.selectFrom('uploads').selectAll().execute();
-  const files = () => readdirSync(service.settings.uploadDir);
+  /** The uids whose bytes the picture store holds. */
+  const files = async () =>
+    service.settings.pictureStore === 'database'
+      ? (await service.db.selectFrom('picture_bytes').select('uid').execute()).map((r) => r.uid)
+      : readdirSync(service.settings.uploadDir);
 
   test('a PNG is stored for its user and served back with its type', async () => {
     const me = await service.login('13800000001');
@@ -461,7 +465,7 @@ describe('picture upload', () => {
       },
     ]);
     // The client's file name never becomes part of a path.
-    expect(files()).toEqual([uid]);
+    expect(await files()).toEqual([uid]);
 
     const served = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
     expect(served.statusCode).toBe(200);
@@ -495,7 +499,7 @@ describe('picture upload', () => {
       json,
     });
     expect(await stored()).toEqual([]);
-    expect(files()).toEqual([]);
+    expect(await files()).toEqual([]);
   });
 
   test('takes a picture of exactly 5 MiB', async () => {
@@ -603,6 +607,7 @@ describe('database set-up', () => {
         '007_rating',
         '008_idempotency',
         '009_limits',
+        '010_scale',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

@@ -30,8 +30,9 @@ async function addProduct(typeId: number, name: string): Promise<number> {
       is_boutique: 0,
       list_img: 'p_valve.png',
     })
+    .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.insertId);
+  return row.id;
 }
 
 beforeEach(async () => {
@@ -42,10 +43,11 @@ beforeEach(async () => {
   const type = await service.db
     .insertInto('product_types')
     .values({ name: '食品' })
+    .returning('id')
     .executeTakeFirstOrThrow();
   products = {};
   for (const name of ['花生油', '挂面', '抽纸']) {
-    products[name] = await addProduct(Number(type.insertId), name);
+    products[name] = await addProduct(type.id, name);
   }
   const size = await service.db
     .selectFrom('cylinder_sizes')
@@ -72,12 +74,13 @@ async function placeOrder(
       created_at: service.clock.now().toISOString(),
       updated_at: service.clock.now().toISOString(),
     })
+    .returning('id')
     .executeTakeFirstOrThrow();
   const { id } = await service.db.transaction().execute(async (trx) =>
     insertOrder(trx, {
       userId: who.userId,
       category: lines[0].kind === 'gas' ? '送气' : '商品',
-      address: (await addressOfUser(trx, who.userId, Number(address.insertId)))!,
+      address: (await addressOfUser(trx, who.userId, address.id))!,
       deliveryDate: '2025-06-02',
       lines,
       now: service.clock.now(),

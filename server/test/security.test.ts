@@ -211,10 +211,12 @@ describe('uploads', () => {
   afterEach(() => service.close());
 
   const rows = () => service.db.selectFrom('uploads').select(['uid', 'size']).execute();
+  // The pictures are counted in their folder, on either database.
   const files = () => readdirSync(service.settings.uploadDir);
+  const inFolder = { pictureStore: 'folder' } as const;
 
   test('a picture over the limit is refused whole in every try, however it arrives', async () => {
-    service = await makeService(withLimits({ uploadsPerUserPerHour: 1000 }));
+    service = await makeService(withLimits({ uploadsPerUserPerHour: 1000 }, inFolder));
     const number = tel(1);
     const me = await service.login(number);
     const jpeg = (size: number) => {
@@ -250,7 +252,7 @@ describe('uploads', () => {
   });
 
   test('the quota removes the oldest picture that is not the avatar', async () => {
-    service = await makeService(withLimits({ picturesPerUser: 3 }));
+    service = await makeService(withLimits({ picturesPerUser: 3 }, inFolder));
     const number = tel(1);
     const me = await service.login(number);
     const uids: string[] = [];

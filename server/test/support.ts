@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 
 import { buildApp } from '../src/app';
 import type { ServiceArea } from '../src/area';
@@ -15,6 +17,61 @@ import { migrateToLatest } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { seedDatabase } from '../src/seed';
 import { loadSettings, type Settings } from '../src/settings';
+
+/** Whether this run of the suite is the one on PostgreSQL (the jest project "server-pg"). */
+export const onPostgres =
+  (globalThis as { kelvoraTestDatabase?: string }).kelvoraTestDatabase === 'postgres';
+
+// On PostgreSQL every test file has a database of its own (so that files run side by side), and
+// every service in it a schema of its own, which is far quicker to make than a database.
+let fileDatabase: Promise<string> | undefined;
+let admin: pg.Pool | undefined;
+let schemas = 0;
+
+function postgresServer(): string {
+  const server = process.env.KELVORA_TEST_POSTGRES;
+  if (server === undefined) throw new Error('KELVORA_TEST_POSTGRES is not set (globalSetup)');
+  return server;
+}
+
+function fileDatabaseUrl(): Promise<string> {
+  fileDatabase ??= (async () => {
+    const name = `kelvora_test_${randomBytes(6).toString('hex')}`;
+    admin = new pg.Pool({ connectionString: postgresServer(), max: 1 });
+    await admin.query(`create database ${name}`);
+    const url = new URL(postgresServer());
+    url.pathname = `/${name}`;
+    return url.toString();
+  })();
+  return fileDatabase;
+}
+
+if (onPostgres) {
+  afterAll(async () => {
+    if (fileDatabase === undefined || admin === undefined) return;
+    const name = new URL(await fileDatabase).pathname.slice(1);
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
+}
+
+/**
+ * Where a new service's data goes: a file in `dir` on SQLite, a new schema of this test file's
+ * database on PostgreSQL.
+ */
+async function newDatabaseTarget(dir: string): Promise<string> {
+  if (!onPostgres) return join(dir, 'test.sqlite');
+  const url = new URL(await fileDatabaseUrl());
+  const schema = `s${++schemas}`;
+  const pool = new pg.Pool({ connectionString: url.toString(), max: 1 });
+  try {
+    await pool.query(`create schema ${schema}`);
+  } finally {
+    await pool.end();
+  }
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
 
 /** A clock that stands still until a test moves it. */
 export class TestClock implements Clock {
@@ -68,18 +125,21 @@ export interface ServiceOptions {
   settings?: Partial<Settings>;
   /** Fastify's logger option, for tests that read the log; off by default. */
   logger?: FastifyServerOptions['logger'];
+  /** A second instance on the database of this one (its own connections, its own clock). */
+  beside?: Service;
 }
 
 /**
- * A migrated service on a fresh database file in a temporary folder, in demo mode. Close it in
- * afterEach/afterAll: that also removes the folder.
+ * A migrated service on a fresh database (a file in a temporary folder, or a schema on
+ * PostgreSQL), in demo mode. Close it in afterEach/afterAll: that also removes the folder.
  */
 export async function makeService(options: ServiceOptions = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
   const settings: Settings = {
     ...loadSettings({}),
-    database: join(dir, 'test.sqlite'),
-    uploadDir: join(dir, 'uploads'),
+    database: options.beside?.settings.database ?? (await newDatabaseTarget(dir)),
+    uploadDir: options.beside?.settings.uploadDir ?? join(dir, 'uploads'),
+    pictureStore: onPostgres ? 'database' : 'folder',
     webRoot: join(dir, 'web'),
     demo: true,
     ...options.settings,
@@ -102,8 +162,9 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
     const inserted = await db
       .insertInto('users')
       .values({ tel, user_name: userName, created_at: clock.now().toISOString() })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    return Number(inserted.insertId);
+    return inserted.id;
   }
 
   async function login(tel: string, userName = `用户${tel.slice(-4)}`): Promise<Login> {

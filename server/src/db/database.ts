@@ -1,18 +1,76 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 
+import { isPostgresUrl } from './dialect';
+import { attachReadCache, ReadCache } from './readCache';
 import type { Database } from './schema';
 
-/** Opens (creating if needed) the service's SQLite database; `path` may be ":memory:". */
-export function openDatabase(path: string): Kysely<Database> {
-  const inMemory = path === ':memory:';
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new BetterSqlite3(path);
+/** Connections each instance keeps to PostgreSQL; the server's own limit is shared by all. */
+export const POOL_SIZE = 10;
+
+// COUNT and other bigint results come back as numbers, as SQLite gives them; the counts here
+// are far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** More distinct query texts than the service has; past it the kept statements start over. */
+const MAX_STATEMENTS = 1000;
+
+/**
+ * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs more than
+ * running the service's small queries. The service has few distinct query texts, so each is
+ * prepared once and kept.
+ */
+function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        if (statements.size >= MAX_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * Opens the service's database: a PostgreSQL server for a `postgres://` address (a pool of
+ * connections), otherwise a SQLite file (created if needed) or ":memory:".
+ */
+export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Database> {
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: poolSize });
+    // An idle connection that the server ends (a restart, a failover) is dropped by the pool and
+    // replaced at the next query; unheard, the pool's error event would end the process.
+    pool.on('error', () => {});
+    const cache = new ReadCache();
+    return attachReadCache(
+      new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [cache] }),
+      cache,
+    );
+  }
+  const inMemory = target === ':memory:';
+  if (!inMemory) mkdirSync(dirname(target), { recursive: true });
+  const sqlite = new BetterSqlite3(target);
   // WAL lets readers go on while a write is under way; an in-memory database has no journal file.
   if (!inMemory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const cache = new ReadCache();
+  return attachReadCache(
+    new Kysely<Database>({
+      dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+      plugins: [cache],
+    }),
+    cache,
+  );
 }

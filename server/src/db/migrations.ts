@@ -1,4 +1,4 @@
-import { type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
 
 import * as m001 from './migrations/001_core';
@@ -10,6 +10,8 @@ import * as m006 from './migrations/006_cart';
 import * as m007 from './migrations/007_rating';
 import * as m008 from './migrations/008_idempotency';
 import * as m009 from './migrations/009_limits';
+import * as m010 from './migrations/010_scale';
+import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
 // Listed here rather than read from a folder, so that the set that runs is the set that was
@@ -24,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '007_rating': m007,
   '008_idempotency': m008,
   '009_limits': m009,
+  '010_scale': m010,
 };
 
 export class MigrationError extends Error {
@@ -39,8 +42,15 @@ export class MigrationError extends Error {
 
 /** Brings the database to the newest schema; throws MigrationError naming the step that failed. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  const postgres = dialectOf(db) === 'postgres';
+  // The migrator's own tables go into the schema the connection works in (search_path), which
+  // need not be "public".
+  const schema = postgres
+    ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+    : undefined;
   const migrator = new Migrator({
-    db,
+    db: postgres ? db.withPlugin(new PostgresSchemaPlugin()) : db,
+    migrationTableSchema: schema,
     provider: { getMigrations: async () => migrations },
   });
   const { error, results = [] } = await migrator.migrateToLatest();

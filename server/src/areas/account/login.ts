@@ -1,9 +1,10 @@
 import type { ActionHandler } from '../../area';
 import { createSession, removeExpiredSessions } from '../../auth';
+import { needsRowLocks } from '../../db/dialect';
 import { ActionError } from '../../errors';
 import { forgetOldKeys } from '../../idempotency';
 import { mobileNumber, telTail } from './members';
-import { WRONG_TRIES_PER_CODE, codeDigest, sameDigest } from './smsCodes';
+import { WRONG_TRIES_PER_CODE, codeDigest, codeKeyOf, sameDigest } from './smsCodes';
 
 const CODE = /^\d{6}$/;
 
@@ -30,6 +31,7 @@ export const login: ActionHandler = async (ctx, body) => {
   // A code that is not six digits cannot be right: refused without using up a try.
   if (typeof code !== 'string' || !CODE.test(code)) throw wrongCode();
   const now = ctx.now();
+  const key = await codeKeyOf(ctx.db, ctx.settings);
 
   // A wrong try is counted in the same transaction that finds it, and the refusal is thrown
   // only after the commit, so that the count sticks.
@@ -41,6 +43,8 @@ export const login: ActionHandler = async (ctx, body) => {
       .where('spent_at', 'is', null)
       .where('expires_at', '>', now.toISOString())
       .orderBy('created_at', 'desc')
+      // Two tries of one code at once take turns, so neither a wrong try nor the login is lost.
+      .$if(needsRowLocks(trx), (qb) => qb.forUpdate())
       .executeTakeFirst();
     if (pending === undefined) {
       return {
@@ -49,7 +53,7 @@ export const login: ActionHandler = async (ctx, body) => {
       };
     }
 
-    if (!sameDigest(codeDigest(pending.salt, tel, code), pending.code_hash)) {
+    if (!sameDigest(codeDigest(key, pending.salt, tel, code), pending.code_hash)) {
       const wrongTries = pending.wrong_tries + 1;
       const used = wrongTries >= WRONG_TRIES_PER_CODE;
       await trx
@@ -80,8 +84,9 @@ export const login: ActionHandler = async (ctx, body) => {
       const inserted = await trx
         .insertInto('users')
         .values({ tel, user_name: userName, created_at: now.toISOString() })
+        .returning('id')
         .executeTakeFirstOrThrow();
-      user = { id: Number(inserted.insertId), tel, user_name: userName };
+      user = { id: inserted.id, tel, user_name: userName };
     }
     // A login opens a session, so it is where lapsed ones are cleared away: indexed deletes.
     await removeExpiredSessions(trx, now);

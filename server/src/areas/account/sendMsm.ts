@@ -7,6 +7,7 @@ import {
   CODES_PER_DAY,
   RESEND_AFTER_MS,
   codeDigest,
+  codeKeyOf,
   newCode,
   newSalt,
 } from './smsCodes';
@@ -19,6 +20,7 @@ export const sendMsm: ActionHandler = async (ctx, body) => {
   const tel = mobileNumber(body);
   const now = ctx.now();
   const code = newCode();
+  const key = await codeKeyOf(ctx.db, ctx.settings);
 
   const issued = await ctx.transaction(async (trx) => {
     const recent = await trx
@@ -57,14 +59,15 @@ export const sendMsm: ActionHandler = async (ctx, body) => {
       .values({
         tel,
         salt,
-        code_hash: codeDigest(salt, tel, code),
+        code_hash: codeDigest(key, salt, tel, code),
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
         wrong_tries: 0,
         spent_at: null,
       })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    return Number(inserted.insertId);
+    return inserted.id;
   });
 
   try {

@@ -1,14 +1,53 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../../db/schema';
+import type { Settings } from '../../settings';
+
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
 export const CODES_PER_DAY = 10;
 export const WRONG_TRIES_PER_CODE = 5;
 
-// Codes live five minutes, so a key that lives as long as the process is enough: a copy of the
-// database alone cannot be searched for the codes (a million candidates would take no time
-// against a plain digest). A restart voids the codes that are still pending.
-const codeKey = randomBytes(32);
+// The digests are keyed, so that a copy of the table alone cannot be searched for the codes (a
+// million candidates would take no time against a plain digest). The key is the setting
+// SMS_CODE_KEY; without it, one made on first use and kept in the database, so that every
+// instance and every restart check the same codes.
+const KEY_NAME = 'sms_code_key';
+const storedKeys = new WeakMap<Kysely<Database>, Promise<Buffer>>();
+
+async function storedKey(db: Kysely<Database>): Promise<Buffer> {
+  await db
+    .insertInto('meta')
+    .values({ key: KEY_NAME, value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', KEY_NAME)
+    .executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'hex');
+}
+
+/** The key of the code digests (read once per database and kept). */
+export function codeKeyOf(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'smsCodeKey'>,
+): Promise<Buffer> {
+  if (settings.smsCodeKey !== undefined) {
+    return Promise.resolve(Buffer.from(settings.smsCodeKey, 'utf8'));
+  }
+  let key = storedKeys.get(db);
+  if (key === undefined) {
+    key = storedKey(db);
+    // A failed read is tried again by the next request.
+    key.catch(() => storedKeys.delete(db));
+    storedKeys.set(db, key);
+  }
+  return key;
+}
 
 /** Six random digits; the first may be 0. */
 export function newCode(): string {
@@ -19,8 +58,8 @@ export function newSalt(): string {
   return randomBytes(16).toString('hex');
 }
 
-export function codeDigest(salt: string, tel: string, code: string): string {
-  return createHmac('sha256', codeKey).update(`${salt}:${tel}:${code}`, 'utf8').digest('hex');
+export function codeDigest(key: Buffer, salt: string, tel: string, code: string): string {
+  return createHmac('sha256', key).update(`${salt}:${tel}:${code}`, 'utf8').digest('hex');
 }
 
 /** Compares digests in constant time; both are hex of the same length when well formed. */

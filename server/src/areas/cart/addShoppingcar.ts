@@ -18,8 +18,8 @@ export const addShoppingcar: ActionHandler = async (ctx, body) => {
   const quantity = wholeNumber(body, 'quantity', { min: 1, max: MAX_QUANTITY });
   const user = await ctx.ownUser(body.user_id);
 
-  // Stock and line are read and written in one transaction, so two adds cannot both pass the
-  // stock test against the same old line.
+  // One write adds the line or raises the one already there, so two adds at once (on one
+  // instance or two) both count; a total beyond the stock throws, which undoes the write.
   const line = await ctx.transaction(async (trx) => {
     const product = await trx
       .selectFrom('products')
@@ -29,34 +29,25 @@ export const addShoppingcar: ActionHandler = async (ctx, body) => {
     if (product === undefined) throw new ActionError('not_found', '商品不存在');
     if (quantity > product.stock) throw outOfStock();
 
-    const existing = await trx
-      .selectFrom('cart_lines')
-      .select(['id', 'quantity'])
-      .where('user_id', '=', user.id)
-      .where('product_id', '=', productId)
-      .executeTakeFirst();
-    if (existing === undefined) {
-      const inserted = await trx
-        .insertInto('cart_lines')
-        .values({
-          user_id: user.id,
-          product_id: productId,
-          quantity,
-          created_at: ctx.now().toISOString(),
-        })
-        .executeTakeFirstOrThrow();
-      return { id: Number(inserted.insertId), quantity };
+    const stored = await trx
+      .insertInto('cart_lines')
+      .values({
+        user_id: user.id,
+        product_id: productId,
+        quantity,
+        created_at: ctx.now().toISOString(),
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
+          quantity: eb('cart_lines.quantity', '+', eb.ref('excluded.quantity')),
+        })),
+      )
+      .returning(['id', 'quantity'])
+      .executeTakeFirstOrThrow();
+    if (stored.quantity > product.stock) {
+      throw outOfStock(`库存不足，购物车中已有${stored.quantity - quantity}件`);
     }
-    const total = existing.quantity + quantity;
-    if (total > product.stock) {
-      throw outOfStock(`库存不足，购物车中已有${existing.quantity}件`);
-    }
-    await trx
-      .updateTable('cart_lines')
-      .set({ quantity: total })
-      .where('id', '=', existing.id)
-      .execute();
-    return { id: existing.id, quantity: total };
+    return stored;
   });
 
   return {

@@ -100,6 +100,17 @@ export const createOrderByShoppingcar: ActionHandler = async (ctx, body) => {
       return line;
     });
 
+    // Taking the lines out of the cart claims them: a checkout of the same lines at the same
+    // time (on any instance) waits for this one and then finds them gone.
+    const taken = await trx
+      .deleteFrom('cart_lines')
+      .where('user_id', '=', user.id)
+      .where('id', 'in', lineIds)
+      .executeTakeFirst();
+    if (Number(taken.numDeletedRows) !== lineIds.length) {
+      throw new ActionError('not_in_cart', '所选商品已不在购物车中，请返回购物车刷新');
+    }
+
     const now = ctx.now();
     const order = await insertOrder(trx, {
       userId: user.id,
@@ -129,11 +140,6 @@ export const createOrderByShoppingcar: ActionHandler = async (ctx, body) => {
         throw new ActionError('out_of_stock', `${line.name}库存不足`);
       }
     }
-    await trx
-      .deleteFrom('cart_lines')
-      .where('user_id', '=', user.id)
-      .where('id', 'in', lineIds)
-      .execute();
 
     const totalFen = chosen.reduce((sum, line) => sum + line.price_fen * line.quantity, 0);
     return {

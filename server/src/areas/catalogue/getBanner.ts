@@ -1,9 +1,12 @@
 import type { ActionHandler } from '../../area';
+import { cachedRead } from '../../db/readCache';
 import { pictureUrl } from './records';
 
 /** "getBanner": the pictures of the home tab's banner, in their order. */
 export const getBanner: ActionHandler = async (ctx) => {
-  const rows = await ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('id').execute();
+  const rows = await cachedRead(ctx.db, 'banners', () =>
+    ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('id').execute(),
+  );
   return {
     status: 'ok',
     getBanner: rows.map((row) => ({ banner_id: row.id, imgsrc: pictureUrl(ctx, row.img) })),

@@ -1,4 +1,5 @@
 import type { ActionHandler } from '../../area';
+import { cachedRead } from '../../db/readCache';
 import { ActionError } from '../../errors';
 import { wholeNumber } from '../../validate';
 import { pictureUrl } from './records';
@@ -6,19 +7,21 @@ import { pictureUrl } from './records';
 /** "get_detail_product": a product's carousel pictures and its stock as it stands now. */
 export const getDetailProduct: ActionHandler = async (ctx, body) => {
   const productId = wholeNumber(body, 'product_id', { min: 1 });
-  const product = await ctx.db
-    .selectFrom('products')
-    .select(['id', 'stock'])
-    .where('id', '=', productId)
-    .executeTakeFirst();
+  const { product, pictures } = await cachedRead(ctx.db, `detail:${productId}`, async () => ({
+    product: await ctx.db
+      .selectFrom('products')
+      .select(['id', 'stock'])
+      .where('id', '=', productId)
+      .executeTakeFirst(),
+    pictures: await ctx.db
+      .selectFrom('product_images')
+      .select('img')
+      .where('product_id', '=', productId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+  }));
   if (product === undefined) throw new ActionError('not_found', '商品不存在');
-  const pictures = await ctx.db
-    .selectFrom('product_images')
-    .select('img')
-    .where('product_id', '=', productId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
   return {
     status: 'ok',
     get_detail_product: {

@@ -1,4 +1,5 @@
 import type { ActionHandler } from '../../area';
+import { cachedRead } from '../../db/readCache';
 import { ActionError } from '../../errors';
 import { parseWhere } from '../../where';
 import { productRecord, productsQuery } from './records';
@@ -11,20 +12,25 @@ const FILTER = { category: 'text', is_Boutique: 'text' } as const;
  */
 export const getProductType: ActionHandler = async (ctx, body) => {
   const conditions = parseWhere(body.where, FILTER);
-  let query = productsQuery(ctx.db);
   for (const condition of conditions) {
-    switch (condition.field) {
-      case 'category':
-        query = query.where('product_types.name', '=', condition.value);
-        break;
-      case 'is_Boutique':
-        if (condition.value !== '0' && condition.value !== '1') {
-          throw new ActionError('invalid_where', '查询条件无效');
-        }
-        query = query.where('products.is_boutique', '=', Number(condition.value));
-        break;
+    if (condition.field === 'is_Boutique' && condition.value !== '0' && condition.value !== '1') {
+      throw new ActionError('invalid_where', '查询条件无效');
     }
   }
-  const rows = await query.orderBy('products.id').execute();
+  // The query is built only when the read is not kept: building it costs more than a kept read.
+  const rows = await cachedRead(ctx.db, `products:${JSON.stringify(conditions)}`, () => {
+    let query = productsQuery(ctx.db);
+    for (const condition of conditions) {
+      switch (condition.field) {
+        case 'category':
+          query = query.where('product_types.name', '=', condition.value);
+          break;
+        case 'is_Boutique':
+          query = query.where('products.is_boutique', '=', Number(condition.value));
+          break;
+      }
+    }
+    return query.orderBy('products.id').execute();
+  });
   return { status: 'ok', get_product_type: rows.map((row) => productRecord(ctx, row)) };
 };

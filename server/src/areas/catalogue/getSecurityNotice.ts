@@ -1,14 +1,17 @@
 import type { ActionHandler } from '../../area';
+import { cachedRead } from '../../db/readCache';
 import { pageUrl, pictureUrl } from './records';
 
 /** "getSecurityNotice": the safety news of the home tab, newest first. */
 export const getSecurityNotice: ActionHandler = async (ctx) => {
-  const rows = await ctx.db
-    .selectFrom('safety_news')
-    .select(['id', 'title', 'img', 'page'])
-    .orderBy('published_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await cachedRead(ctx.db, 'safety_news', () =>
+    ctx.db
+      .selectFrom('safety_news')
+      .select(['id', 'title', 'img', 'page'])
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+  );
   return {
     status: 'ok',
     getSecurityNotice: rows.map((row) => ({

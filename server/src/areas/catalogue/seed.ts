@@ -233,8 +233,9 @@ async function reviewerIds(db: Kysely<Database>, now: Date): Promise<number[]> {
     const inserted = await db
       .insertInto('users')
       .values({ tel: reviewer.tel, user_name: reviewer.name, created_at: now.toISOString() })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    ids.push(Number(inserted.insertId));
+    ids.push(inserted.id);
   }
   return ids;
 }
@@ -246,12 +247,13 @@ export async function seedCatalogue(db: Kysely<Database>, deps: SeedDeps): Promi
     const type = await db
       .insertInto('product_types')
       .values({ name: category })
+      .returning('id')
       .executeTakeFirstOrThrow();
     for (const product of products) {
       const inserted = await db
         .insertInto('products')
         .values({
-          type_id: Number(type.insertId),
+          type_id: type.id,
           name: product.name,
           title: product.title,
           description: product.description,
@@ -263,8 +265,9 @@ export async function seedCatalogue(db: Kysely<Database>, deps: SeedDeps): Promi
           is_boutique: product.boutique ? 1 : 0,
           list_img: `${product.picture}.png`,
         })
+        .returning('id')
         .executeTakeFirstOrThrow();
-      const productId = Number(inserted.insertId);
+      const productId = inserted.id;
       productIds.set(product.name, productId);
       await db
         .insertInto('product_images')

@@ -1,31 +1,62 @@
 import type { ActionHandler } from '../../area';
+import { ActionError } from '../../errors';
+import { optionalWholeNumber } from '../../validate';
 import { parseWhere } from '../../where';
 import { advanceDemoOrders, orderRecord } from './orderStore';
 
+/** The longest page a client may ask for. */
+export const MAX_PAGE = 500;
+
 /**
  * "get_order_list": the orders of the session's user, newest first. The "where" filter may name
- * only "user_id" with "=", and only the session's own user.
+ * only "user_id" with "=", and only the session's own user. Without "limit" and
+ * "before_order_id" the whole list; with them a page: at most "limit" orders, those that come
+ * after the order "before_order_id" (one of the user's own) in the list.
  */
 export const getOrderList: ActionHandler = async (ctx, body) => {
   const conditions = parseWhere(Object.hasOwn(body, 'where') ? body.where : undefined, {
     user_id: 'int',
   });
+  const limit = optionalWholeNumber(body, 'limit', { min: 1, max: MAX_PAGE });
+  const beforeId = optionalWholeNumber(body, 'before_order_id', { min: 1 });
   // parseWhere gives at least one condition; every one must name the session's user.
   const [first, ...others] = conditions;
   const { id: userId } = await ctx.ownUser(first.value);
   for (const condition of others) await ctx.ownUser(condition.value);
 
   if (ctx.settings.demo) await advanceDemoOrders(ctx.db, userId, ctx.now());
-  const rows = await ctx.db
+  const before =
+    beforeId === undefined
+      ? undefined
+      : await ctx.db
+          .selectFrom('orders')
+          .select(['id', 'created_at'])
+          .where('id', '=', beforeId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+  if (beforeId !== undefined && before === undefined) {
+    throw new ActionError('unknown_order', '订单不存在');
+  }
+  let query = ctx.db
     .selectFrom('orders')
     .leftJoin('order_lines', (join) =>
       join.onRef('order_lines.order_id', '=', 'orders.id').on('order_lines.line_no', '=', 1),
     )
     .selectAll('orders')
     .select('order_lines.unit_price_fen')
-    .where('orders.user_id', '=', userId)
+    .where('orders.user_id', '=', userId);
+  if (before !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('orders.created_at', '<', before.created_at),
+        eb.and([eb('orders.created_at', '=', before.created_at), eb('orders.id', '<', before.id)]),
+      ]),
+    );
+  }
+  const rows = await query
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc')
+    .$if(limit !== undefined, (qb) => qb.limit(limit ?? 0))
     .execute();
   return {
     status: 'ok',

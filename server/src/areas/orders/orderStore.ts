@@ -83,9 +83,9 @@ export function briefOf(lines: readonly OrderLineInput[]): string {
 }
 
 /**
- * Stores an order with its lines. Run it inside the caller's transaction (`trx`): the order
- * number comes from the orders already stored that day, so it must not interleave with another
- * write. Prices and the total are computed here, never taken from the request.
+ * Stores an order with its lines. Run it inside the caller's transaction (`trx`), so that a
+ * refusal later in it gives the order number back as well. Prices and the total are computed
+ * here, never taken from the request.
  */
 export async function insertOrder(
   trx: Kysely<Database>,
@@ -93,14 +93,18 @@ export async function insertOrder(
 ): Promise<{ id: number; order_no: string }> {
   if (input.lines.length === 0) throw new Error('an order needs at least one line');
 
-  // Order numbers count the day's orders: 20250601000001, 20250601000002, ...
+  // Order numbers count the day's orders: 20250601000001, 20250601000002, ... The counter row
+  // is raised in one write, which holds it until the transaction ends: concurrent checkouts,
+  // on any instance, each get their own number.
   const day = shanghaiDay(input.now).replaceAll('-', '');
-  const { count } = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('order_no', 'like', `${day}%`)
+  const { last: sequence } = await trx
+    .insertInto('order_counters')
+    .values({ day, last: 1 })
+    .onConflict((oc) =>
+      oc.column('day').doUpdateSet((eb) => ({ last: eb('order_counters.last', '+', 1) })),
+    )
+    .returning('last')
     .executeTakeFirstOrThrow();
-  const sequence = Number(count) + 1;
   const orderNo = `${day}${String(sequence).padStart(6, '0')}`;
   const callcenterNo = `HJ${day.slice(2)}${String(sequence).padStart(4, '0')}`;
 

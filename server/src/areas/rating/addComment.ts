@@ -95,7 +95,7 @@ export const addComment: ActionHandler = async (ctx, body) => {
   const user = await ctx.user();
 
   return ctx.transaction(async (trx) => {
-    const order = await ownOrder(trx, user.id, orderId);
+    const order = await ownOrder(trx, user.id, orderId, { lock: true });
     if (order.status !== STATUS_DONE) {
       throw new ActionError('order_not_done', '订单尚未完成，暂不能评价');
     }

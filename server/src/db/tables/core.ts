@@ -43,10 +43,25 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** The last order number of each day, "20250601" -> 3 after 20250601000003. */
+export interface OrderCountersTable {
+  day: string;
+  last: number;
+}
+
+/** Uploaded pictures kept in the database rather than in a folder or an object store. */
+export interface PictureBytesTable {
+  uid: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   uploads: UploadsTable;
   meta: MetaTable;
   idempotency_keys: IdempotencyKeysTable;
+  order_counters: OrderCountersTable;
+  picture_bytes: PictureBytesTable;
 }

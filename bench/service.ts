@@ -1,0 +1,116 @@
+// `npm run bench`: the service's throughput and tail latency, action by action, against a bare
+// fastify answering the same reply as a fixed one, in the same run (autocannon, 200
+// connections, BENCH_SECONDS each, 10 by default). Each server runs in its own process;
+// LOG_LEVEL and DATABASE_URL reach the service. BENCH_ONLY=<part of a name> runs only the
+// matching actions.
+import { type ChildProcess, fork } from 'node:child_process';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 200;
+
+type Ready = { port: number; token: string; userId: number; productId: number; orders: number };
+
+function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child = fork(join(__dirname, 'target.ts'), [kind], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (ready) => resolve({ child, ready: ready as Ready }));
+    child.once('exit', (code) => reject(new Error(`the ${kind} server exited with ${code}`)));
+  });
+}
+
+function headers(token?: string): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+  };
+}
+
+/** What the service answers `body` with; the bare server then answers that to everything. */
+async function copyReply(bare: ChildProcess, port: number, body: object, token?: string) {
+  const response = await fetch(`http://127.0.0.1:${port}/service`, {
+    method: 'POST',
+    headers: headers(token),
+    body: JSON.stringify(body),
+  });
+  const reply = await response.json();
+  if (reply.status !== 'ok') throw new Error(`${JSON.stringify(body)}: ${JSON.stringify(reply)}`);
+  await new Promise((resolve) => {
+    bare.once('message', resolve);
+    bare.send(reply);
+  });
+}
+
+async function measure(port: number, body: object, token?: string) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}/service`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    method: 'POST',
+    headers: headers(token),
+    body: JSON.stringify(body),
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${JSON.stringify(body)}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main(): Promise<void> {
+  const bare = await start('bare');
+  const service = await start('service');
+  try {
+    const { port, token, userId, productId, orders } = service.ready;
+    const category = { field: 'category', op: '=', para: '灶具' };
+    const cases: [string, object, string?][] = [
+      ['getBanner', { action: 'getBanner' }],
+      ['getSecurityNotice', { action: 'getSecurityNotice' }],
+      ['get_product_type', { action: 'get_product_type', where: category }],
+      ['get_detail_product', { action: 'get_detail_product', product_id: productId }],
+      [
+        `get_order_list (${orders})`,
+        { action: 'get_order_list', where: { field: 'user_id', op: '=', para: String(userId) } },
+        token,
+      ],
+      [
+        'add_shoppingcar',
+        { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: 1 },
+        token,
+      ],
+    ];
+    const only = process.env.BENCH_ONLY;
+    process.stdout.write(
+      `${CONNECTIONS} connections, ${SECONDS} s each\n` +
+        'action                  req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare\n',
+    );
+    for (const [name, body, auth] of cases) {
+      if (only !== undefined && !name.includes(only)) continue;
+      await copyReply(bare.child, port, body, auth);
+      const base = await measure(bare.ready.port, body);
+      const { rps, p99 } = await measure(port, body, auth);
+      const cells = [
+        name.padEnd(20),
+        String(Math.round(rps)).padStart(8),
+        String(p99).padStart(7),
+        String(Math.round(base.rps)).padStart(11),
+        String(base.p99).padStart(9),
+        (rps / base.rps).toFixed(2).padStart(8),
+        (p99 / Math.max(base.p99, 1)).toFixed(2).padStart(12),
+      ];
+      process.stdout.write(`${cells.join(' ')}\n`);
+    }
+  } finally {
+    bare.child.kill();
+    service.child.kill();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`benchmark failed: ${(error as Error)?.message ?? error}\n`);
+  process.exitCode = 1;
+});

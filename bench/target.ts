@@ -1,0 +1,111 @@
+// One server for the benchmark, in a process of its own: "bare" (a fastify answering a fixed
+// reply, the one the parent last sent it) or "service" (the real service on a fresh seeded database: SQLite in a temporary
+// folder, or DATABASE_URL). Sends { port, ... } to the parent once listening.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Fastify from 'fastify';
+
+import { buildApp } from '../server/src/app';
+import { areas } from '../server/src/areas';
+import { seedCylinderSizes } from '../server/src/areas/orders/seed';
+import { createSession } from '../server/src/auth';
+import { systemClock } from '../server/src/clock';
+import { openDatabase } from '../server/src/db/database';
+import { migrateToLatest } from '../server/src/db/migrations';
+import { seedDatabase } from '../server/src/seed';
+import { loadSettings } from '../server/src/settings';
+
+/** Orders in the history whose list is read. */
+const ORDERS = 50;
+
+async function bare(): Promise<void> {
+  const app = Fastify();
+  let reply: unknown = { status: 'ok' };
+  process.on('message', (message) => {
+    reply = message;
+    process.send?.('set');
+  });
+  app.post('/service', async () => reply);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send?.({ port: (app.server.address() as { port: number }).port });
+}
+
+async function service(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const settings = {
+    ...loadSettings({ ...process.env, DATABASE: join(dir, 'bench.sqlite') }),
+    uploadDir: join(dir, 'uploads'),
+    webRoot: join(dir, 'web'),
+    demo: false,
+  };
+  const db = openDatabase(settings.database);
+  await migrateToLatest(db);
+  // The service logs as it would in production: one line a request, here into /dev/null.
+  const app = buildApp({ db, settings, logger: { level: settings.logLevel } });
+  await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log });
+  await seedCylinderSizes(db);
+
+  const user = await db
+    .insertInto('users')
+    .values({ tel: '13800000001', user_name: '压测', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await createSession(db, user.id, settings);
+  const product = await db
+    .selectFrom('products')
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  // Enough stock that every add of the run succeeds.
+  await db.updateTable('products').set({ stock: 1_000_000_000 }).execute();
+  await app.ready();
+  const post = async (body: object) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/service',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
+    ).json();
+  const address = await post({
+    action: 'add_address',
+    user_id: String(user.id),
+    contact_name: '王芳',
+    contact_phone: '13811112222',
+    district: '浦东',
+    street: '张江路88号',
+  });
+  const size = await db.selectFrom('cylinder_sizes').select('id').executeTakeFirstOrThrow();
+  const tomorrow = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+  for (let n = 0; n < ORDERS; n++) {
+    await post({
+      action: 'create_order',
+      user_id: String(user.id),
+      category: '送气',
+      address_id: address.add_address.address_id,
+      delivery_date: `${tomorrow.getUTCFullYear()}/${tomorrow.getUTCMonth() + 1}/${tomorrow.getUTCDate()}`,
+      items: [{ product_type_id: size.id, quantity: 1 }],
+    });
+  }
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send?.({
+    port: (app.server.address() as { port: number }).port,
+    token,
+    userId: user.id,
+    productId: product.id,
+    orders: ORDERS,
+  });
+}
+
+// A stop by signal still runs the exit handlers (the temporary folder, a --cpu-prof profile).
+process.once('SIGINT', () => process.exit());
+process.once('SIGTERM', () => process.exit());
+
+(process.argv[2] === 'bare' ? bare() : service()).catch((error: unknown) => {
+  process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
+  process.exit(1);
+});

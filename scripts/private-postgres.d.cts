@@ -1,0 +1,2 @@
+export function postgresBinDir(): string | undefined;
+export function startPrivatePostgres(): Promise<{ url: string; stop(): void }>;

@@ -1,0 +1,112 @@
+import type {
+  Kysely,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
+
+// Catalogue reads (banners, notices, products and their pictures) are the same for every
+// customer and change seldom, so an instance keeps them in memory for a moment. Any write
+// through this instance to a table they come from empties the cache at once; a write through
+// another instance is seen when the entry runs out.
+
+/** How long a kept read serves; the longest another instance's write stays unseen. */
+export const CACHE_MS = 2000;
+
+/** Distinct reads kept at most (a filter text is customer input); past it the cache starts over. */
+const MAX_ENTRIES = 1000;
+
+const CACHED_TABLES = new Set([
+  'banners',
+  'safety_news',
+  'product_types',
+  'products',
+  'product_images',
+]);
+
+/** The tables a write names in its target parts (into, table, from, using). */
+function tablesOf(node: unknown, found: Set<string> = new Set()): Set<string> {
+  if (Array.isArray(node)) {
+    for (const item of node) tablesOf(item, found);
+  } else if (typeof node === 'object' && node !== null) {
+    const op = node as Partial<Record<string, unknown>> & {
+      kind?: string;
+      table?: { identifier?: { name?: unknown } };
+    };
+    if (op.kind === 'TableNode' && typeof op.table?.identifier?.name === 'string') {
+      found.add(op.table.identifier.name);
+    } else {
+      for (const part of ['into', 'table', 'from', 'froms', 'using', 'node']) {
+        if (op[part] !== undefined) tablesOf(op[part], found);
+      }
+    }
+  }
+  return found;
+}
+
+/** Whether a query may change what the cache holds. */
+function touchesCache(node: RootOperationNode): boolean {
+  switch (node.kind) {
+    case 'SelectQueryNode':
+      return false;
+    case 'InsertQueryNode':
+    case 'UpdateQueryNode':
+    case 'DeleteQueryNode':
+      return [...tablesOf(node)].some((table) => CACHED_TABLES.has(table));
+    default:
+      // Raw SQL, schema changes and the like: too rare to be worth telling apart.
+      return true;
+  }
+}
+
+export class ReadCache implements KyselyPlugin {
+  private readonly entries = new Map<string, { until: number; value: Promise<unknown> }>();
+
+  /** The kept result of `load` under `key`, or a fresh one (kept unless it fails). */
+  read<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const now = Date.now();
+    const entry = this.entries.get(key);
+    if (entry !== undefined && entry.until > now) return entry.value as Promise<T>;
+    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+    const value = load();
+    const kept = { until: now + CACHE_MS, value };
+    this.entries.set(key, kept);
+    value.catch(() => {
+      if (this.entries.get(key) === kept) this.entries.delete(key);
+    });
+    return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (touchesCache(args.node)) this.clear();
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+const caches = new WeakMap<object, ReadCache>();
+
+/** Gives a database (as openDatabase makes it) its cache; the cache must be one of its plugins. */
+export function attachReadCache<D>(db: Kysely<D>, cache: ReadCache): Kysely<D> {
+  caches.set(db, cache);
+  return db;
+}
+
+/**
+ * A catalogue read through the cache of `db`. `key` names the read with everything it depends
+ * on; a database without a cache (a transaction, say) simply loads.
+ */
+export function cachedRead<D, T>(db: Kysely<D>, key: string, load: () => Promise<T>): Promise<T> {
+  const cache = caches.get(db);
+  return cache === undefined ? load() : cache.read(key, load);
+}

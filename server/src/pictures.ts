@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from './db/schema';
+import type { Settings } from './settings';
+
+/**
+ * Where the bytes of uploaded pictures live. The uploads table records each picture (owner,
+ * type, size); a store holds only its bytes, under the picture's uid (32 hex digits, made by the
+ * service, never taken from a request).
+ */
+export interface PictureStore {
+  /** Stores new bytes; a uid is never stored twice. */
+  put(uid: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** The bytes, or undefined when the store has none under that uid. */
+  get(uid: string): Promise<Buffer | undefined>;
+  remove(uid: string): Promise<void>;
+}
+
+/** A folder of this machine (UPLOAD_DIR): the default of a single instance on SQLite. */
+export function folderStore(dir: string): PictureStore {
+  mkdirSync(dir, { recursive: true });
+  return {
+    async put(uid, bytes) {
+      await writeFile(join(dir, uid), bytes, { flag: 'wx' });
+    },
+    async get(uid) {
+      try {
+        return await readFile(join(dir, uid));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+    },
+    async remove(uid) {
+      await rm(join(dir, uid), { force: true });
+    },
+  };
+}
+
+/** The service's database: every instance sharing it serves every picture. */
+export function databaseStore(db: Kysely<Database>): PictureStore {
+  return {
+    async put(uid, bytes, contentType) {
+      await db
+        .insertInto('picture_bytes')
+        .values({ uid, content_type: contentType, bytes })
+        .execute();
+    },
+    async get(uid) {
+      const row = await db
+        .selectFrom('picture_bytes')
+        .select('bytes')
+        .where('uid', '=', uid)
+        .executeTakeFirst();
+      return row === undefined ? undefined : Buffer.from(row.bytes);
+    },
+    async remove(uid) {
+      await db.deleteFrom('picture_bytes').where('uid', '=', uid).execute();
+    },
+  };
+}
+
+export function pictureStoreFor(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'pictureStore' | 'uploadDir'>,
+): PictureStore {
+  return settings.pictureStore === 'database' ? databaseStore(db) : folderStore(settings.uploadDir);
+}

@@ -615,7 +615,9 @@ describe('database set-up', () => {
           .insertInto('sessions')
           .values({ token_hash: 'x', user_id: 999, created_at: 'now', expires_at: 'later' })
           .execute(),
-      ).rejects.toThrow(/FOREIGN KEY/);
+        // Matched by its message: better-sqlite3's error class comes from the first test file
+        // that loaded the addon in this worker, so it is not an Error of this file's realm.
+      ).rejects.toHaveProperty('message', expect.stringMatching(/FOREIGN KEY/));
     } finally {
       await db.destroy();
     }

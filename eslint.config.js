@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 function warningsAsErrors(configs) {
   return configs.map((config) => {
@@ -30,6 +31,54 @@ module.exports = defineConfig([
     ],
   },
   ...warningsAsErrors([].concat(expoConfig, prettierRecommended)),
+  {
+    // React Native's accessibility lint, every rule for both platforms, with two exceptions.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint is optional: a name that says what the control does needs none, and a hint
+      // repeated on every control is noise to a screen reader.
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
+  },
+  {
+    // Pending the screens' move onto the shared pieces: their pictures still lack
+    // accessibilityIgnoresInvertColors.
+    files: ['src/screens/**/*.tsx'],
+    rules: { 'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off' },
+  },
+  // Pending the screens' move onto the shared pieces (Button, PressableRow, ModalPanel, AppText
+  // and the colour tokens of src/common/theme.ts): keeps raw touchables and raw colours out.
+  // {
+  //   files: ['src/screens/**/*.tsx'],
+  //   ignores: ['**/__tests__/**'],
+  //   rules: {
+  //     'no-restricted-imports': [
+  //       'error',
+  //       {
+  //         paths: [
+  //           {
+  //             name: 'react-native',
+  //             importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'Modal', 'Text'],
+  //             message: 'Use Button, PressableRow, ModalPanel or AppText from src/common.',
+  //           },
+  //         ],
+  //       },
+  //     ],
+  //     'no-restricted-syntax': [
+  //       'error',
+  //       {
+  //         selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+  //         message: 'Use a colour token of src/common/theme.ts.',
+  //       },
+  //       {
+  //         selector: 'Literal[value=/^rgba?\\(/]',
+  //         message: 'Use a colour token of src/common/theme.ts.',
+  //       },
+  //     ],
+  //   },
+  // },
   {
     // jest.mock factories cannot use import statements.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -78,7 +78,7 @@ describe('rating an order in the browser', () => {
 
     // The order's one line comes first; then the rows of the service and the delivery.
     await text(page, PRODUCT).waitFor();
-    await page.getByRole('button', { name: '5星', exact: true }).first().click();
+    await page.getByRole('radio', { name: '5星', exact: true }).first().click();
     await page.getByPlaceholder('说说哪里满意，帮大家选择。', { exact: true }).fill(COMMENT);
     await page.getByRole('checkbox', { name: '送货快', exact: true }).click();
     await page.getByRole('checkbox', { name: '送货快', exact: true, checked: true }).waitFor();

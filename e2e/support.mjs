@@ -134,7 +134,7 @@ export function title(page, text) {
 
 /** Picks a district in the address editor's dialog, which stands under its title. */
 export async function chooseDistrict(page, district) {
-  await page.getByRole('button', { name: '区域', exact: true }).click();
+  await page.getByRole('button', { name: /^区域(，|$)/ }).click();
   const dialog = page.getByLabel('请选择区域(上海市)', { exact: true });
   await dialog.getByText('请选择区域(上海市)', { exact: true }).waitFor();
   await dialog.getByRole('button', { name: district, exact: true }).click();

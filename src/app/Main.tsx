@@ -6,10 +6,13 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  View,
   type PressableProps,
 } from 'react-native';
 
-import { GREEN } from '../common/theme';
+import { hiddenFromAccessibility } from '../common/a11y';
+import { AppText } from '../common/AppText';
+import { GREEN, TAB_INACTIVE } from '../common/theme';
 import Home from '../screens/catalogue/Home';
 import Me from '../screens/account/Me';
 import Scan from '../screens/cylinder/Scan';
@@ -87,7 +90,13 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
           headerShown: false,
           lazy: true,
           tabBarActiveTintColor: GREEN,
-          tabBarLabelStyle: styles.label,
+          tabBarInactiveTintColor: TAB_INACTIVE,
+          // Our own text, so that the title grows with the font size setting (at most 2x).
+          tabBarLabel: ({ color, children }) => (
+            <AppText style={[styles.label, { color }]} numberOfLines={1}>
+              {children}
+            </AppText>
+          ),
           tabBarStyle: styles.bar,
           // The icon stands above its title also in a wide (landscape) window.
           tabBarLabelPosition: 'below-icon',
@@ -117,6 +126,7 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
               tabBarAccessibilityLabel: title,
               tabBarIcon: () => (
                 <Image
+                  accessibilityIgnoresInvertColors
                   source={selectedTab === title ? select : normal}
                   style={styles.icon}
                   resizeMode="stretch"
@@ -124,7 +134,14 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
               ),
             }}
           >
-            {() => <Screen stack={stack} />}
+            {() => (
+              // A tab that is not selected stays alive but leaves the focus order and the
+              // accessibility tree (the navigator only marks it aria-hidden, which still lets
+              // Tab land on its buttons).
+              <View style={styles.pane} {...hiddenFromAccessibility(selectedTab !== title)}>
+                <Screen stack={stack} />
+              </View>
+            )}
           </Tabs.Screen>
         ))}
       </Tabs.Navigator>
@@ -136,4 +153,5 @@ const styles = StyleSheet.create({
   icon: { width: 25, height: 25 },
   label: { fontSize: 13, lineHeight: 16 },
   bar: { height: 60 },
+  pane: { flex: 1 },
 });

@@ -2,10 +2,13 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
+
+import { hiddenFromAccessibility } from '../common/a11y';
 
 import type { RouteParams, ScreenName } from './routes';
 import { ScreenScope, ScreenScopeContext } from './screenEvents';
@@ -124,9 +127,15 @@ function RouteHost({
     if (viaReplace) navigation.setOptions({ animation: 'slide_from_right' });
   }, [navigation, viaReplace]);
 
+  // The screens under the top one stay drawn (and keep their state) but leave the focus order
+  // and the accessibility tree; the navigator alone only marks them aria-hidden in the browser.
+  const onTop = useIsFocused();
+
   return (
     <ScreenScopeContext.Provider value={scope}>
-      <Screen {...params} stack={stack} />
+      <View style={styles.route} {...hiddenFromAccessibility(!onTop)}>
+        <Screen {...params} stack={stack} />
+      </View>
     </ScreenScopeContext.Provider>
   );
 }
@@ -161,3 +170,5 @@ export function AppStack({ screens, initialRouteName, onStateChange }: AppStackP
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ route: { flex: 1 } });

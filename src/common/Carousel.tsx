@@ -66,6 +66,7 @@ export function Carousel({
       >
         {pictures.map((uri, index) => (
           <Image
+            accessibilityIgnoresInvertColors
             key={`${index}:${uri}`}
             source={{ uri: serviceAddress(uri) }}
             style={{ width, height }}

@@ -1,5 +1,9 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { MIN_TARGET, stateProps } from './a11y';
+import { AppText } from './AppText';
+import { Button } from './Button';
 
 import {
   finishDateDialog,
@@ -9,7 +13,8 @@ import {
   type DateDialogOptions,
   type DateDialogResult,
 } from './dateDialogStore';
-import { GREEN } from './theme';
+import { ModalPanel } from './ModalPanel';
+import { GREEN, ON_GREEN, SURFACE, TEXT_DISABLED, TEXT_SECONDARY, TEXT_STRONG } from './theme';
 
 export type { DateDialogOptions, DateDialogResult } from './dateDialogStore';
 
@@ -51,102 +56,100 @@ function Calendar({ initialDate, minimumDate }: DateDialogOptions) {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => finishDateDialog(null)}>
-      <Pressable
-        style={styles.backdrop}
-        accessibilityLabel="关闭日期选择"
+    <ModalPanel
+      visible
+      label="日期选择"
+      onClose={() => finishDateDialog(null)}
+      closeLabel="关闭日期选择"
+      style={styles.box}
+    >
+      <View style={styles.heading}>
+        <Button
+          label="上个月"
+          variant="text"
+          disabled={!canGoBack}
+          onPress={() => turn(-1)}
+          style={styles.turn}
+        >
+          <AppText style={[styles.turnText, !canGoBack && styles.disabledText]}>‹</AppText>
+        </Button>
+        <AppText style={styles.month} accessibilityRole="header">
+          {`${shown.year}年${shown.month + 1}月`}
+        </AppText>
+        <Button label="下个月" variant="text" onPress={() => turn(1)} style={styles.turn}>
+          <AppText style={styles.turnText}>›</AppText>
+        </Button>
+      </View>
+      <View style={styles.grid}>
+        {WEEKDAYS.map((weekday) => (
+          <AppText key={weekday} style={[styles.cell, styles.weekday]}>
+            {weekday}
+          </AppText>
+        ))}
+        {monthGrid(shown.year, shown.month).map((day, index) => {
+          if (!day) return <View key={`pad${index}`} style={styles.cell} />;
+          const tooEarly = day.getTime() < earliest;
+          const selected = day.getTime() === chosen;
+          const label = `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`;
+          return (
+            <Pressable
+              key={label}
+              style={[styles.cell, selected && styles.selected]}
+              disabled={tooEarly}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              {...stateProps({ disabled: tooEarly, selected })}
+              // A button cannot be selected in the browser: the chosen day is the current date.
+              {...({
+                'aria-selected': undefined,
+                'aria-current': selected ? 'date' : undefined,
+              } as object)}
+              onPress={() => finishDateDialog(day)}
+            >
+              <AppText
+                style={[
+                  styles.dayText,
+                  tooEarly && styles.disabledText,
+                  selected && styles.selectedText,
+                ]}
+              >
+                {day.getDate()}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Button
+        label="取消"
+        variant="text"
+        style={styles.cancel}
         onPress={() => finishDateDialog(null)}
-      >
-        <Pressable style={styles.box} accessibilityLabel="日期选择" onPress={() => undefined}>
-          <View style={styles.heading}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="上个月"
-              disabled={!canGoBack}
-              onPress={() => turn(-1)}
-              style={styles.turn}
-            >
-              <Text style={[styles.turnText, !canGoBack && styles.disabledText]}>‹</Text>
-            </Pressable>
-            <Text style={styles.month}>{`${shown.year}年${shown.month + 1}月`}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="下个月"
-              onPress={() => turn(1)}
-              style={styles.turn}
-            >
-              <Text style={styles.turnText}>›</Text>
-            </Pressable>
-          </View>
-          <View style={styles.grid}>
-            {WEEKDAYS.map((weekday) => (
-              <Text key={weekday} style={[styles.cell, styles.weekday]}>
-                {weekday}
-              </Text>
-            ))}
-            {monthGrid(shown.year, shown.month).map((day, index) => {
-              if (!day) return <View key={`pad${index}`} style={styles.cell} />;
-              const tooEarly = day.getTime() < earliest;
-              const selected = day.getTime() === chosen;
-              const label = `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`;
-              return (
-                <Pressable
-                  key={label}
-                  style={[styles.cell, selected && styles.selected]}
-                  disabled={tooEarly}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityState={{ disabled: tooEarly, selected }}
-                  onPress={() => finishDateDialog(day)}
-                >
-                  <Text
-                    style={[
-                      styles.dayText,
-                      tooEarly && styles.disabledText,
-                      selected && styles.selectedText,
-                    ]}
-                  >
-                    {day.getDate()}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Pressable
-            style={styles.cancel}
-            accessibilityRole="button"
-            accessibilityLabel="取消"
-            onPress={() => finishDateDialog(null)}
-          >
-            <Text style={styles.cancelText}>取消</Text>
-          </Pressable>
-        </Pressable>
-      </Pressable>
-    </Modal>
+      />
+    </ModalPanel>
   );
 }
 
-const CELL = 40;
+// A day is a full target: 44 by 44 (WCAG 2.5.8 with room for unsteady fingers).
+const CELL = MIN_TARGET;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
+  box: {
+    backgroundColor: SURFACE,
+    borderRadius: 8,
+    padding: 10,
+    width: CELL * 7 + 20,
+    maxWidth: '100%',
   },
-  box: { backgroundColor: '#fff', borderRadius: 8, padding: 10, width: CELL * 7 + 20 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  turn: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
+  turn: { width: CELL, height: CELL, paddingHorizontal: 0, paddingVertical: 0 },
   turnText: { fontSize: 24, color: GREEN },
-  month: { fontSize: 17, color: '#222' },
+  month: { fontSize: 17, color: TEXT_STRONG },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
-  weekday: { textAlign: 'center', lineHeight: CELL, color: '#888', fontSize: 13 },
-  dayText: { fontSize: 15, color: '#222' },
-  disabledText: { color: '#ccc' },
+  weekday: { textAlign: 'center', lineHeight: CELL, color: TEXT_SECONDARY, fontSize: 13 },
+  dayText: { fontSize: 15, color: TEXT_STRONG },
+  disabledText: { color: TEXT_DISABLED },
   selected: { backgroundColor: GREEN, borderRadius: CELL / 2 },
-  selectedText: { color: '#fff' },
-  cancel: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 16 },
-  cancelText: { fontSize: 16, color: GREEN },
+  selectedText: { color: ON_GREEN },
+  cancel: { alignSelf: 'flex-end' },
 });

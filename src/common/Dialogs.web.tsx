@@ -1,7 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { GREEN } from './theme';
+import { AppText } from './AppText';
+import { Button } from './Button';
+import { ModalPanel } from './ModalPanel';
+import { DIVIDER, SURFACE, TEXT, TEXT_STRONG } from './theme';
 import { ToastHost, showAppToast } from './ToastHost';
 
 export type AlertButton = { text: string; onPress?: () => void };
@@ -47,43 +50,31 @@ export function DialogHost() {
     <>
       <ToastHost />
       {alert ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-          <View style={styles.backdrop}>
-            <View style={styles.box} accessibilityRole="alert" accessibilityLabel={alert.title}>
-              <Text style={styles.title}>{alert.title}</Text>
-              <Text style={styles.message}>{alert.message}</Text>
-              <View style={styles.buttons}>
-                {alert.buttons.map((button) => (
-                  <Pressable
-                    key={button.text}
-                    style={styles.button}
-                    accessibilityRole="button"
-                    accessibilityLabel={button.text}
-                    onPress={() => closeAlert(alert, button)}
-                  >
-                    <Text style={styles.buttonText}>{button.text}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            </View>
+        // An alert closes only through its buttons, so that a handler always runs.
+        <ModalPanel visible label={alert.title} role="alert" style={styles.box}>
+          <AppText style={styles.title}>{alert.title}</AppText>
+          <AppText style={styles.message}>{alert.message}</AppText>
+          <View style={styles.buttons}>
+            {alert.buttons.map((button) => (
+              <Button
+                key={button.text}
+                label={button.text}
+                variant="text"
+                style={styles.button}
+                onPress={() => closeAlert(alert, button)}
+              />
+            ))}
           </View>
-        </Modal>
+        </ModalPanel>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: { width: 280, backgroundColor: '#fff', borderRadius: 8, paddingTop: 20 },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#222' },
-  message: { fontSize: 15, color: '#444', textAlign: 'center', margin: 16 },
-  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#e5e5e5' },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 16, color: GREEN },
+  box: { width: 280, maxWidth: '90%', backgroundColor: SURFACE, borderRadius: 8, paddingTop: 20 },
+  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: TEXT_STRONG },
+  message: { fontSize: 15, color: TEXT, textAlign: 'center', margin: 16 },
+  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: DIVIDER },
+  button: { flex: 1, borderRadius: 0 },
 });

@@ -31,7 +31,11 @@ export function Header({ initObj, stack, titleOnly = false }: HeaderProps) {
         accessibilityRole="button"
         accessibilityLabel="返回"
       >
-        <Image source={require('../imgs/back.png')} style={styles.backIcon} />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={require('../imgs/back.png')}
+          style={styles.backIcon}
+        />
         <Text style={styles.backText}>返回</Text>
       </Pressable>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

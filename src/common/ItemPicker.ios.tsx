@@ -36,7 +36,11 @@ export function ItemPicker({
         <Text style={[styles.value, style, shown === '' && styles.placeholder]} numberOfLines={1}>
           {shown === '' ? placeholder : shown}
         </Text>
-        <Image source={require('../imgs/arrow_down.png')} style={styles.arrow} />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={require('../imgs/arrow_down.png')}
+          style={styles.arrow}
+        />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>

@@ -1,9 +1,13 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 
+import { MIN_TARGET, stateProps } from './a11y';
+import { AppText } from './AppText';
 import type { ItemPickerProps } from './ItemPicker';
-import { GREEN } from './theme';
+import { ModalPanel } from './ModalPanel';
+import { rowName } from './PressableRow';
+import { DIVIDER, GREEN, PLACEHOLDER, SURFACE, TEXT, TEXT_STRONG } from './theme';
 
 export type { ItemPickerProps, PickerEntry } from './ItemPicker';
 
@@ -56,71 +60,72 @@ function TitledPicker({
         style={styles.field}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name says what the field holds now, as its text does.
+        accessibilityLabel={rowName(label, shown)}
       >
-        <Text style={[styles.value, style, shown === placeholder && styles.placeholder]}>
+        <AppText style={[styles.value, style, shown === placeholder && styles.placeholder]}>
           {shown}
-        </Text>
+        </AppText>
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => setOpen(false)}
-            accessibilityLabel="关闭"
-          >
-            <Pressable style={styles.box} onPress={() => undefined} accessibilityLabel={title}>
-              <Text style={styles.title}>{title}</Text>
-              <FlatList
-                data={entries}
-                keyExtractor={(entry, index) => `${index}:${entry.value}`}
-                renderItem={({ item }) => (
-                  <Pressable
-                    style={styles.option}
-                    onPress={() => choose(item.value)}
-                    accessibilityRole="button"
-                    accessibilityLabel={item.label}
-                    accessibilityState={{ selected: item.value === selectedValue }}
-                  >
-                    <Text
-                      style={[
-                        styles.optionText,
-                        item.value === selectedValue && styles.optionSelected,
-                      ]}
-                    >
-                      {item.label}
-                    </Text>
-                  </Pressable>
-                )}
-              />
-            </Pressable>
-          </Pressable>
-        </Modal>
+        <ModalPanel
+          visible
+          label={title ?? label}
+          onClose={() => setOpen(false)}
+          style={styles.box}
+        >
+          <AppText style={styles.title} accessibilityRole="header">
+            {title}
+          </AppText>
+          <FlatList
+            data={entries}
+            keyExtractor={(entry, index) => `${index}:${entry.value}`}
+            renderItem={({ item }) => (
+              <Pressable
+                style={styles.option}
+                onPress={() => choose(item.value)}
+                accessibilityRole="button"
+                accessibilityLabel={item.label}
+                {...stateProps({ selected: item.value === selectedValue })}
+                // A button cannot be selected in the browser: the chosen entry is the current one.
+                {...({
+                  'aria-selected': undefined,
+                  'aria-current': item.value === selectedValue ? 'true' : undefined,
+                } as object)}
+              >
+                <AppText
+                  style={[styles.optionText, item.value === selectedValue && styles.optionSelected]}
+                >
+                  {item.label}
+                </AppText>
+              </Pressable>
+            )}
+          />
+        </ModalPanel>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  select: { flex: 1, minHeight: 40, color: '#333' },
-  field: { flex: 1, minHeight: 40, justifyContent: 'center' },
-  value: { fontSize: 16, color: '#333' },
-  placeholder: { color: '#aaa' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: { width: 300, maxHeight: '80%', backgroundColor: '#fff', borderRadius: 6 },
+  select: { flex: 1, minHeight: MIN_TARGET, color: TEXT },
+  field: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
+  value: { fontSize: 16, color: TEXT },
+  placeholder: { color: PLACEHOLDER },
+  box: { width: 300, maxWidth: '90%', maxHeight: '80%', backgroundColor: SURFACE, borderRadius: 6 },
   title: {
     fontSize: 17,
-    color: '#222',
+    color: TEXT_STRONG,
     padding: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
-  option: { paddingVertical: 12, paddingHorizontal: 16 },
-  optionText: { fontSize: 16, color: '#333' },
+  option: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  optionText: { fontSize: 16, color: TEXT },
   optionSelected: { color: GREEN },
 });

@@ -112,7 +112,11 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
           accessibilityRole="button"
           accessibilityLabel="扫描钢瓶码"
         >
-          <Image source={require('../imgs/icon_scan.png')} style={styles.scanIcon} />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../imgs/icon_scan.png')}
+            style={styles.scanIcon}
+          />
         </Pressable>
       </View>
       <Pressable

@@ -31,12 +31,14 @@ export function StarScoreDis({ currentScore }: StarScoreDisProps) {
             source={require('../imgs/star_unlit.png')}
             style={styles.picture}
             testID="star-unlit"
+            accessibilityIgnoresInvertColors
           />
           {isLit ? (
             <Image
               source={require('../imgs/star_lit.png')}
               style={[styles.picture, styles.over]}
               testID="star-lit"
+              accessibilityIgnoresInvertColors
             />
           ) : null}
         </View>

@@ -1,4 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { MIN_TARGET } from './a11y';
+import { AppText } from './AppText';
+import { TEXT } from './theme';
 
 type StepperProps = {
   value: number;
@@ -8,29 +12,38 @@ type StepperProps = {
 
 /**
  * The minus / number / plus control of the quantity rows. It only reports presses: each screen
- * keeps its own bounds (never below 1, at most the stock, and so on).
+ * keeps its own bounds (never below 1, at most the stock, and so on). Each button is a full
+ * 44 by 44 target around its 25 by 25 picture: hitSlop would not count in the browser.
  */
 export function Stepper({ value, onDecrease, onIncrease }: StepperProps) {
   return (
     <View style={styles.row}>
       <Pressable
         onPress={onDecrease}
-        hitSlop={8}
+        style={styles.button}
         accessibilityRole="button"
         accessibilityLabel="减少数量"
       >
-        <Image source={require('../imgs/amount_minus.png')} style={styles.button} />
+        <Image
+          source={require('../imgs/amount_minus.png')}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
       </Pressable>
-      <Text style={styles.value} accessibilityLabel="数量">
+      <AppText style={styles.value} accessibilityLabel="数量">
         {value}
-      </Text>
+      </AppText>
       <Pressable
         onPress={onIncrease}
-        hitSlop={8}
+        style={styles.button}
         accessibilityRole="button"
         accessibilityLabel="增加数量"
       >
-        <Image source={require('../imgs/amount_add.png')} style={styles.button} />
+        <Image
+          source={require('../imgs/amount_add.png')}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
       </Pressable>
     </View>
   );
@@ -38,6 +51,12 @@ export function Stepper({ value, onDecrease, onIncrease }: StepperProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { width: 25, height: 25 },
-  value: { minWidth: 40, textAlign: 'center', fontSize: 16, color: '#333' },
+  button: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 25, height: 25 },
+  value: { minWidth: 40, textAlign: 'center', fontSize: 16, color: TEXT },
 });

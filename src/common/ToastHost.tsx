@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
 
 import { OverlayPortal } from './OverlayPortal';
 
@@ -19,6 +21,8 @@ export function showAppToast(message: string, durationMs: number): void {
   const toast = { id: nextId++, message };
   toasts = [...toasts, toast];
   emit();
+  // iOS has no live regions: the message is read out as it appears.
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
   setTimeout(() => {
     toasts = toasts.filter((shown) => shown.id !== toast.id);
     emit();
@@ -32,15 +36,24 @@ function subscribe(listener: () => void) {
   };
 }
 
+/**
+ * The layer of the toasts. Its live region stands from the start, empty: screen readers announce
+ * what is added to a region they already know, and often miss a region born with its message.
+ */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, () => toasts);
-  if (shown.length === 0) return null;
   return (
     <OverlayPortal>
-      <View style={styles.layer} pointerEvents="none">
+      <View
+        style={styles.layer}
+        pointerEvents="none"
+        accessibilityLiveRegion="polite"
+        role="status"
+        testID="toast-region"
+      >
         {shown.map((toast) => (
-          <View key={toast.id} style={styles.toast} accessibilityLiveRegion="polite">
-            <Text style={styles.text}>{toast.message}</Text>
+          <View key={toast.id} style={styles.toast}>
+            <AppText style={styles.text}>{toast.message}</AppText>
           </View>
         ))}
       </View>

@@ -111,6 +111,30 @@ describe('the main screen and its tabs', () => {
     expect(screen.getByText('首页 tapped 2')).toBeTruthy();
     expect(mockEvents).not.toContain('Home close');
   });
+
+  test('a tab that is not selected stays alive but leaves the accessibility tree', async () => {
+    const app = await startApp();
+    fireEvent.press(screen.getByLabelText('扫码'));
+    await app.settle(50);
+    expect(screen.getByLabelText('扫码 counter')).toBeTruthy();
+    // Still drawn, with its state, but neither focusable nor read out.
+    expect(screen.queryByLabelText('首页 counter')).toBeNull();
+    expect(screen.getByLabelText('首页 counter', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('首页'));
+    await app.settle(50);
+    expect(screen.getByLabelText('首页 counter')).toBeTruthy();
+    expect(screen.queryByLabelText('扫码 counter')).toBeNull();
+  });
+
+  test('the screens under a pushed one leave the accessibility tree until it pops', async () => {
+    const app = await startApp();
+    await act(async () => mockHandles.Home.push('About'));
+    await app.settle();
+    expect(screen.queryByLabelText('首页 counter')).toBeNull();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await app.settle();
+    expect(screen.getByLabelText('首页 counter')).toBeTruthy();
+  });
 });
 
 describe('the Android back key', () => {

@@ -1,0 +1,221 @@
+// The accessibility scan of the screens and dialogs a customer meets, one after another: axe's
+// serious and critical WCAG A/AA violations (the brand green's contrast left out) and every
+// target's size and name, printed per screen. Screens already clean must stay clean; the others
+// are listed with what they still lack.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { axeViolations, describeFindings, measureTargets } from './axe.mjs';
+import { outboxCode } from './login.mjs';
+import {
+  addAddress,
+  button,
+  openApp,
+  serviceAndBrowser,
+  SHANGHAI,
+  shanghaiToday,
+  tab,
+  text,
+  title,
+} from './support.mjs';
+
+const TEL = '13812345691';
+const ADDRESS = { name: '李明', phone: '13822223333', district: '徐汇', street: '漕溪北路1号' };
+
+/** Screens with no finding today: a new violation, small target or unnamed target fails here. */
+const CLEAN = new Set(['ProfileEdit', 'Address (empty)', 'Address (one address)', 'MyOrder']);
+
+const session = serviceAndBrowser();
+
+describe('accessibility of every screen in the browser', () => {
+  test('scans each screen and dialog on the way through the app', async () => {
+    const page = await openApp(session.browser, session.service.origin, {
+      contextOptions: SHANGHAI,
+    });
+    const findings = [];
+    const scan = async (name) => {
+      // Let a slide or a fade end before the page is judged.
+      await page.waitForTimeout(400);
+      const violations = await axeViolations(page);
+      const targets = await measureTargets(page);
+      findings.push({ name, violations, targets });
+      process.stdout.write(`${describeFindings(name, violations, targets)}\n`);
+    };
+    const back = async (heading) => {
+      await button(page, '返回').click();
+      if (heading) await title(page, heading).waitFor({ state: 'detached' });
+    };
+
+    await title(page, '首页').waitFor();
+    await button(page, '双眼燃气灶').waitFor();
+    await scan('Home');
+    await tab(page, '订气').click();
+    await title(page, '订气').waitFor();
+    await scan('NewOrder (logged out)');
+    await tab(page, '扫码').click();
+    await title(page, '扫码').waitFor();
+    await scan('Scan');
+    await button(page, '钢瓶档案').click();
+    await title(page, '钢瓶档案').waitFor();
+    await scan('BottleInfo');
+    await back('钢瓶档案');
+    await button(page, '充装记录').click();
+    await title(page, '充装记录').waitFor();
+    await scan('FillRecord');
+    await back('充装记录');
+    await tab(page, '我的').click();
+    await title(page, '我的').waitFor();
+    await scan('Me (logged out)');
+
+    await button(page, '登录／注册').click();
+    await page.getByLabel('请输入手机号', { exact: true }).waitFor();
+    await scan('Login');
+    await page.getByLabel('请输入手机号', { exact: true }).fill(TEL);
+    await button(page, '获取验证码').click();
+    await text(page, '验证码已发送到您的手机！').waitFor();
+    await scan('alert (browser dialog)');
+    await button(page, '确认').click();
+    await page.getByText('正在加载', { exact: true }).waitFor({ state: 'detached' });
+    const code = await outboxCode(session.service.origin, TEL);
+    await page.getByLabel('请输入验证码', { exact: true }).fill(code);
+    await button(page, '登录').click();
+    await title(page, '我的').waitFor();
+    await scan('Me (logged in)');
+
+    await button(page, '关于Kelvora').click();
+    await title(page, '关于Kelvora').waitFor();
+    await scan('About');
+    await back('关于Kelvora');
+    await button(page, '个人资料').click();
+    await title(page, '个人资料').waitFor();
+    await scan('PersonalInfo');
+    await button(page, '昵称').click();
+    await page.getByLabel('昵称', { exact: true }).last().waitFor();
+    await page.waitForTimeout(400);
+    await scan('ProfileEdit');
+    await back();
+    await page.waitForTimeout(400);
+    await back('个人资料');
+
+    await button(page, '收货地址').click();
+    await title(page, '收货地址').waitFor();
+    await scan('Address (empty)');
+    await button(page, '＋新增地址').click();
+    await title(page, '新增地址').waitFor();
+    await scan('AddressEdit');
+    await page.getByRole('button', { name: /^区域(，|$)/ }).click();
+    await page.getByLabel('请选择区域(上海市)', { exact: true }).waitFor();
+    await scan('district picker (dialog)');
+    await button(page, '徐汇').click();
+    await back('新增地址');
+    await addAddress(page, ADDRESS);
+    await scan('Address (one address)');
+    await back('收货地址');
+
+    await tab(page, '首页').click();
+    await button(page, '双眼燃气灶').click();
+    await page.getByRole('link', { name: '查看所有评价' }).waitFor();
+    await scan('ProductDetail');
+    await button(page, '加入购物车').click();
+    await button(page, '确认').waitFor();
+    await scan('add to cart (dialog)');
+    await button(page, '确认').click();
+    await text(page, '加入购物车成功!').waitFor();
+    await button(page, '我知道了').click();
+    await page.getByRole('link', { name: '查看所有评价' }).click();
+    await title(page, '所有评论').waitFor();
+    await scan('CommentList');
+    await back('所有评论');
+    await back();
+    await title(page, '首页').waitFor();
+    await button(page, '灶具').click();
+    await title(page, '灶具').waitFor();
+    await scan('ProductList');
+    await back('灶具');
+
+    await tab(page, '我的').click();
+    await button(page, '我的购物车').click();
+    await title(page, '购物车').waitFor();
+    await scan('Shoppingcart');
+    await button(page, '双眼燃气灶').click();
+    await button(page, '下单').click();
+    await title(page, '订单预览').waitFor();
+    await scan('Preview');
+    await button(page, '送货时间').click();
+    await button(page, shanghaiToday().label).waitFor();
+    await scan('date dialog');
+    await button(page, shanghaiToday().label).click();
+    await back('订单预览');
+    await back('购物车');
+
+    await tab(page, '订气').click();
+    await title(page, '订气').waitFor();
+    await scan('NewOrder (logged in)');
+    await button(page, '我的订单')
+      .click()
+      .catch(() => undefined);
+    await tab(page, '我的').click();
+    await button(page, '我的订单').click();
+    await title(page, '我的订单').waitFor();
+    await scan('MyOrder');
+
+    const summary = findings.map(({ name, violations, targets }) => ({
+      name,
+      rules: violations.map((violation) => violation.id),
+      small: targets.small.length,
+      unnamed: targets.unnamed.length,
+    }));
+    process.stdout.write(`${JSON.stringify(summary)}\n`);
+    for (const { name, rules, small, unnamed } of summary) {
+      if (!CLEAN.has(name)) continue;
+      assert.deepEqual({ name, rules, small, unnamed }, { name, rules: [], small: 0, unnamed: 0 });
+    }
+    assert.deepEqual(page.appErrors, []);
+  });
+
+  test('the keyboard never lands on a hidden tab or on the screen under a pushed one', async () => {
+    const page = await openApp(session.browser, session.service.origin);
+    await button(page, '我要订气').waitFor();
+    const focusWalk = async (presses) => {
+      const seen = [];
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press('Tab');
+        seen.push(
+          await page.evaluate(() => {
+            const element = document.activeElement;
+            return {
+              name: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
+              hidden: Boolean(element?.closest('[inert], [aria-hidden="true"]')),
+            };
+          }),
+        );
+      }
+      return seen;
+    };
+    await tab(page, '扫码').click();
+    await title(page, '扫码').waitFor();
+    const onScan = await focusWalk(12);
+    assert.deepEqual(
+      onScan.filter((stop) => stop.hidden),
+      [],
+    );
+    assert.ok(!onScan.some((stop) => stop.name === '我要订气'), JSON.stringify(onScan));
+    await button(page, '钢瓶档案').click();
+    await title(page, '钢瓶档案').waitFor();
+    await page.waitForTimeout(400);
+    const onPushed = await focusWalk(8);
+    assert.deepEqual(
+      onPushed.filter((stop) => stop.hidden || stop.name === '充装记录'),
+      [],
+    );
+  });
+
+  test("text follows the browser's font size", async () => {
+    const page = await openApp(session.browser, session.service.origin);
+    const label = tab(page, '首页').getByText('首页', { exact: true });
+    const size = () => label.evaluate((element) => getComputedStyle(element).fontSize);
+    assert.equal(await size(), '13px');
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    assert.equal(await size(), '26px');
+  });
+});

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { BACKDROP } from './theme';
+
+export type ModalPanelProps = {
+  visible: boolean;
+  /** The dialog's name, as its title reads ("日期选择", "请选择区域(上海市)"). */
+  label: string;
+  /**
+   * The close action of the backdrop, the back key and Escape. Without it the dialog closes
+   * only through its own buttons (an alert, the add-to-cart panel).
+   */
+  onClose?: () => void;
+  /** The backdrop's name as a button ("关闭日期选择"); "关闭" when not given. */
+  closeLabel?: string;
+  /** center: a box in the middle; bottom: a panel that stands on the bottom edge. */
+  position?: 'center' | 'bottom';
+  /** An alert says its message at once; a dialog waits to be explored. */
+  role?: 'dialog' | 'alert';
+  animationType?: 'fade' | 'slide' | 'none';
+  /** The panel's own box (width, background, rounding). */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * A modal dialog over a dimmed backdrop. The backdrop is a sibling behind the panel, never its
+ * parent, so the panel's buttons are not nested in another button; when the dialog may be
+ * dismissed, the backdrop is a named button that closes it.
+ */
+export function ModalPanel({
+  visible,
+  label,
+  onClose,
+  closeLabel = '关闭',
+  position = 'center',
+  role = 'dialog',
+  animationType = 'fade',
+  style,
+  children,
+}: ModalPanelProps) {
+  // react-native-web draws the modal as the page's dialog element: it takes the name there.
+  const named = Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {};
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType={animationType}
+      onRequestClose={() => onClose?.()}
+      {...named}
+    >
+      <View style={[styles.layer, position === 'bottom' ? styles.bottom : styles.center]}>
+        {onClose ? (
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            testID="modal-backdrop"
+          />
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="modal-backdrop" />
+        )}
+        <View
+          style={style}
+          accessibilityRole={role === 'alert' ? 'alert' : undefined}
+          // The modal is a window of its own, so nothing beside it needs hiding; VoiceOver's
+          // escape gesture closes it like the backdrop.
+          onAccessibilityEscape={onClose}
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: BACKDROP },
+});

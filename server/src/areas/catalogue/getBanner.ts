@@ -2,7 +2,7 @@ import type { ActionHandler } from '../../area';
 import { pictureUrl } from './records';
 
 /** "getBanner": the pictures of the home tab's banner, in their order. */
-export const getBanner: ActionHandler = async (ctx) => {
+export const getBanner: ActionHandler<'getBanner'> = async (ctx) => {
   const rows = await ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('id').execute();
   return {
     status: 'ok',

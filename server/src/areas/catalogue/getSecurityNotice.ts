@@ -2,7 +2,7 @@ import type { ActionHandler } from '../../area';
 import { pageUrl, pictureUrl } from './records';
 
 /** "getSecurityNotice": the safety news of the home tab, newest first. */
-export const getSecurityNotice: ActionHandler = async (ctx) => {
+export const getSecurityNotice: ActionHandler<'getSecurityNotice'> = async (ctx) => {
   const rows = await ctx.db
     .selectFrom('safety_news')
     .select(['id', 'title', 'img', 'page'])

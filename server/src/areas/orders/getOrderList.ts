@@ -1,15 +1,12 @@
 import type { ActionHandler } from '../../area';
-import { parseWhere } from '../../where';
 import { advanceDemoOrders, orderRecord } from './orderStore';
 
 /**
  * "get_order_list": the orders of the session's user, newest first. The "where" filter may name
  * only "user_id" with "=", and only the session's own user.
  */
-export const getOrderList: ActionHandler = async (ctx, body) => {
-  const conditions = parseWhere(Object.hasOwn(body, 'where') ? body.where : undefined, {
-    user_id: 'int',
-  });
+export const getOrderList: ActionHandler<'get_order_list'> = async (ctx, request) => {
+  const conditions = request.where;
   // parseWhere gives at least one condition; every one must name the session's user.
   const [first, ...others] = conditions;
   const { id: userId } = await ctx.ownUser(first.value);

@@ -583,7 +583,10 @@ export type ActionName = keyof typeof resultSchemas;
 type RequestSchemas = ReturnType<typeof requestSchemas>;
 
 /** A request as the app writes it: "action" first, then the members in the order above. */
-export type RequestOf<A extends ActionName> = { action: A } & z.input<RequestSchemas[A]>;
+export type RequestOf<A extends ActionName> = { action: A } & MembersOf<z.input<RequestSchemas[A]>>;
+
+// zod gives an object without members as Record<string, never>, which no "action" would satisfy.
+type MembersOf<T> = string extends keyof T ? object : T;
 
 /** A request as a handler reads it, checked and converted. */
 export type CheckedRequest<A extends ActionName> = z.output<RequestSchemas[A]>;

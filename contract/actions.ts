@@ -405,6 +405,12 @@ export function requestSchemas(rules: RequestRules) {
   };
 }
 
+/** The members of an action's request in the order in which the app writes them, after "action". */
+export function memberOrder(action: ActionName): string[] {
+  const schema = requestSchemas({ today: '' })[action];
+  return Object.keys(('in' in schema ? schema.in : schema).shape);
+}
+
 // --- replies
 
 const placedOrder = z.object({

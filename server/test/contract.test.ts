@@ -1,4 +1,9 @@
-import { type ActionName, type RequestOf, resultSchemas } from '../../contract/actions';
+import {
+  type ActionName,
+  type RequestOf,
+  memberOrder,
+  resultSchemas,
+} from '../../contract/actions';
 import { demoFills } from '../src/areas/cylinder/seed';
 import { makeService, type Service } from './support';
 
@@ -180,4 +185,19 @@ describe('a request with several bad members is refused for the one the service 
     const reply = await service.post(body);
     expect(reply.json).toMatchObject({ status: 'failed', error_message: message });
   });
+});
+
+test('the contract keeps the order in which the app writes the members', () => {
+  // The avatar screen writes tel, img_uid, user_id; the nickname editor tel, user_id, user_name.
+  expect(memberOrder('update_user')).toEqual(['tel', 'img_uid', 'user_id', 'user_name']);
+  expect(memberOrder('create_order_by_shoppingcar')).toEqual([
+    'user_id',
+    'category',
+    'address_id',
+    'shopping_car_uid',
+    'delivery_date',
+    'items',
+  ]);
+  expect(memberOrder('addComment')).toEqual(['tel', 'order_id', 'items']);
+  expect(memberOrder('getBanner')).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { ActionName, CheckedRequest, ReplyOf } from '../../contract/actions';
 import type { SessionUser } from './auth';
 import type { Database } from './db/schema';
 import type { Settings } from './settings';
@@ -40,10 +41,22 @@ export interface ActionContext {
 }
 
 /**
- * One action: the members of the request (an object; "action" included) in, the whole reply out,
- * for example { status: 'ok', get_order_list: [...] }. Failures are thrown as ActionError.
+ * What the dispatch calls: the members of the request as sent ("action" included) in, the whole
+ * reply out. The areas make theirs with checkedActions (requests.ts), which reads the members
+ * with the action's schema first.
  */
-export type ActionHandler = (ctx: ActionContext, body: Record<string, unknown>) => Promise<object>;
+export type RawAction = (ctx: ActionContext, body: Record<string, unknown>) => Promise<object>;
+
+/** One action: the checked request in, the action's reply out. Failures are thrown as ActionError. */
+export type ActionHandler<A extends ActionName> = (
+  ctx: ActionContext,
+  request: CheckedRequest<A>,
+) => Promise<ReplyOf<A>>;
+
+/** An area's actions; a write that a phone may send again is marked idempotent. */
+export type ActionTable = {
+  [A in ActionName]?: ActionHandler<A> | { handler: ActionHandler<A>; idempotent: true };
+};
 
 export interface AreaDeps {
   db: Kysely<Database>;
@@ -57,7 +70,8 @@ export interface SeedDeps extends AreaDeps {
 
 export interface ServiceArea {
   name: string;
-  actions: Record<string, ActionHandler>;
+  /** Made with checkedActions; tests of the dispatch give raw ones. */
+  actions: Record<string, RawAction>;
   /** Developer routes (for example to read a demo SMS code); registered only in demo mode. */
   routes?(app: FastifyInstance, deps: AreaDeps): void | Promise<void>;
   /**

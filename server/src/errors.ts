@@ -1,3 +1,5 @@
+import { Refusal } from '../../contract/checks';
+
 /**
  * A failure that the client is told about: it leaves as
  * {"status":"failed","error_code":code,"error_message":message}. Handlers throw it for bad
@@ -24,4 +26,14 @@ export interface FailedReply {
 
 export function failedReply(code: string, message: string): FailedReply {
   return { status: 'failed', error_code: code, error_message: message };
+}
+
+/** Runs a check of the contract, its Refusal thrown as the ActionError it stands for. */
+export function refusing<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof Refusal) throw new ActionError(error.code, error.message);
+    throw error;
+  }
 }

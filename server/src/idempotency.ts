@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import type { ActionHandler } from './area';
+import type { RawAction } from './area';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 
@@ -55,7 +55,7 @@ function replay(
  * its key. A request without the header, or without a session (the handler refuses it), runs
  * as it always did.
  */
-export function idempotent(handler: ActionHandler): ActionHandler {
+export function idempotent(handler: RawAction): RawAction {
   return async (ctx, body) => {
     const key = ctx.idempotencyKey;
     if (key === undefined) return handler(ctx, body);

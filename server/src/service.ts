@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { ActionContext, ActionHandler, ServiceArea } from './area';
+import { isRecord } from '../../contract/checks';
+import type { ActionContext, RawAction, ServiceArea } from './area';
 import { endSession, sessionChecks, sessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
@@ -10,13 +11,9 @@ import { publicBase } from './origin';
 import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
 import type { Settings } from './settings';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** One table of every action; two areas claiming one name is a programming error. */
-export function actionTable(areas: readonly ServiceArea[]): Map<string, ActionHandler> {
-  const table = new Map<string, ActionHandler>();
+export function actionTable(areas: readonly ServiceArea[]): Map<string, RawAction> {
+  const table = new Map<string, RawAction>();
   for (const area of areas) {
     for (const [name, handler] of Object.entries(area.actions)) {
       if (table.has(name)) throw new Error(`action "${name}" is defined twice (area ${area.name})`);

@@ -1,56 +1,17 @@
-import { ActionError } from './errors';
+import {
+  type WhereCondition,
+  type WhereKind,
+  parseWhere as checkWhere,
+} from '../../contract/where';
+import { refusing } from './errors';
 
-// The "where" member of the select actions: one condition object or a list of them, each
-// {"field", "op": "=", "para"}, every one after the first also {"connect": "and"}. The result
-// names only fields the handler allowed, so the handler maps each to a column with a switch and
-// the request never chooses what goes into the SQL text.
+export type { WhereCondition, WhereKind } from '../../contract/where';
+export { MAX_WHERE_CONDITIONS } from '../../contract/where';
 
-export type WhereKind = 'text' | 'int';
-
-type ValueOf<K extends WhereKind> = K extends 'int' ? number : string;
-
-/** One checked condition; `value` is a number for "int" fields and a text for "text" fields. */
-export type WhereCondition<A extends Record<string, WhereKind>> = {
-  [F in keyof A & string]: { field: F; value: ValueOf<A[F]> };
-}[keyof A & string];
-
-export const MAX_WHERE_CONDITIONS = 5;
-const MAX_TEXT_PARA = 200;
-const MEMBERS = new Set(['field', 'op', 'para', 'connect']);
-
-function invalidWhere(): ActionError {
-  return new ActionError('invalid_where', '查询条件无效');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function paraOf(kind: WhereKind, para: unknown): string | number {
-  if (kind === 'int') {
-    // The app sends ids as it holds them: a number, or the text of the login record.
-    if (typeof para === 'number' && Number.isSafeInteger(para)) return para;
-    if (typeof para === 'string' && /^-?\d{1,15}$/.test(para)) return Number(para);
-    throw invalidWhere();
-  }
-  if (typeof para === 'string' && [...para].length <= MAX_TEXT_PARA) return para;
-  throw invalidWhere();
-}
-
+/** The contract's "where" check, refusing as ActionError "invalid_where". */
 export function parseWhere<A extends Record<string, WhereKind>>(
   where: unknown,
   allowed: A,
 ): WhereCondition<A>[] {
-  const list = Array.isArray(where) ? where : [where];
-  if (list.length === 0 || list.length > MAX_WHERE_CONDITIONS) throw invalidWhere();
-  return list.map((condition: unknown, index) => {
-    if (!isRecord(condition)) throw invalidWhere();
-    if (Object.keys(condition).some((key) => !MEMBERS.has(key))) throw invalidWhere();
-    const { field, op, para, connect } = condition;
-    if (typeof field !== 'string' || !Object.hasOwn(allowed, field)) throw invalidWhere();
-    if (op !== '=') throw invalidWhere();
-    if (index === 0 ? connect !== undefined : connect !== 'and') throw invalidWhere();
-    const value = paraOf(allowed[field], para);
-    return { field, value } as WhereCondition<A>;
-  });
+  return refusing(() => checkWhere(where, allowed));
 }

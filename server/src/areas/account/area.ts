@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AreaDeps, ServiceArea } from '../../area';
 import { ActionError, failedReply } from '../../errors';
+import { checkedActions } from '../../requests';
 import { getHeadimgBytel } from './getHeadimgBytel';
 import { login } from './login';
 import { logout } from './logout';
@@ -27,13 +28,13 @@ function smsOutboxRoute(app: FastifyInstance, deps: AreaDeps): void {
 
 export const accountArea: ServiceArea = {
   name: 'account',
-  actions: {
+  actions: checkedActions({
     send_msm: sendMsm,
     login,
     logout,
     getHeadimg_bytel: getHeadimgBytel,
     update_user: updateUser,
-  },
+  }),
   routes(app, deps) {
     smsOutboxRoute(app, deps);
   },

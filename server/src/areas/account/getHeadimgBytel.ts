@@ -1,11 +1,9 @@
 import type { ActionHandler } from '../../area';
 import { pictureUrl } from './avatar';
-import { mobileNumber } from './members';
 
 /** "getHeadimg_bytel": the user's current avatar as a list of at most one; empty when none. */
-export const getHeadimgBytel: ActionHandler = async (ctx, body) => {
-  mobileNumber(body);
-  const user = await ctx.ownUser(undefined, body.tel);
+export const getHeadimgBytel: ActionHandler<'getHeadimg_bytel'> = async (ctx, { tel }) => {
+  const user = await ctx.ownUser(undefined, tel);
   const row = await ctx.db
     .selectFrom('users')
     .select('head_img_uid')

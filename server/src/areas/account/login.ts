@@ -3,10 +3,8 @@ import { createSession, removeExpiredSessions } from '../../auth';
 import { needsRowLocks } from '../../db/dialect';
 import { ActionError } from '../../errors';
 import { forgetOldKeys } from '../../idempotency';
-import { mobileNumber, telTail } from './members';
+import { telTail } from './members';
 import { WRONG_TRIES_PER_CODE, codeDigest, codeKeyOf, sameDigest } from './smsCodes';
-
-const CODE = /^\d{6}$/;
 
 function wrongCode(): ActionError {
   return new ActionError('wrong_code', '验证码错误');
@@ -25,11 +23,7 @@ type Outcome =
  * "login": the newest code of the number, once, with at most five wrong tries; the first login
  * of a number creates its user. Answers the user and a session token.
  */
-export const login: ActionHandler = async (ctx, body) => {
-  const tel = mobileNumber(body);
-  const code = Object.hasOwn(body, 'code') ? body.code : undefined;
-  // A code that is not six digits cannot be right: refused without using up a try.
-  if (typeof code !== 'string' || !CODE.test(code)) throw wrongCode();
+export const login: ActionHandler<'login'> = async (ctx, { tel, code }) => {
   const now = ctx.now();
   const key = await codeKeyOf(ctx.db, ctx.settings);
 

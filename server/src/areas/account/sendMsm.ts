@@ -1,7 +1,7 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
 import { shanghaiDayStart } from '../../local';
-import { mobileNumber, telTail } from './members';
+import { telTail } from './members';
 import {
   CODE_VALID_MS,
   CODES_PER_DAY,
@@ -16,8 +16,7 @@ import { smsSenderFor, smsText } from './smsSender';
 const KEEP_CODES_MS = 2 * 24 * 60 * 60 * 1000;
 
 /** "send_msm": a new login code for a mobile number, by SMS. Open to everyone. */
-export const sendMsm: ActionHandler = async (ctx, body) => {
-  const tel = mobileNumber(body);
+export const sendMsm: ActionHandler<'send_msm'> = async (ctx, { tel }) => {
   const now = ctx.now();
   const code = newCode();
   const key = await codeKeyOf(ctx.db, ctx.settings);

@@ -1,9 +1,5 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { wholeNumber } from '../../validate';
-
-/** No customer puts more than this of one product in a cart; larger counts are typing slips. */
-const MAX_QUANTITY = 9999;
 
 function outOfStock(message = '库存不足'): ActionError {
   return new ActionError('out_of_stock', message);
@@ -13,10 +9,9 @@ function outOfStock(message = '库存不足'): ActionError {
  * "add_shoppingcar": puts a quantity of a product into the session user's cart. A product that
  * is already there raises its one line; the line never goes beyond the stock.
  */
-export const addShoppingcar: ActionHandler = async (ctx, body) => {
-  const productId = wholeNumber(body, 'product_type_id', { min: 1 });
-  const quantity = wholeNumber(body, 'quantity', { min: 1, max: MAX_QUANTITY });
-  const user = await ctx.ownUser(body.user_id);
+export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, request) => {
+  const { product_type_id: productId, quantity } = request;
+  const user = await ctx.ownUser(request.user_id);
 
   // One write adds the line or raises the one already there, so two adds at once (on one
   // instance or two) both count; a total beyond the stock throws, which undoes the write.

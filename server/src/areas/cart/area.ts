@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { idempotent } from '../../idempotency';
+import { checkedActions } from '../../requests';
 import { addShoppingcar } from './addShoppingcar';
 import { createOrderByShoppingcar } from './createOrderByShoppingcar';
 import { deleteShoppingcar } from './deleteShoppingcar';
@@ -9,10 +9,10 @@ import { getShoppingcar } from './getShoppingcar';
 // area's insertOrder, so goods orders and gas orders are one history.
 export const cartArea: ServiceArea = {
   name: 'cart',
-  actions: {
-    add_shoppingcar: idempotent(addShoppingcar),
+  actions: checkedActions({
+    add_shoppingcar: { handler: addShoppingcar, idempotent: true },
     get_shoppingcar: getShoppingcar,
     delete_shoppingcar: deleteShoppingcar,
-    create_order_by_shoppingcar: idempotent(createOrderByShoppingcar),
-  },
+    create_order_by_shoppingcar: { handler: createOrderByShoppingcar, idempotent: true },
+  }),
 };

@@ -1,64 +1,8 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { dateYMD, oneOf, wholeNumber } from '../../validate';
-import { chosenId, userIdMember } from '../orders/members';
-import { shanghaiDay, yuan } from '../../local';
-import { addressOfUser, insertOrder } from '../orders/orderStore';
+import { yuan } from '../../local';
+import { insertOrder, orderAddress } from '../orders/orderStore';
 import { cartLinesOf } from './cartLines';
-
-type Body = Record<string, unknown>;
-
-/** More lines than any cart checkout needs; a longer list is not from the app. */
-const MAX_LINES = 200;
-const CART_LINE_IDS = /^\d{1,15}(,\d{1,15})*$/;
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The "shopping_car_uid" member: the chosen cart lines' ids joined by ",", each once. */
-function cartLineIdsOf(body: Body): number[] {
-  const raw = Object.hasOwn(body, 'shopping_car_uid') ? body.shopping_car_uid : undefined;
-  // One line may come as a bare number.
-  const joined = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : raw;
-  if (typeof joined !== 'string' || joined.length > MAX_LINES * 16 || !CART_LINE_IDS.test(joined)) {
-    throw new ActionError('invalid_member', '请选择要购买的商品');
-  }
-  const ids = joined.split(',').map(Number);
-  if (ids.length > MAX_LINES || ids.some((id) => !Number.isSafeInteger(id) || id < 1)) {
-    throw new ActionError('invalid_member', '请选择要购买的商品');
-  }
-  if (new Set(ids).size !== ids.length) {
-    throw new ActionError('invalid_member', '所选商品重复，请返回购物车重新选择');
-  }
-  return ids;
-}
-
-/** The "items" member: one product and quantity per cart line, in the order of the ids. */
-function itemsOf(body: Body, count: number): { productId: number; quantity: number }[] {
-  const items = Object.hasOwn(body, 'items') ? body.items : undefined;
-  if (!Array.isArray(items) || items.length !== count || !items.every(isRecord)) {
-    throw new ActionError('invalid_member', '商品清单与所选商品不一致');
-  }
-  return items.map((item) => ({
-    productId: wholeNumber(item, 'product_type_id', { min: 1 }),
-    quantity: wholeNumber(item, 'quantity', { min: 1 }),
-  }));
-}
-
-/** The "delivery_date" member as an ISO date: a real "Y/M/D" date, today in Shanghai or later. */
-function deliveryDayOf(body: Body, now: Date): string {
-  let date: string;
-  try {
-    date = dateYMD(body, 'delivery_date');
-  } catch {
-    throw new ActionError('invalid_delivery_date', '请选择有效的送货时间');
-  }
-  if (date < shanghaiDay(now)) {
-    throw new ActionError('invalid_delivery_date', '送货时间不能早于今天');
-  }
-  return date;
-}
 
 /**
  * "create_order_by_shoppingcar": one goods order for chosen lines of the session user's cart.
@@ -68,20 +12,16 @@ function deliveryDayOf(body: Body, now: Date): string {
  * out of the cart. A refusal leaves cart, stock and orders untouched; a second submission of
  * the same lines finds them gone and is refused, so a double tap never orders twice.
  */
-export const createOrderByShoppingcar: ActionHandler = async (ctx, body) => {
-  const userId = userIdMember(body);
-  const category = oneOf(body, 'category', ['商品'] as const);
-  const addressId = chosenId(body, 'address_id', '请选择收货地址');
-  const lineIds = cartLineIdsOf(body);
-  const deliveryDate = deliveryDayOf(body, ctx.now());
-  const items = itemsOf(body, lineIds.length);
+export const createOrderByShoppingcar: ActionHandler<'create_order_by_shoppingcar'> = async (
+  ctx,
+  request,
+) => {
+  const { user_id: userId, category, address_id: addressId, items } = request;
+  const { shopping_car_uid: lineIds, delivery_date: deliveryDate } = request;
   const user = await ctx.ownUser(userId);
 
   return ctx.transaction(async (trx) => {
-    const address = await addressOfUser(trx, user.id, addressId);
-    if (address === undefined) {
-      throw new ActionError('unknown_address', '收货地址不存在，请重新选择');
-    }
+    const address = await orderAddress(trx, user.id, addressId);
 
     const cart = await cartLinesOf(trx, user.id).where('cart_lines.id', 'in', lineIds).execute();
     const byId = new Map(cart.map((line) => [line.id, line]));

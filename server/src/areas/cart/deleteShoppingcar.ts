@@ -1,16 +1,13 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { wholeNumber } from '../../validate';
-import { mobileNumber } from '../account/members';
 
 /**
  * "delete_shoppingcar": removes one line of the cart. The customer is named by "tel"; a line of
  * another customer is refused exactly like a line that does not exist, so the reply tells
  * nobody which lines others hold.
  */
-export const deleteShoppingcar: ActionHandler = async (ctx, body) => {
-  const tel = mobileNumber(body);
-  const lineId = wholeNumber(body, 'shopping_car_uid', { min: 1 });
+export const deleteShoppingcar: ActionHandler<'delete_shoppingcar'> = async (ctx, request) => {
+  const { tel, shopping_car_uid: lineId } = request;
   const user = await ctx.ownUser(undefined, tel);
 
   const result = await ctx.db

@@ -1,15 +1,14 @@
 import type { ActionHandler } from '../../area';
 import { yuan } from '../../local';
 import { pictureUrl } from '../catalogue/records';
-import { userIdMember } from '../orders/members';
 import { cartLinesOf } from './cartLines';
 
 /**
  * "get_shoppingcar": the session user's cart, one record per line at today's prices. The line's
  * amount is worked out here in whole fen, so the app never multiplies prices itself.
  */
-export const getShoppingcar: ActionHandler = async (ctx, body) => {
-  const user = await ctx.ownUser(userIdMember(body));
+export const getShoppingcar: ActionHandler<'get_shoppingcar'> = async (ctx, request) => {
+  const user = await ctx.ownUser(request.user_id);
   const lines = await cartLinesOf(ctx.db, user.id).execute();
   return {
     status: 'ok',

@@ -1,4 +1,5 @@
 import type { ServiceArea } from '../../area';
+import { checkedActions } from '../../requests';
 import { getBanner } from './getBanner';
 import { getCommentByProduct } from './getCommentByProduct';
 import { getDetailProduct } from './getDetailProduct';
@@ -9,12 +10,12 @@ import { seedCatalogue } from './seed';
 // Nothing here needs a login: the catalogue, banners, news and comments are public.
 export const catalogueArea: ServiceArea = {
   name: 'catalogue',
-  actions: {
+  actions: checkedActions({
     getBanner,
     getSecurityNotice,
     get_product_type: getProductType,
     get_detail_product: getDetailProduct,
     get_comment_by_product: getCommentByProduct,
-  },
+  }),
   seed: seedCatalogue,
 };

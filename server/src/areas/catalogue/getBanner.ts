@@ -3,7 +3,7 @@ import { cachedRead } from '../../db/readCache';
 import { pictureUrl } from './records';
 
 /** "getBanner": the pictures of the home tab's banner, in their order. */
-export const getBanner: ActionHandler = async (ctx) => {
+export const getBanner: ActionHandler<'getBanner'> = async (ctx) => {
   const rows = await cachedRead(ctx.db, 'banners', () =>
     ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('id').execute(),
   );

@@ -1,13 +1,13 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { parseWhere } from '../../where';
 import { commentTime } from './records';
 
-const FILTER = { product_id: 'int', status: 'text' } as const;
-
 /** "get_comment_by_product": one product's comments, newest first, under "data". */
-export const getCommentByProduct: ActionHandler = async (ctx, body) => {
-  const conditions = parseWhere(body.where, FILTER);
+export const getCommentByProduct: ActionHandler<'get_comment_by_product'> = async (
+  ctx,
+  request,
+) => {
+  const conditions = request.where;
   // Always one product: the comments of the whole catalogue are no list anyone reads.
   if (!conditions.some((condition) => condition.field === 'product_id')) {
     throw new ActionError('invalid_where', '查询条件无效');

@@ -1,12 +1,11 @@
 import type { ActionHandler } from '../../area';
 import { cachedRead } from '../../db/readCache';
 import { ActionError } from '../../errors';
-import { wholeNumber } from '../../validate';
 import { pictureUrl } from './records';
 
 /** "get_detail_product": a product's carousel pictures and its stock as it stands now. */
-export const getDetailProduct: ActionHandler = async (ctx, body) => {
-  const productId = wholeNumber(body, 'product_id', { min: 1 });
+export const getDetailProduct: ActionHandler<'get_detail_product'> = async (ctx, request) => {
+  const productId = request.product_id;
   const { product, pictures } = await cachedRead(ctx.db, `detail:${productId}`, async () => ({
     product: await ctx.db
       .selectFrom('products')

@@ -1,17 +1,14 @@
 import type { ActionHandler } from '../../area';
 import { cachedRead } from '../../db/readCache';
 import { ActionError } from '../../errors';
-import { parseWhere } from '../../where';
 import { productRecord, productsQuery } from './records';
-
-const FILTER = { category: 'text', is_Boutique: 'text' } as const;
 
 /**
  * "get_product_type": the products of one category, or the daily specials ("is_Boutique" "1"),
  * in catalogue order.
  */
-export const getProductType: ActionHandler = async (ctx, body) => {
-  const conditions = parseWhere(body.where, FILTER);
+export const getProductType: ActionHandler<'get_product_type'> = async (ctx, request) => {
+  const conditions = request.where;
   for (const condition of conditions) {
     if (condition.field === 'is_Boutique' && condition.value !== '0' && condition.value !== '1') {
       throw new ActionError('invalid_where', '查询条件无效');

@@ -3,7 +3,7 @@ import { cachedRead } from '../../db/readCache';
 import { pageUrl, pictureUrl } from './records';
 
 /** "getSecurityNotice": the safety news of the home tab, newest first. */
-export const getSecurityNotice: ActionHandler = async (ctx) => {
+export const getSecurityNotice: ActionHandler<'getSecurityNotice'> = async (ctx) => {
   const rows = await cachedRead(ctx.db, 'safety_news', () =>
     ctx.db
       .selectFrom('safety_news')

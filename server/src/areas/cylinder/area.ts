@@ -1,4 +1,5 @@
 import type { ServiceArea } from '../../area';
+import { checkedActions } from '../../requests';
 import { registerCylindersPage } from './cylindersPage';
 import { getBottleByBarcode } from './getBottleByBarcode';
 import { getFill } from './getFill';
@@ -8,7 +9,7 @@ import { seedCylinders } from './seed';
 // is all a customer has in hand.
 export const cylinderArea: ServiceArea = {
   name: 'cylinder',
-  actions: { getBottleByBarcode, getFill },
+  actions: checkedActions({ getBottleByBarcode, getFill }),
   routes: registerCylindersPage,
   seed: seedCylinders,
 };

@@ -1,10 +1,8 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { lookupMembers } from './lookup';
 
 /** The archive record of the cylinder with this code. */
-export const getBottleByBarcode: ActionHandler = async (ctx, body) => {
-  const { barcode } = lookupMembers(body);
+export const getBottleByBarcode: ActionHandler<'getBottleByBarcode'> = async (ctx, { barcode }) => {
   const cylinder = await ctx.db
     .selectFrom('cylinders')
     .select([

@@ -1,12 +1,10 @@
 import type { ActionHandler } from '../../area';
-import { lookupMembers } from './lookup';
 
 /**
  * The most recent filling of the cylinder with this code. A code without fillings (or one we do
  * not know) is no failure: the reply is "ok" with no record, and the app says so.
  */
-export const getFill: ActionHandler = async (ctx, body) => {
-  const { barcode } = lookupMembers(body);
+export const getFill: ActionHandler<'getFill'> = async (ctx, { barcode }) => {
   const fill = await ctx.db
     .selectFrom('cylinder_fills')
     .select([

@@ -1,11 +1,9 @@
 import type { ActionHandler } from '../../area';
-import { addressMembers, addressRecord } from './addressBook';
-import { userIdMember } from './members';
+import { addressRecord } from './addressBook';
 
 /** "add_address": a new entry in the customer's address book. */
-export const addAddress: ActionHandler = async (ctx, body) => {
-  const userId = userIdMember(body);
-  const members = addressMembers(body);
+export const addAddress: ActionHandler<'add_address'> = async (ctx, request) => {
+  const { user_id: userId, ...members } = request;
   const user = await ctx.ownUser(userId);
   const now = ctx.now().toISOString();
   const row = await ctx.db

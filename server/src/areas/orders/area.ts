@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { idempotent } from '../../idempotency';
+import { checkedActions } from '../../requests';
 import { addAddress } from './addAddress';
 import { createOrder } from './createOrder';
 import { deleteAddress } from './deleteAddress';
@@ -14,15 +14,15 @@ import { updateAddress } from './updateAddress';
 // orderStore's insertOrder and reads addresses with addressOfUser.
 export const ordersArea: ServiceArea = {
   name: 'orders',
-  actions: {
+  actions: checkedActions({
     get_product_list: getProductList,
     get_one_order: getOneOrder,
-    create_order: idempotent(createOrder),
+    create_order: { handler: createOrder, idempotent: true },
     get_order_list: getOrderList,
     get_address_info: getAddressInfo,
-    add_address: idempotent(addAddress),
+    add_address: { handler: addAddress, idempotent: true },
     update_address: updateAddress,
     delete_address: deleteAddress,
-  },
+  }),
   seed: (db) => seedCylinderSizes(db),
 };

@@ -1,12 +1,9 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { wholeNumber } from '../../validate';
-import { userIdMember } from './members';
 
 /** "delete_address": removes one entry of the customer's own address book. */
-export const deleteAddress: ActionHandler = async (ctx, body) => {
-  const userId = userIdMember(body);
-  const addressId = wholeNumber(body, 'address_id', { min: 1 });
+export const deleteAddress: ActionHandler<'delete_address'> = async (ctx, request) => {
+  const { user_id: userId, address_id: addressId } = request;
   const user = await ctx.ownUser(userId);
   const result = await ctx.db
     .deleteFrom('addresses')

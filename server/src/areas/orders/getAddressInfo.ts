@@ -1,10 +1,9 @@
 import type { ActionHandler } from '../../area';
 import { addressRecord } from './addressBook';
-import { userIdMember } from './members';
 
 /** "get_address_info": the customer's address book, in the order the addresses were added. */
-export const getAddressInfo: ActionHandler = async (ctx, body) => {
-  const user = await ctx.ownUser(userIdMember(body));
+export const getAddressInfo: ActionHandler<'get_address_info'> = async (ctx, request) => {
+  const user = await ctx.ownUser(request.user_id);
   const rows = await ctx.db
     .selectFrom('addresses')
     .selectAll()

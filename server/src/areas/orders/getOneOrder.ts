@@ -1,5 +1,4 @@
 import type { ActionHandler } from '../../area';
-import { userIdMember } from './members';
 import { addressOfUser } from './orderStore';
 
 /**
@@ -10,8 +9,8 @@ import { addressOfUser } from './orderStore';
  * and count come from the most recent gas order, and are left out when there is none (a cart
  * order holds goods, which the gas form cannot take as a size).
  */
-export const getOneOrder: ActionHandler = async (ctx, body) => {
-  const user = await ctx.ownUser(userIdMember(body));
+export const getOneOrder: ActionHandler<'get_one_order'> = async (ctx, request) => {
+  const user = await ctx.ownUser(request.user_id);
   const last = await ctx.db
     .selectFrom('orders')
     .selectAll()

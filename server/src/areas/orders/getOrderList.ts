@@ -1,11 +1,6 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { optionalWholeNumber } from '../../validate';
-import { parseWhere } from '../../where';
 import { advanceDemoOrders, orderRecord } from './orderStore';
-
-/** The longest page a client may ask for. */
-export const MAX_PAGE = 500;
 
 /**
  * "get_order_list": the orders of the session's user, newest first. The "where" filter may name
@@ -13,12 +8,10 @@ export const MAX_PAGE = 500;
  * "before_order_id" the whole list; with them a page: at most "limit" orders, those that come
  * after the order "before_order_id" (one of the user's own) in the list.
  */
-export const getOrderList: ActionHandler = async (ctx, body) => {
-  const conditions = parseWhere(Object.hasOwn(body, 'where') ? body.where : undefined, {
-    user_id: 'int',
-  });
-  const limit = optionalWholeNumber(body, 'limit', { min: 1, max: MAX_PAGE });
-  const beforeId = optionalWholeNumber(body, 'before_order_id', { min: 1 });
+export const getOrderList: ActionHandler<'get_order_list'> = async (ctx, request) => {
+  const conditions = request.where;
+  const limit = request.limit;
+  const beforeId = request.before_order_id;
   // parseWhere gives at least one condition; every one must name the session's user.
   const [first, ...others] = conditions;
   const { id: userId } = await ctx.ownUser(first.value);

@@ -2,7 +2,7 @@ import type { ActionHandler } from '../../area';
 import { yuan } from '../../local';
 
 /** "get_product_list": the cylinder sizes of the gas order form, in picker order. Open to all. */
-export const getProductList: ActionHandler = async (ctx) => {
+export const getProductList: ActionHandler<'get_product_list'> = async (ctx) => {
   const sizes = await ctx.db
     .selectFrom('cylinder_sizes')
     .selectAll()

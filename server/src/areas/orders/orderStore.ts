@@ -8,7 +8,6 @@ import type {
   OrdersTable,
 } from '../../db/tables/orders';
 import { ActionError } from '../../errors';
-import { dateYMD } from '../../validate';
 import { shanghaiDay, shanghaiTime, yuan } from '../../local';
 
 // Writing and reading orders, shared by the gas order form's actions and the cart checkout.
@@ -22,24 +21,6 @@ export type OrderRow = Selectable<OrdersTable>;
 
 const MINUTE_MS = 60 * 1000;
 
-/**
- * The "delivery_date" member: a real date in "Y/M/D" form, today (in Shanghai) or later.
- * Returns the ISO date.
- */
-export function deliveryDateOf(body: Record<string, unknown>, now: Date): string {
-  let date: string;
-  try {
-    date = dateYMD(body, 'delivery_date');
-  } catch {
-    throw new ActionError('invalid_delivery_date', '请选择有效的送气时间');
-  }
-  // ISO dates compare correctly as texts.
-  if (date < shanghaiDay(now)) {
-    throw new ActionError('invalid_delivery_date', '送气时间不能早于今天');
-  }
-  return date;
-}
-
 /** The user's own address book entry, or undefined (absent, or another customer's). */
 export async function addressOfUser(
   db: Kysely<Database>,
@@ -52,6 +33,19 @@ export async function addressOfUser(
     .where('id', '=', addressId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
+}
+
+/** The address book entry that an order goes to; refused when it is gone or not the user's. */
+export async function orderAddress(
+  db: Kysely<Database>,
+  userId: number,
+  addressId: number,
+): Promise<AddressRow> {
+  const address = await addressOfUser(db, userId, addressId);
+  if (address === undefined) {
+    throw new ActionError('unknown_address', '收货地址不存在，请重新选择');
+  }
+  return address;
 }
 
 export interface OrderLineInput {
@@ -68,7 +62,7 @@ export interface NewOrderInput {
   category: OrderCategory;
   /** The address book entry; the order keeps a copy of it. */
   address: AddressRow;
-  /** ISO date, already checked (deliveryDateOf). */
+  /** ISO date, already checked (today or later). */
   deliveryDate: string;
   /** At least one line, prices from the service's own tables. */
   lines: OrderLineInput[];

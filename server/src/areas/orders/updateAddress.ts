@@ -1,15 +1,13 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
-import { wholeNumber } from '../../validate';
-import { addressMembers, addressRecord } from './addressBook';
+import { addressRecord } from './addressBook';
 
 /**
  * "update_address": changes one entry of the address book. The request names no user: the
  * address must belong to the session's user. Orders placed earlier keep their own copy.
  */
-export const updateAddress: ActionHandler = async (ctx, body) => {
-  const addressId = wholeNumber(body, 'address_id', { min: 1 });
-  const members = addressMembers(body);
+export const updateAddress: ActionHandler<'update_address'> = async (ctx, request) => {
+  const { address_id: addressId, ...members } = request;
   const user = await ctx.user();
   const row = await ctx.db
     .updateTable('addresses')

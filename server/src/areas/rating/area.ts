@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { idempotent } from '../../idempotency';
+import { checkedActions } from '../../requests';
 import { addComment } from './addComment';
 import { completeOrderRoute } from './completeRoute';
 import { getOrderDetailbyUid } from './getOrderDetailbyUid';
@@ -7,6 +7,9 @@ import { getOrderDetailbyUid } from './getOrderDetailbyUid';
 // Rating a completed order. Both actions need a login and reach only the session user's orders.
 export const ratingArea: ServiceArea = {
   name: 'rating',
-  actions: { getOrderDetailbyUid, addComment: idempotent(addComment) },
+  actions: checkedActions({
+    getOrderDetailbyUid,
+    addComment: { handler: addComment, idempotent: true },
+  }),
   routes: completeOrderRoute,
 };

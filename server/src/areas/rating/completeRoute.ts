@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { isRecord } from '../../../../contract/checks';
 import type { AreaDeps } from '../../area';
 import { ActionError, failedReply } from '../../errors';
 import { STATUS_DONE, setOrderStatus } from '../orders/orderStore';
@@ -14,8 +15,8 @@ export function completeOrderRoute(app: FastifyInstance, deps: AreaDeps): void {
     const body = request.body;
     let orderId: number;
     try {
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error();
-      orderId = wholeNumber(body as Record<string, unknown>, 'order_id', { min: 1 });
+      if (!isRecord(body)) throw new Error();
+      orderId = wholeNumber(body, 'order_id', { min: 1 });
     } catch {
       throw new ActionError('invalid_order_id', '订单编号格式不正确', 400);
     }

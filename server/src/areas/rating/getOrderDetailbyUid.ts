@@ -1,5 +1,4 @@
 import type { ActionHandler } from '../../area';
-import { wholeNumber } from '../../validate';
 import { ownOrder } from './ratedOrder';
 
 /**
@@ -7,8 +6,8 @@ import { ownOrder } from './ratedOrder';
  * screen reads them. A line not rated yet has the score 0 and no "comment_content"; a rated one
  * carries what the customer gave it.
  */
-export const getOrderDetailbyUid: ActionHandler = async (ctx, body) => {
-  const orderId = wholeNumber(body, 'order_id', { min: 1 });
+export const getOrderDetailbyUid: ActionHandler<'getOrderDetailbyUid'> = async (ctx, request) => {
+  const orderId = request.order_id;
   const user = await ctx.user();
   const order = await ownOrder(ctx.db, user.id, orderId);
 

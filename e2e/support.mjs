@@ -201,3 +201,82 @@ export async function addAddress(page, { name, phone, district, street }) {
   await text(page, '地址添加成功!').waitFor();
   await title(page, '新增地址').waitFor({ state: 'detached' });
 }
+
+/** Writes straight into the service's database, in one transaction, beside the running service. */
+export function write(service, change) {
+  const db = new Database(service.dbPath);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return db.transaction(() => change(db))();
+  } finally {
+    db.close();
+  }
+}
+
+function userIdOf(db, tel) {
+  const user = db.prepare('select id from users where tel = ?').get(tel);
+  if (!user) throw new Error(`no customer with the number ${tel}: log in first`);
+  return user.id;
+}
+
+/**
+ * Gives the customer with this number `count` delivered orders, "No.L000001" the oldest (and so
+ * the last one listed) to "No.L<count>" the newest.
+ */
+export function seedOrders(service, tel, count) {
+  write(service, (db) => {
+    const userId = userIdOf(db, tel);
+    const insert = db.prepare(
+      `insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
+         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
+         delivery_date, created_at, is_comment)
+       values (?, ?, ?, '送气', ?, 12000, '已完成', ?, null, '王芳', '13811112222', '浦东',
+         '张江路88号', '2026-01-02', ?, 0)`,
+    );
+    const start = Date.parse('2026-01-01T00:00:00Z');
+    for (let n = 1; n <= count; n++) {
+      const at = new Date(start + n * 60_000).toISOString();
+      const no = `L${String(n).padStart(6, '0')}`;
+      insert.run(no, `C${n}`, userId, `15kg 液化气×${n}`, at, at);
+    }
+  });
+}
+
+/** Gives the customer with this number `count` addresses, contacts "联系人1" to "联系人<count>". */
+export function seedAddresses(service, tel, count) {
+  write(service, (db) => {
+    const userId = userIdOf(db, tel);
+    const insert = db.prepare(
+      `insert into addresses (user_id, contact_name, contact_phone, district, street, created_at,
+         updated_at) values (?, ?, '13811112222', '浦东', ?, ?, ?)`,
+    );
+    const at = new Date().toISOString();
+    for (let n = 1; n <= count; n++) insert.run(userId, `联系人${n}`, `张江路${n}号`, at, at);
+  });
+}
+
+/**
+ * Puts `count` goods, "商品1" to "商品<count>" (copies of a catalogue product), into the cart of
+ * the customer with this number.
+ */
+export function seedCart(service, tel, count) {
+  write(service, (db) => {
+    const userId = userIdOf(db, tel);
+    const model = db.prepare('select * from products order by id limit 1').get();
+    const product = db.prepare(
+      `insert into products (type_id, name, title, description, price_fen, former_price_fen,
+         maker, maker_tel, stock, is_boutique, list_img)
+       values (@type_id, @name, @title, @description, @price_fen, @former_price_fen, @maker,
+         @maker_tel, @stock, 0, @list_img)`,
+    );
+    const line = db.prepare(
+      `insert into cart_lines (user_id, product_id, quantity, created_at) values (?, ?, 1, ?)`,
+    );
+    const at = new Date().toISOString();
+    for (let n = 1; n <= count; n++) {
+      const name = `商品${n}`;
+      const { lastInsertRowid } = product.run({ ...model, name, title: name });
+      line.run(userId, lastInsertRowid, at);
+    }
+  });
+}

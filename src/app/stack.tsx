@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 
 import type { RouteParams, ScreenName } from './routes';
 import { ScreenScope, ScreenScopeContext } from './screenEvents';
@@ -147,6 +147,9 @@ export function AppStack({ screens, initialRouteName, onStateChange }: AppStackP
         initialRouteName={initialRouteName}
         screenOptions={({ route }) => ({
           headerShown: false,
+          // A card that fills the browser page would otherwise grow to its content and leave the
+          // scrolling to the document, which the page never does: each screen scrolls itself.
+          cardStyle: styles.card,
           animation: (route.params as Record<string, unknown> | undefined)?.[VIA_REPLACE]
             ? 'none'
             : 'slide_from_right',
@@ -161,3 +164,5 @@ export function AppStack({ screens, initialRouteName, onStateChange }: AppStackP
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ card: { flex: 1, overflow: 'hidden' } });

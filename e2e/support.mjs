@@ -220,10 +220,11 @@ function userIdOf(db, tel) {
 }
 
 /**
- * Gives the customer with this number `count` delivered orders, "No.L000001" the oldest (and so
- * the last one listed) to "No.L<count>" the newest.
+ * Gives the customer with this number `count` delivered orders, numbered from `first` after the
+ * `prefix` (order numbers are unique across customers): "No.L000001" is the oldest (and so
+ * listed last), each later number newer.
  */
-export function seedOrders(service, tel, count) {
+export function seedOrders(service, tel, count, { prefix = 'L', first = 1 } = {}) {
   write(service, (db) => {
     const userId = userIdOf(db, tel);
     const insert = db.prepare(
@@ -234,9 +235,9 @@ export function seedOrders(service, tel, count) {
          '张江路88号', '2026-01-02', ?, 0)`,
     );
     const start = Date.parse('2026-01-01T00:00:00Z');
-    for (let n = 1; n <= count; n++) {
+    for (let n = first; n < first + count; n++) {
       const at = new Date(start + n * 60_000).toISOString();
-      const no = `L${String(n).padStart(6, '0')}`;
+      const no = `${prefix}${String(n).padStart(6, '0')}`;
       insert.run(no, `C${n}`, userId, `15kg 液化气×${n}`, at, at);
     }
   });
@@ -279,4 +280,100 @@ export function seedCart(service, tel, count) {
       line.run(userId, lastInsertRowid, at);
     }
   });
+}
+
+/**
+ * Whether the element lies wholly inside the window, where the customer sees it (give or take
+ * the half pixel of a hairline border).
+ */
+export async function inWindow(page, locator) {
+  if ((await locator.count()) === 0) return false;
+  const box = await locator.boundingBox({ timeout: 1000 });
+  const { width, height } = page.viewportSize();
+  return (
+    box !== null &&
+    box.width > 0 &&
+    box.height > 0 &&
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= width + 0.5 &&
+    box.y + box.height <= height + 0.5
+  );
+}
+
+/**
+ * Whether the element is wholly in the window within `timeout` ms: a screen that slides in
+ * stands partly outside it until its transition ends.
+ */
+export async function comesInWindow(page, locator, timeout = 2000) {
+  const until = Date.now() + timeout;
+  while (!(await inWindow(page, locator))) {
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(50);
+  }
+  return true;
+}
+
+/**
+ * Scrolls by `move` (one turn of the wheel, or one swipe) until the element is wholly in the
+ * window; fails after `most` moves.
+ */
+async function scrollUntilSeen(page, locator, move, most) {
+  for (let moves = 0; moves < most; moves++) {
+    if (await inWindow(page, locator)) return;
+    await move();
+    await page.waitForTimeout(50);
+  }
+  if (await inWindow(page, locator)) return;
+  throw new Error(`${most} moves did not bring ${locator} into the window`);
+}
+
+/** Turns the mouse wheel over the middle of the window until the element is in sight. */
+export async function wheelTo(page, locator, { step = 500, most = 100 } = {}) {
+  const { width, height } = page.viewportSize();
+  await page.mouse.move(width / 2, height / 2);
+  await scrollUntilSeen(page, locator, () => page.mouse.wheel(0, step), most);
+}
+
+/**
+ * Drags one finger down the window by `distance` px (up for a negative one) from `fromY`, as a
+ * swipe on a phone, with `pause` ms between its moves (a quick swipe flings the list on). The
+ * page's context needs `hasTouch`.
+ */
+export async function swipe(page, { fromY, distance, steps = 10, pause = 0 }) {
+  const x = page.viewportSize().width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type, y) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', fromY);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', fromY + (distance * step) / steps);
+      if (pause) await page.waitForTimeout(pause);
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Swipes up over the lower half of the window until the element is in sight. */
+export async function swipeTo(page, locator, { most = 50 } = {}) {
+  const { height } = page.viewportSize();
+  // Slowly enough that the list does not fling on past what is looked for.
+  const up = () => swipe(page, { fromY: height * 0.8, distance: -height * 0.4, pause: 30 });
+  await scrollUntilSeen(page, locator, up, most);
+}
+
+/**
+ * Taps the middle of an element that is wholly in the window, where a finger would: unlike
+ * locator.click(), this never scrolls anything into view first.
+ */
+export async function tapInSight(page, locator) {
+  if (!(await comesInWindow(page, locator))) throw new Error(`${locator} is not in the window`);
+  const box = await locator.boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

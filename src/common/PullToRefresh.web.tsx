@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { GREEN } from './theme';
 
@@ -128,7 +134,8 @@ export function PullToRefresh({
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
+  // It stands in the list's place with the list's style, but only the list inside scrolls.
+  box: { overflow: 'hidden', overflowY: 'hidden' } as ViewStyle,
   disc: {
     position: 'absolute',
     top: -DISC,

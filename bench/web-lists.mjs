@@ -8,6 +8,7 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import { logIn } from '../e2e/login.mjs';
 import {
   button,
+  inWindow,
   launchBrowser,
   openApp,
   seedAddresses,
@@ -63,14 +64,6 @@ function watch(rows) {
   seen.observe(document.body, { childList: true, subtree: true });
 }
 
-/** Whether the element that `selector` names lies wholly inside the window. */
-function inWindow(selector) {
-  const element = [...document.querySelectorAll(selector)].at(-1);
-  if (!element) return false;
-  const box = element.getBoundingClientRect();
-  return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
-}
-
 async function measure(page, list) {
   await tab(page, '我的').click();
   await title(page, '我的').waitFor();
@@ -100,7 +93,7 @@ async function measure(page, list) {
     wheels++;
     await page.waitForTimeout(30);
     mostRows = Math.max(mostRows, await page.locator(list.rows).count());
-    reached = await page.evaluate(inWindow, list.last);
+    reached = await inWindow(page, page.locator(list.last).last());
   }
   const result = {
     list: list.title,

@@ -46,6 +46,15 @@ function cardCount(page) {
   return page.locator('[aria-label^="订单 "]').count();
 }
 
+/** How far the list that holds this order's card is scrolled down. */
+function scrolledBy(page, orderNo) {
+  return page.evaluate((label) => {
+    let node = document.querySelector(`[aria-label="${label}"]`);
+    while (node && getComputedStyle(node).overflowY !== 'auto') node = node.parentElement;
+    return node?.scrollTop;
+  }, `订单 ${orderNo}`);
+}
+
 /** The bodies of the "get_order_list" requests that the page sends from now on. */
 function orderListRequests(page) {
   const sent = [];
@@ -111,7 +120,8 @@ describe('long screens at phone size in the browser', () => {
     seedOrders(session.service, tel, 30, { prefix: 'B' });
     const sent = orderListRequests(page);
     await button(page, '我的订单').click();
-    await orderCard(page, 'B000030').waitFor();
+    // Once the screen has slid in.
+    assert.ok(await comesInWindow(page, orderCard(page, 'B000030')));
     assert.equal(sent.length, 1);
 
     // A finger pulling down from the top: the same request again, and the new order shows.
@@ -126,10 +136,11 @@ describe('long screens at phone size in the browser', () => {
     await page.waitForTimeout(500);
     assert.equal(sent.length, 2);
 
-    // Back at the top, the wheel turned on upwards reloads as well.
+    // Wheeled up to the top, the list does not reload; a new turn upwards there reloads it.
     await page.mouse.move(195, 400);
-    for (let turn = 0; turn < 20 && !(await inWindow(page, orderCard(page, 'B000031'))); turn++) {
+    for (let turn = 0; turn < 40 && (await scrolledBy(page, 'B000031')) !== 0; turn++) {
       await page.mouse.wheel(0, -3000);
+      await page.waitForTimeout(50);
     }
     await page.waitForTimeout(400);
     assert.equal(sent.length, 2);

@@ -207,3 +207,179 @@ export async function addAddress(page, { name, phone, district, street }) {
   await text(page, '地址添加成功!').waitFor();
   await title(page, '新增地址').waitFor({ state: 'detached' });
 }
+
+/** Writes straight into the service's database, in one transaction, beside the running service. */
+export function write(service, change) {
+  const db = new Database(service.dbPath);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return db.transaction(() => change(db))();
+  } finally {
+    db.close();
+  }
+}
+
+function userIdOf(db, tel) {
+  const user = db.prepare('select id from users where tel = ?').get(tel);
+  if (!user) throw new Error(`no customer with the number ${tel}: log in first`);
+  return user.id;
+}
+
+/**
+ * Gives the customer with this number `count` delivered orders, numbered from `first` after the
+ * `prefix` (order numbers are unique across customers): "No.L000001" is the oldest (and so
+ * listed last), each later number newer.
+ */
+export function seedOrders(service, tel, count, { prefix = 'L', first = 1 } = {}) {
+  write(service, (db) => {
+    const userId = userIdOf(db, tel);
+    const insert = db.prepare(
+      `insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
+         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
+         delivery_date, created_at, is_comment)
+       values (?, ?, ?, '送气', ?, 12000, '已完成', ?, null, '王芳', '13811112222', '浦东',
+         '张江路88号', '2026-01-02', ?, 0)`,
+    );
+    const start = Date.parse('2026-01-01T00:00:00Z');
+    for (let n = first; n < first + count; n++) {
+      const at = new Date(start + n * 60_000).toISOString();
+      const no = `${prefix}${String(n).padStart(6, '0')}`;
+      insert.run(no, `C${n}`, userId, `15kg 液化气×${n}`, at, at);
+    }
+  });
+}
+
+/** Gives the customer with this number `count` addresses, contacts "联系人1" to "联系人<count>". */
+export function seedAddresses(service, tel, count) {
+  write(service, (db) => {
+    const userId = userIdOf(db, tel);
+    const insert = db.prepare(
+      `insert into addresses (user_id, contact_name, contact_phone, district, street, created_at,
+         updated_at) values (?, ?, '13811112222', '浦东', ?, ?, ?)`,
+    );
+    const at = new Date().toISOString();
+    for (let n = 1; n <= count; n++) insert.run(userId, `联系人${n}`, `张江路${n}号`, at, at);
+  });
+}
+
+/**
+ * Puts `count` goods, "商品1" to "商品<count>" (copies of a catalogue product), into the cart of
+ * the customer with this number.
+ */
+export function seedCart(service, tel, count) {
+  write(service, (db) => {
+    const userId = userIdOf(db, tel);
+    const model = db.prepare('select * from products order by id limit 1').get();
+    const product = db.prepare(
+      `insert into products (type_id, name, title, description, price_fen, former_price_fen,
+         maker, maker_tel, stock, is_boutique, list_img)
+       values (@type_id, @name, @title, @description, @price_fen, @former_price_fen, @maker,
+         @maker_tel, @stock, 0, @list_img)`,
+    );
+    const line = db.prepare(
+      `insert into cart_lines (user_id, product_id, quantity, created_at) values (?, ?, 1, ?)`,
+    );
+    const at = new Date().toISOString();
+    for (let n = 1; n <= count; n++) {
+      const name = `商品${n}`;
+      const { lastInsertRowid } = product.run({ ...model, name, title: name });
+      line.run(userId, lastInsertRowid, at);
+    }
+  });
+}
+
+/**
+ * Whether the element lies wholly inside the window, where the customer sees it (give or take
+ * the half pixel of a hairline border).
+ */
+export async function inWindow(page, locator) {
+  if ((await locator.count()) === 0) return false;
+  const box = await locator.boundingBox({ timeout: 1000 });
+  const { width, height } = page.viewportSize();
+  return (
+    box !== null &&
+    box.width > 0 &&
+    box.height > 0 &&
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= width + 0.5 &&
+    box.y + box.height <= height + 0.5
+  );
+}
+
+/**
+ * Whether the element is wholly in the window within `timeout` ms: a screen that slides in
+ * stands partly outside it until its transition ends.
+ */
+export async function comesInWindow(page, locator, timeout = 2000) {
+  const until = Date.now() + timeout;
+  while (!(await inWindow(page, locator))) {
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(50);
+  }
+  return true;
+}
+
+/**
+ * Scrolls by `move` (one turn of the wheel, or one swipe) until the element is wholly in the
+ * window; fails after `most` moves.
+ */
+async function scrollUntilSeen(page, locator, move, most) {
+  for (let moves = 0; moves < most; moves++) {
+    if (await inWindow(page, locator)) return;
+    await move();
+    await page.waitForTimeout(50);
+  }
+  if (await inWindow(page, locator)) return;
+  throw new Error(`${most} moves did not bring ${locator} into the window`);
+}
+
+/** Turns the mouse wheel over the middle of the window until the element is in sight. */
+export async function wheelTo(page, locator, { step = 500, most = 100 } = {}) {
+  const { width, height } = page.viewportSize();
+  await page.mouse.move(width / 2, height / 2);
+  await scrollUntilSeen(page, locator, () => page.mouse.wheel(0, step), most);
+}
+
+/**
+ * Drags one finger down the window by `distance` px (up for a negative one) from `fromY`, as a
+ * swipe on a phone, with `pause` ms between its moves (a quick swipe flings the list on). The
+ * page's context needs `hasTouch`.
+ */
+export async function swipe(page, { fromY, distance, steps = 10, pause = 0 }) {
+  const x = page.viewportSize().width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type, y) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', fromY);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', fromY + (distance * step) / steps);
+      if (pause) await page.waitForTimeout(pause);
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Swipes up over the lower half of the window until the element is in sight. */
+export async function swipeTo(page, locator, { most = 50 } = {}) {
+  const { height } = page.viewportSize();
+  // Slowly enough that the list does not fling on past what is looked for.
+  const up = () => swipe(page, { fromY: height * 0.8, distance: -height * 0.4, pause: 30 });
+  await scrollUntilSeen(page, locator, up, most);
+}
+
+/**
+ * Taps the middle of an element that is wholly in the window, where a finger would: unlike
+ * locator.click(), this never scrolls anything into view first.
+ */
+export async function tapInSight(page, locator) {
+  if (!(await comesInWindow(page, locator))) throw new Error(`${locator} is not in the window`);
+  const box = await locator.boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}

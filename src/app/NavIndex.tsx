@@ -1,4 +1,4 @@
-import { StatusBar, StyleSheet } from 'react-native';
+import { InteractionManager, Platform, StatusBar, StyleSheet } from 'react-native';
 import { GestureRoot } from './GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,12 @@ import { stackScreens } from './screens';
 import { AppStack, popTop, routeCount } from './stack';
 
 installBrowserBack(popTop);
+
+// React Native Web runs deferred work (the lists' rendering of further rows among it) when the
+// browser is idle, and the browser is not idle while a wheel or a finger keeps scrolling: a list
+// that had just got its rows stayed at its first few until the scrolling paused. As on the
+// phones, such work now runs as soon as no transition holds it, a frame's worth at a time.
+if (Platform.OS === 'web') InteractionManager.setDeadline(16);
 
 /** The app: one navigation stack that starts on `Splash`, with the notice layers above it. */
 export default function NavIndex() {

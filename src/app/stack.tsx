@@ -156,6 +156,9 @@ export function AppStack({ screens, initialRouteName, onStateChange }: AppStackP
         initialRouteName={initialRouteName}
         screenOptions={({ route }) => ({
           headerShown: false,
+          // A card that fills the browser page would otherwise grow to its content and leave the
+          // scrolling to the document, which the page never does: each screen scrolls itself.
+          cardStyle: styles.card,
           animation: (route.params as Record<string, unknown> | undefined)?.[VIA_REPLACE]
             ? 'none'
             : 'slide_from_right',
@@ -171,4 +174,7 @@ export function AppStack({ screens, initialRouteName, onStateChange }: AppStackP
   );
 }
 
-const styles = StyleSheet.create({ route: { flex: 1 } });
+const styles = StyleSheet.create({
+  route: { flex: 1 },
+  card: { flex: 1, overflow: 'hidden' },
+});

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { WINDOWED } from '../../common/lists';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
@@ -101,12 +102,17 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
   return (
     <View style={styles.screen}>
       <Header initObj={{ title: '收货地址' }} stack={stack} />
-      <ScrollView>
-        {rows.map((address, index) => {
+      <FlatList
+        {...WINDOWED}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={rows}
+        keyExtractor={(address, index) => `${textOf(address.address_id)}:${index}`}
+        renderItem={({ item: address }) => {
           const contact = `${textOf(address.contact_name)}  ${textOf(address.contact_phone)}`;
           const place = `上海市${textOf(address.district)}区${textOf(address.street)}`;
           return (
-            <View key={`${textOf(address.address_id)}:${index}`} style={styles.row}>
+            <View style={styles.row}>
               <Pressable
                 style={styles.lines}
                 onPress={() => _click(address)}
@@ -130,22 +136,26 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
               </Pressable>
             </View>
           );
-        })}
-        <Pressable
-          style={styles.add}
-          onPress={_add}
-          accessibilityRole="button"
-          accessibilityLabel="＋新增地址"
-        >
-          <Text style={styles.addText}>＋新增地址</Text>
-        </Pressable>
-      </ScrollView>
+        }}
+        ListFooterComponent={
+          <Pressable
+            style={styles.add}
+            onPress={_add}
+            accessibilityRole="button"
+            accessibilityLabel="＋新增地址"
+          >
+            <Text style={styles.addText}>＋新增地址</Text>
+          </Pressable>
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1 },
+  content: { paddingBottom: 20 },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',

@@ -5,6 +5,7 @@ import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { WINDOWED } from '../../common/lists';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN, PRICE_RED } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
@@ -210,6 +211,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
     <View style={styles.screen}>
       <Header initObj={{ title: '购物车' }} stack={stack} />
       <FlatList
+        {...WINDOWED}
         style={styles.list}
         data={shoppingcartList}
         renderItem={renderRow}

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { WINDOWED } from '../../common/lists';
 import { Log } from '../../service/Log';
 import { listOf, type ServiceRecord } from '../../service/replies';
 import { CommentRow } from './CommentRow';
@@ -23,6 +24,7 @@ export default function CommentList({ comment, stack }: ScreenProps<'CommentList
     <View style={styles.screen}>
       <Header initObj={{ title: '所有评论' }} stack={stack} />
       <FlatList
+        {...WINDOWED}
         style={styles.list}
         data={rows}
         keyExtractor={(_, index) => String(index)}

@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { WINDOWED } from '../../common/lists';
 import { PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
@@ -44,6 +45,8 @@ export default function ProductList({ productType, stack }: ScreenProps<'Product
       <Header initObj={{ title: textOf(productType) }} stack={stack} />
       {rows.length > 0 ? (
         <FlatList
+          {...WINDOWED}
+          style={styles.list}
           data={rows}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => (
@@ -89,6 +92,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

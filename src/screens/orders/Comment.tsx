@@ -141,7 +141,7 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
   return (
     <View style={styles.screen}>
       <Header initObj={{ title: '评价' }} stack={stack} />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.section}>
           <Text style={styles.heading}>商品评价</Text>
           <View style={styles.rule} />
@@ -215,6 +215,7 @@ const GREY = '#999';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  body: { flex: 1 },
   section: { backgroundColor: '#fff', marginTop: 10 },
   heading: { fontSize: 16, color: '#333', paddingHorizontal: 12, paddingVertical: 12 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },

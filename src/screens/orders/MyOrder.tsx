@@ -5,7 +5,9 @@ import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
+import { WINDOWED } from '../../common/lists';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { PullToRefresh } from '../../common/PullToRefresh';
 import { GREEN, PRICE_RED } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -123,12 +125,13 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
     <View style={styles.screen}>
       <Header initObj={{ title: '我的订单' }} stack={stack} />
       <FlatList
+        {...WINDOWED}
+        style={styles.list}
         data={rows}
         keyExtractor={(order, index) => `${textOf(order.order_id)}:${index}`}
         renderItem={renderCard}
-        refreshing={isRefreshing}
-        onRefresh={_onRefresh}
-        contentContainerStyle={styles.list}
+        refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={_onRefresh} />}
+        contentContainerStyle={styles.content}
       />
     </View>
   );
@@ -136,7 +139,8 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  list: { paddingBottom: 10 },
+  list: { flex: 1 },
+  content: { paddingBottom: 10 },
   card: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 12, paddingBottom: 10 },
   line: {
     flexDirection: 'row',

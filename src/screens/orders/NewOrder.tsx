@@ -244,7 +244,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       ) : (
         <Header initObj={{ title: '订气' }} titleOnly />
       )}
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView style={styles.form} contentContainerStyle={styles.body}>
         <View style={styles.row}>
           <Text style={styles.label}>钢瓶规格</Text>
           <View style={styles.control}>
@@ -318,6 +318,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  form: { flex: 1 },
   body: { paddingBottom: 20 },
   row: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { PullToRefresh } from '../../../common/PullToRefresh';
 import { FakeService, renderScreen, type Harness } from '../../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000' };
@@ -44,9 +45,7 @@ async function press(app: Harness, element: ReactTestInstance, ms = 600) {
 
 /** The pull-to-refresh control around the list. */
 function refreshControl(): ReactTestInstance {
-  return screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.props.onRefresh !== undefined,
-  )[0];
+  return screen.UNSAFE_getByType(PullToRefresh);
 }
 
 async function pullDown(app: Harness) {

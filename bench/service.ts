@@ -63,8 +63,10 @@ async function measure(port: number, body: object, token?: string) {
 
 async function main(): Promise<void> {
   const bare = await start('bare');
-  const service = await start('service');
+  // Started inside the try: a service that fails to start must not leave the bare one running.
+  let service: Awaited<ReturnType<typeof start>> | undefined;
   try {
+    service = await start('service');
     const { port, token, userId, productId, orders } = service.ready;
     const category = { field: 'category', op: '=', para: '灶具' };
     const cases: [string, object, string?][] = [
@@ -106,7 +108,7 @@ async function main(): Promise<void> {
     }
   } finally {
     bare.child.kill();
-    service.child.kill();
+    service?.child.kill();
   }
 }
 

@@ -36,7 +36,14 @@ async function service(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const settings = {
-    ...loadSettings({ ...process.env, DATABASE: join(dir, 'bench.sqlite') }),
+    ...loadSettings({
+      // The whole load comes from one address, as it would from a load balancer's: the
+      // per-address caps would refuse most of it.
+      CONNECTIONS_PER_ADDRESS: '100000',
+      REQUESTS_PER_ADDRESS_PER_MINUTE: '100000000',
+      ...process.env,
+      DATABASE: join(dir, 'bench.sqlite'),
+    }),
     uploadDir: join(dir, 'uploads'),
     webRoot: join(dir, 'web'),
     demo: false,

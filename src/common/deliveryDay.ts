@@ -4,13 +4,13 @@ import { Log, messageOf } from '../service/Log';
 import { openDateDialog } from './DateDialog';
 import { dayText, shanghaiToday } from './shanghaiDay';
 
-export type DeliveryDay = { date: Date; text: string };
+type DeliveryDay = { date: Date; text: string };
 
 /**
  * The calendar dialog of a delivery day, from today in Shanghai on; it opens on the day chosen
  * before when that is still to come. Reports the day and its text, or null for a dismissal.
  */
-export function chooseDeliveryDay(
+function chooseDeliveryDay(
   chosen: Date | undefined,
   onResult: (day: DeliveryDay | null) => void,
 ): void {

@@ -80,6 +80,26 @@ module.exports = defineConfig([
   //   },
   // },
   {
+    // The contract's schemas are zod, which the app's bundle leaves out: the app takes their
+    // types only, and the few values it needs from modules without zod.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['zod', '**/contract/actions', '**/contract/checks', '**/contract/where'],
+              allowTypeImports: true,
+              message: 'Import the contract\'s types with "import type"; zod stays on the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories cannot use import statements.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -29,6 +29,7 @@ import {
   userIdMember,
   wholeNumber,
 } from './checks';
+import { DISTRICTS } from './districts';
 import type { MemberName } from './labels';
 import { type WhereKind, type WhereSent, parseWhere } from './where';
 
@@ -98,25 +99,6 @@ function nicknameOf(value: unknown): string | undefined {
 }
 
 // --- orders and the address book
-
-/** The districts of Shanghai that the app offers, as the app sends them (no suffix "区"). */
-export const DISTRICTS = [
-  '黄埔',
-  '徐汇',
-  '长宁',
-  '静安',
-  '普陀',
-  '虹口',
-  '杨浦',
-  '闵行',
-  '宝山',
-  '嘉定',
-  '浦东',
-  '金山',
-  '松江',
-  '青浦',
-  '奉贤',
-] as const;
 
 // The editor shows "error_message" nowhere, but the cart checkout and the tests do: each refusal
 // says in the customer's words what to fill in.

@@ -19,6 +19,7 @@ const root = resolve(import.meta.dirname, '..');
 const stamp = join(root, 'dist', '.built');
 const sources = [
   'src',
+  'contract',
   'public',
   'index.ts',
   'app.json',

@@ -23,12 +23,13 @@ import Shoppingcart from '../screens/cart/Shoppingcart';
 import Main from './Main';
 import type { ScreenName } from './routes';
 import Splash from './Splash';
+import type { ScreenProps } from './stack';
 
-/**
- * Every screen the stack can show, by its registered name. `Home`, `Scan` and `Me` live only
- * inside `Main`; `NewOrder` is also pushed from the home tab.
- */
-export const stackScreens: Partial<Record<ScreenName, ComponentType<any>>> = {
+/** `Home`, `Scan` and `Me` live only inside `Main`; `NewOrder` is also pushed from the home tab. */
+type StackScreenName = Exclude<ScreenName, 'Home' | 'Scan' | 'Me'>;
+
+/** Every screen the stack can show, by its registered name, each taking its route's parameters. */
+export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N>> } = {
   Splash,
   Main,
   Login,

@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  type ParamListBase,
   StackActions,
   useIsFocused,
 } from '@react-navigation/native';
@@ -30,7 +31,8 @@ export type ScreenProps<N extends ScreenName> = (RouteParams[N] extends undefine
   : RouteParams[N]) & { stack: StackHandle };
 
 type AnyScreen = ComponentType<any>;
-type StackParamList = Record<string, object | undefined>;
+/** The app's routes with their parameters; a test may add screens of its own. */
+type StackParamList = RouteParams & ParamListBase;
 
 // Parameters carry callbacks (a result handed back to the screen below). React Navigation warns
 // about them because they cannot be persisted or put in a link; this app does neither.
@@ -41,11 +43,17 @@ export const navigationRef = createNavigationContainerRef<StackParamList>();
 /** Marks a route made by replace(): it appears without a slide. */
 const VIA_REPLACE = '__viaReplace';
 
-const scopes = new Map<string, ScreenScope>();
-/** Routes that have been popped or replaced: their handles no longer act. */
-const leftRoutes = new Set<string>();
-/** Routes replaced rather than popped: closing them reveals nothing. */
-const replacedRoutes = new Set<string>();
+/** A route on the stack: where its revisits go, and whether it has left. */
+class StackRoute {
+  readonly scope = new ScreenScope();
+  /** Popped or replaced: its handle no longer acts, though a late reply may still use it. */
+  left = false;
+  /** Replaced rather than popped: closing it reveals nothing. */
+  replaced = false;
+}
+
+/** The routes whose screens are drawn, by route key. */
+const routes = new Map<string, StackRoute>();
 
 function rootState() {
   return navigationRef.isReady() ? navigationRef.getRootState() : undefined;
@@ -64,20 +72,21 @@ export function routeCount(): number {
 export function popTop(): void {
   const top = topRouteKey();
   if (!top || routeCount() <= 1) return;
-  leftRoutes.add(top);
+  const route = routes.get(top);
+  if (route) route.left = true;
   navigationRef.dispatch(StackActions.pop());
 }
 
 function revisitTop(): void {
   const top = topRouteKey();
-  if (top) scopes.get(top)?.revisit();
+  if (top) routes.get(top)?.scope.revisit();
 }
 
 type RouteNavigation = StackScreenProps<StackParamList>['navigation'];
 
-function makeStackHandle(routeKey: string, navigation: RouteNavigation): StackHandle {
+function makeStackHandle(route: StackRoute, navigation: RouteNavigation): StackHandle {
   // A screen whose route has left the stack may still get a late reply: it acts on nothing.
-  const acts = () => !leftRoutes.has(routeKey);
+  const acts = () => !route.left;
   return {
     push(screen, ...params) {
       if (!acts()) return;
@@ -90,8 +99,8 @@ function makeStackHandle(routeKey: string, navigation: RouteNavigation): StackHa
     },
     replace(screen) {
       if (!acts()) return;
-      leftRoutes.add(routeKey);
-      replacedRoutes.add(routeKey);
+      route.left = true;
+      route.replaced = true;
       // Through the route's own navigation object: `Splash` replaces itself before the
       // container has reported that it is ready.
       navigation.dispatch(StackActions.replace(screen, { [VIA_REPLACE]: true }));
@@ -105,20 +114,19 @@ function RouteHost({
   route,
   navigation,
 }: StackScreenProps<StackParamList> & { component: AnyScreen }) {
-  const scope = useMemo(() => new ScreenScope(), []);
-  const stack = useMemo(() => makeStackHandle(route.key, navigation), [route.key, navigation]);
+  const stackRoute = useMemo(() => new StackRoute(), []);
+  const stack = useMemo(() => makeStackHandle(stackRoute, navigation), [stackRoute, navigation]);
 
   useEffect(() => {
     const key = route.key;
-    scopes.set(key, scope);
+    routes.set(key, stackRoute);
     return () => {
-      scopes.delete(key);
-      leftRoutes.add(key);
-      const revealsBelow = !replacedRoutes.delete(key);
+      routes.delete(key);
+      stackRoute.left = true;
       // After every close of this unmount has run, the screen now on top is on show again.
-      if (revealsBelow) void Promise.resolve().then(revisitTop);
+      if (!stackRoute.replaced) void Promise.resolve().then(revisitTop);
     };
-  }, [route.key, scope]);
+  }, [route.key, stackRoute]);
 
   const { [VIA_REPLACE]: viaReplace, ...params } = (route.params ?? {}) as Record<string, unknown>;
 
@@ -132,7 +140,7 @@ function RouteHost({
   const onTop = useIsFocused();
 
   return (
-    <ScreenScopeContext.Provider value={scope}>
+    <ScreenScopeContext.Provider value={stackRoute.scope}>
       <View style={styles.route} {...hiddenFromAccessibility(!onTop)}>
         <Screen {...params} stack={stack} />
       </View>

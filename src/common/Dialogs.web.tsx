@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { Button } from './Button';
+import { createStore, useStore } from './createStore';
 import { ModalPanel } from './ModalPanel';
 import { DIVIDER, SURFACE, TEXT, TEXT_STRONG } from './theme';
 import { ToastHost, showAppToast } from './ToastHost';
@@ -13,17 +13,11 @@ type OpenAlert = { id: number; title: string; message: string; buttons: AlertBut
 
 // The browser has no platform alert (react-native-web's does nothing), so alerts are drawn by
 // the app, one after another, with the same interface as on phones.
-let queue: OpenAlert[] = [];
+const queue = createStore<OpenAlert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const listener of listeners) listener();
-}
 
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
-  queue = [...queue, { id: nextId++, title, message, buttons }];
-  emit();
+  queue.set([...queue.get(), { id: nextId++, title, message, buttons }]);
 }
 
 export function showToast(message: string, durationMs = 2000): void {
@@ -31,20 +25,12 @@ export function showToast(message: string, durationMs = 2000): void {
 }
 
 function closeAlert(alert: OpenAlert, button: AlertButton) {
-  queue = queue.filter((open) => open.id !== alert.id);
-  emit();
+  queue.set(queue.get().filter((open) => open.id !== alert.id));
   button.onPress?.();
 }
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 export function DialogHost() {
-  const alerts = useSyncExternalStore(subscribe, () => queue);
+  const alerts = useStore(queue);
   const alert = alerts[0];
   return (
     <>

@@ -19,7 +19,7 @@ export type LookupRow = { label: string; member: string };
 export type LookupConfig = {
   title: string;
   /** The action sent; its reply carries the record under the same name. */
-  action: string;
+  action: 'getBottleByBarcode' | 'getFill';
   rows: readonly LookupRow[];
   /** Told to the user when the reply is "ok" but carries no record for the code. */
   noRecordMessage: string;

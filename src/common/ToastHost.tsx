@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { createStore, useStore } from './createStore';
 
 import { OverlayPortal } from './OverlayPortal';
 
@@ -9,31 +9,17 @@ type Toast = { id: number; message: string };
 
 // Toasts drawn by the app where the platform has none. They stand above the whole stack, so a
 // toast shown just before a pop stays readable on the screen below.
-let toasts: Toast[] = [];
+const toasts = createStore<Toast[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const listener of listeners) listener();
-}
 
 export function showAppToast(message: string, durationMs: number): void {
   const toast = { id: nextId++, message };
-  toasts = [...toasts, toast];
-  emit();
+  toasts.set([...toasts.get(), toast]);
   // iOS has no live regions: the message is read out as it appears.
   if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
   setTimeout(() => {
-    toasts = toasts.filter((shown) => shown.id !== toast.id);
-    emit();
+    toasts.set(toasts.get().filter((shown) => shown.id !== toast.id));
   }, durationMs);
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /**
@@ -41,7 +27,7 @@ function subscribe(listener: () => void) {
  * what is added to a region they already know, and often miss a region born with its message.
  */
 export function ToastHost() {
-  const shown = useSyncExternalStore(subscribe, () => toasts);
+  const shown = useStore(toasts);
   return (
     <OverlayPortal>
       <View

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from './createStore';
 
 export type DateDialogOptions = {
   /** The day the dialog opens on. */
@@ -13,36 +13,21 @@ export type DateDialogResult = (date: Date | null) => void;
 export type OpenDateDialog = DateDialogOptions & { onResult: DateDialogResult };
 
 // The dialog drawn by the app (iOS and the browser): one open request at a time.
-let open: OpenDateDialog | null = null;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const listener of listeners) listener();
-}
+const open = createStore<OpenDateDialog | null>(null);
 
 export function requestDateDialog(request: OpenDateDialog): void {
   // A second request replaces one still open, which then counts as dismissed.
-  const previous = open;
-  open = request;
-  emit();
+  const previous = open.get();
+  open.set(request);
   previous?.onResult(null);
 }
 
 export function finishDateDialog(date: Date | null): void {
-  const request = open;
-  open = null;
-  emit();
+  const request = open.get();
+  open.set(null);
   request?.onResult(date);
 }
 
 export function useOpenDateDialog(): OpenDateDialog | null {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    () => open,
-  );
+  return useStore(open);
 }

@@ -1,14 +1,16 @@
-import { Log } from '../service/Log';
+import { useState } from 'react';
+
+import { Log, messageOf } from '../service/Log';
 import { openDateDialog } from './DateDialog';
 import { dayText, shanghaiToday } from './shanghaiDay';
 
-export type DeliveryDay = { date: Date; text: string };
+type DeliveryDay = { date: Date; text: string };
 
 /**
  * The calendar dialog of a delivery day, from today in Shanghai on; it opens on the day chosen
  * before when that is still to come. Reports the day and its text, or null for a dismissal.
  */
-export function chooseDeliveryDay(
+function chooseDeliveryDay(
   chosen: Date | undefined,
   onResult: (day: DeliveryDay | null) => void,
 ): void {
@@ -25,6 +27,28 @@ export function chooseDeliveryDay(
       onResult(day);
     });
   } catch (failure) {
-    Log.error(`Error in example 'min': ${failure instanceof Error ? failure.message : failure}`);
+    Log.error(`Error in example 'min': ${messageOf(failure)}`);
   }
+}
+
+/**
+ * The delivery day of an order form: its text (the prompt until a day is chosen), the dialog
+ * that chooses it, and the return to the prompt.
+ */
+export function useDeliveryDay(prompt: string) {
+  const [text, setText] = useState(prompt);
+  const [date, setDate] = useState<Date | undefined>(undefined);
+  return {
+    text,
+    choose(): void {
+      chooseDeliveryDay(date, (day) => {
+        setText(day ? day.text : prompt);
+        if (day) setDate(day.date);
+      });
+    },
+    /** Shows the prompt again; the dialog still opens on the day chosen last. */
+    forget(): void {
+      setText(prompt);
+    },
+  };
 }

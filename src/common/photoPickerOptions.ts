@@ -130,7 +130,3 @@ export async function pickedResponse(
     image.release();
   }
 }
-
-export function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}

@@ -1,8 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { messageOf } from '../service/Log';
 import { showAlert } from './Dialogs';
 import {
-  messageOf,
   pickedResponse,
   launchOptions,
   type PhotoPickerCallback,

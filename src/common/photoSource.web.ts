@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { messageOf } from '../service/Log';
 import {
-  messageOf,
   pickedResponse,
   launchOptions,
   type PhotoPickerCallback,

@@ -1,13 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
+import type { ActionName, ReplyView, RequestOf } from '../../contract/actions';
 import { Log } from '../service/Log';
-import {
-  NetUtil,
-  newIdempotencyKey,
-  type PostEnd,
-  type ReplyCallback,
-  type ServiceRequest,
-} from '../service/NetUtil';
+import { NetUtil, newIdempotencyKey, type PostEnd, type ReplyCallback } from '../service/NetUtil';
 import { NoticeUtil } from './NoticeUtil';
 
 /** Told when a request that the customer started ends without a reply. */
@@ -23,7 +18,11 @@ export type UserAction = {
    * has closed), and may press again. An idempotent request carries a key: the same one when the
    * same request is sent again after no reply came, a new one after a reply or for other content.
    */
-  post(request: ServiceRequest, callback: ReplyCallback, idempotent?: boolean): Promise<PostEnd>;
+  post<A extends ActionName>(
+    request: RequestOf<A>,
+    callback: ReplyCallback<ReplyView<A>>,
+    idempotent?: boolean,
+  ): Promise<PostEnd>;
 };
 
 /**
@@ -58,7 +57,11 @@ export function useUserAction(isClosed: () => boolean): UserAction {
   );
 
   const post = useCallback(
-    async (request: ServiceRequest, callback: ReplyCallback, idempotent = false) => {
+    async <A extends ActionName>(
+      request: RequestOf<A>,
+      callback: ReplyCallback<ReplyView<A>>,
+      idempotent = false,
+    ) => {
       let idempotencyKey: string | undefined;
       if (idempotent) {
         const text = JSON.stringify(request);

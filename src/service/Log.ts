@@ -17,6 +17,11 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
+/** What a failure says, for a log line or an error member: an Error's message, else its text. */
+export function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
 export const Log = {
   info(label: string, value?: unknown): void {
     sink('info', label, value);

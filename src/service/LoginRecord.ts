@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Log } from './Log';
+import { Log, messageOf } from './Log';
 import { SessionToken } from './SessionToken';
 
 // The login record: three texts in the phone's key-value store, read afresh by every screen
@@ -25,10 +25,6 @@ export function isLoggedIn(userId: string | null | undefined): userId is string 
   return typeof userId === 'string' && userId !== '';
 }
 
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
  * Ends the session on the phone, as a logout does: "userId" goes, then the session token;
  * "tel" and "nickname" stay until the next login overwrites them.
@@ -37,11 +33,11 @@ export async function endSession(): Promise<void> {
   try {
     await LoginRecord.remove('userId');
   } catch (failure) {
-    Log.error('删除用户id失败：', describe(failure));
+    Log.error('删除用户id失败：', messageOf(failure));
   }
   try {
     await SessionToken.remove();
   } catch (failure) {
-    Log.error('删除登录凭证失败：', describe(failure));
+    Log.error('删除登录凭证失败：', messageOf(failure));
   }
 }

@@ -1,25 +1,23 @@
+import type { ActionName, ReplyView, RequestOf } from '../../contract/actions';
 import { NoticeUtil } from '../common/NoticeUtil';
 import { Log } from './Log';
 import { endSession } from './LoginRecord';
 import { AppSettings, ServiceConfig } from './ServiceConfig';
 import { SessionToken } from './SessionToken';
 
-/** A request: "action" first, then the action's members in the order the screen writes them. */
-export type ServiceRequest = { action: string } & Record<string, unknown>;
-
-/** The JSON object the service answers with. Members are read as each screen's action defines. */
+/** The JSON object the service answers with; each member is checked before it is used. */
 export type ServiceReply = {
-  status?: unknown;
-  error_code?: unknown;
-  error_message?: unknown;
-  [member: string]: any;
+  readonly status?: unknown;
+  readonly error_code?: unknown;
+  readonly error_message?: unknown;
+  readonly [member: string]: unknown;
 };
 
 /**
  * What a callback gets: the reply, or undefined for an absent reply (an HTTP error). On a lost
  * connection or an unreadable body the callback is not called at all.
  */
-export type ReplyCallback = (reply: ServiceReply | undefined) => void;
+export type ReplyCallback<Reply = ServiceReply> = (reply: Reply | undefined) => void;
 
 export type Outcome =
   | { kind: 'reply'; reply: ServiceReply }
@@ -150,30 +148,10 @@ export class NetUtil {
    * A refusal "not_logged_in" of the token that is still stored ends the session before the
    * callback runs (the login record module tells the customer).
    */
-  static post(
-    request: ServiceRequest,
-    callback: ReplyCallback,
+  static async post<A extends ActionName>(
+    request: RequestOf<A>,
+    callback: ReplyCallback<ReplyView<A>>,
     options: PostOptions = {},
-  ): Promise<PostEnd> {
-    return NetUtil.send(request, callback, options);
-  }
-
-  /**
-   * "退出登录": asks the service to end the session of the stored token, and forgets the token
-   * and the user id on the phone at once, whatever the reply (or none) will be.
-   */
-  static async logout(): Promise<void> {
-    const token = await storedToken();
-    if (token) {
-      void NetUtil.post({ action: 'logout' }, (reply) => Log.info('logout:', reply), { token });
-    }
-    await endSession();
-  }
-
-  private static async send(
-    request: ServiceRequest,
-    callback: ReplyCallback,
-    options: PostOptions,
   ): Promise<PostEnd> {
     let end: PostEnd = 'unanswered';
     try {
@@ -203,12 +181,24 @@ export class NetUtil {
         if (reply.error_code === 'not_logged_in' && token) await sessionRefused(token, reply);
       }
       Log.info('response:', loggable(reply));
-      callback(reply);
+      callback(reply as ReplyView<A> | undefined);
       Log.info('response:', loggable(reply));
     } catch {
       // The client's one line for a lost connection and for a failure inside the callback.
       Log.error(CONNECTION_FAILED);
     }
     return end;
+  }
+
+  /**
+   * "退出登录": asks the service to end the session of the stored token, and forgets the token
+   * and the user id on the phone at once, whatever the reply (or none) will be.
+   */
+  static async logout(): Promise<void> {
+    const token = await storedToken();
+    if (token) {
+      void NetUtil.post({ action: 'logout' }, (reply) => Log.info('logout:', reply), { token });
+    }
+    await endSession();
   }
 }

@@ -1,4 +1,4 @@
-import { Log } from './Log';
+import { Log, messageOf } from './Log';
 import { authorization, fetchWithTimeout, interpretResponse, type ReplyCallback } from './NetUtil';
 import { ServiceConfig } from './ServiceConfig';
 import { pictureForm } from './pictureForm';
@@ -24,7 +24,7 @@ export class UploadUtil {
       if (outcome.kind === 'unreadable') throw new Error('upload reply is not JSON');
       callback(outcome.kind === 'reply' ? outcome.reply : undefined);
     } catch (failure) {
-      Log.error('error:', failure instanceof Error ? failure.message : String(failure));
+      Log.error('error:', messageOf(failure));
     }
   }
 }

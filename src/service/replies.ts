@@ -17,6 +17,16 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** An id as the service sends it: a number or a text. */
+export type Id = string | number;
+
+/** An id member as sent; anything else counts as none (""). */
+export function idOf(value: unknown): Id {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : '';
+}
+
 /** The member as a record, or undefined. */
 export function recordOf(value: unknown): ServiceRecord | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

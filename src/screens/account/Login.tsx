@@ -21,7 +21,7 @@ import { showAlert } from '../../common/Dialogs';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { GREEN } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
-import { Log } from '../../service/Log';
+import { Log, messageOf } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
 import type { ServiceReply } from '../../service/NetUtil';
 import { recordOf, refusalMessage, textOf } from '../../service/replies';
@@ -31,10 +31,6 @@ import { codeSecondsLeft, startCodeCountdown } from './codeCountdown';
 
 const CODE_LABEL = '获取验证码';
 const CODE_FAILED = '验证码发送失败！';
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>) {
   const [account, setAccount] = useState('');

@@ -73,7 +73,7 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
     ]);
   }
 
-  function deleteAddress(addressId: unknown): Promise<unknown> | undefined {
+  function deleteAddress(addressId: number | string): Promise<unknown> | undefined {
     if (userId.current === '') return;
     return remove.post(
       { action: 'delete_address', user_id: userId.current, address_id: addressId },

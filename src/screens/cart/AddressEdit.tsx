@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DISTRICTS } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { ActionButton } from '../../common/ActionButton';
@@ -17,24 +18,6 @@ import { refusalMessage, textOf } from '../../service/replies';
 
 const noticeUtil = new NoticeUtil();
 
-/** The districts of Shanghai, in the order customers know them; each is also the value sent. */
-const DISTRICTS = [
-  '黄埔',
-  '徐汇',
-  '长宁',
-  '静安',
-  '普陀',
-  '虹口',
-  '杨浦',
-  '闵行',
-  '宝山',
-  '嘉定',
-  '浦东',
-  '金山',
-  '松江',
-  '青浦',
-  '奉贤',
-];
 const DISTRICT_ENTRIES = DISTRICTS.map((district) => ({ label: district, value: district }));
 
 /** Adds a delivery address, or changes the one it is given. */

@@ -4,10 +4,11 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { ActionButton } from '../../common/ActionButton';
-import { chooseDeliveryDay } from '../../common/deliveryDay';
+import { useDeliveryDay } from '../../common/deliveryDay';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
 import { GREEN, PRICE_RED } from '../../common/theme';
@@ -17,11 +18,13 @@ import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
 import {
+  idOf,
   pictureOf,
   listOf,
   recordOf,
   refusalMessage,
   textOf,
+  type Id,
   type ServiceRecord,
 } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
@@ -37,15 +40,6 @@ const TAG = 'shoppingcart';
 // dialog, which starts with no day chosen.
 const WHEEL = Platform.OS === 'ios';
 
-type Id = string | number;
-
-/** An id as the service sent it (a number or a text); anything else counts as none. */
-function idOf(value: unknown): Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : '';
-}
-
 /** The checkout of cart goods: address, delivery date, the goods, and "提交订单". */
 export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Preview'>) {
   const lines = listOf<ServiceRecord>(goods).filter((good) => recordOf(good));
@@ -54,8 +48,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   const [mPhone, setMPhone] = useState('');
   const [mAddress, setMAddress] = useState('');
   const [mAddressId, setMAddressId] = useState<Id>('');
-  const [minText, setMinText] = useState(DATE_PROMPT);
-  const [minDate, setMinDate] = useState<Date | undefined>(undefined);
+  const { text: minText, choose: showPicker } = useDeliveryDay(DATE_PROMPT);
   const [wheelDate, setWheelDate] = useState(() => shanghaiToday());
   const [date, setDate] = useState(() => {
     const text = paddedDayText(shanghaiToday());
@@ -64,9 +57,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   });
   const [show, setShow] = useState(false);
   const userId = useRef('');
-  // Counts the addresses chosen in the address book, so that a last-order reply can tell whether
-  // the customer chose one while its request was under way.
-  const addressChoices = useRef(0);
+  const addressGuard = useLastOrderGuard();
 
   const { isClosed } = useScreenEvents({
     onEntry: () => void getUserId(),
@@ -82,7 +73,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   }
 
   function getLastOrder(user: string): void {
-    const choicesAtSend = addressChoices.current;
+    const addressStillOpen = addressGuard.sending();
     NetUtil.post({ action: ServiceConfig.get_last_order, user_id: user }, (reply) => {
       Log.info('最近一次订单信息:', reply);
       if (reply === undefined) return;
@@ -91,9 +82,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         return;
       }
       Log.info('LastInfo:', reply.get_one_order);
-      // An address chosen after this request went out is the customer's latest word: the older
-      // last order must not send the goods somewhere else.
-      if (addressChoices.current !== choicesAtSend) return;
+      if (!addressStillOpen()) return;
       const order = recordOf(reply.get_one_order);
       if (order === undefined) setDefaultAddr(false);
       else showAddress(order);
@@ -109,19 +98,12 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   }
 
   function _getAddressInfo(address: ServiceRecord): void {
-    addressChoices.current += 1;
+    addressGuard.chose();
     showAddress(address);
   }
 
   function _toAddressList(): void {
     stack.push('Address', { tag: TAG, getAddressInfo: _getAddressInfo });
-  }
-
-  function showPicker(): void {
-    chooseDeliveryDay(minDate, (day) => {
-      setMinText(day ? day.text : DATE_PROMPT);
-      if (day) setMinDate(day.date);
-    });
   }
 
   function onDateChange(chosen: Date): void {

@@ -154,7 +154,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
     ]);
   }
 
-  function _delete(shoppingCarUid: unknown): Promise<unknown> {
+  function _delete(shoppingCarUid: number | string): Promise<unknown> {
     return remove.post(
       { action: 'delete_shoppingcar', tel: tel.current, shopping_car_uid: shoppingCarUid },
       (reply) => {

@@ -4,10 +4,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { ActionButton } from '../../common/ActionButton';
-import { chooseDeliveryDay } from '../../common/deliveryDay';
+import { useDeliveryDay } from '../../common/deliveryDay';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
+import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
@@ -18,10 +19,12 @@ import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
 import {
+  idOf,
   listOf,
   recordOf,
   refusalMessage,
   textOf,
+  type Id,
   type ServiceRecord,
 } from '../../service/replies';
 import { AppSettings, ServiceConfig } from '../../service/ServiceConfig';
@@ -32,15 +35,6 @@ const noticeUtil = new NoticeUtil();
 const DATE_PROMPT = '点击选择送气时间';
 /** Who opened the login and the address book. */
 const TAG = 'creatOrder';
-
-type Id = string | number;
-
-/** An id as the service sent it (a number or a text); anything else counts as none. */
-function idOf(value: unknown): Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : '';
-}
 
 /** The last order's count, sent as a number or a numeric text; the stepper needs 1 or more. */
 function amountOf(value: unknown): number {
@@ -58,8 +52,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   const [types, setTypes] = useState<ServiceRecord[]>([]);
   const [selectedType, setSelectedType] = useState<Id>('');
   const [mAmount, setMAmount] = useState(1);
-  const [minText, setMinText] = useState(DATE_PROMPT);
-  const [minDate, setMinDate] = useState<Date | undefined>(undefined);
+  const { text: minText, choose: showPicker, forget: forgetDay } = useDeliveryDay(DATE_PROMPT);
   const [mAddressId, setMAddressId] = useState<Id>('');
   const [mName, setMName] = useState('');
   const [mAddress, setMAddress] = useState('');
@@ -67,9 +60,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   // Read by reply callbacks and the revisit, which must see the latest values, not a drawing's.
   const isReload = useRef(false);
   const typesNow = useRef<ServiceRecord[]>([]);
-  // Counts the addresses chosen in the address book, so that a last-order reply can tell whether
-  // the customer chose one while its request was under way.
-  const addressChoices = useRef(0);
+  const addressGuard = useLastOrderGuard();
 
   const { isClosed } = useScreenEvents({
     onEntry: () => {
@@ -94,7 +85,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     setMName('');
     setMAddress('');
     setMAmount(1);
-    setMinText(DATE_PROMPT);
+    forgetDay();
     setSelectedType(idOf(typesNow.current[0]?.product_type_id));
   }
 
@@ -102,7 +93,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     const userId = await LoginRecord.get('userId');
     Log.info('value :', userId);
     if (!isLoggedIn(userId)) return;
-    const choicesAtSend = addressChoices.current;
+    const addressStillOpen = addressGuard.sending();
     NetUtil.post({ action: ServiceConfig.get_last_order, user_id: userId }, (reply) => {
       Log.info('最近一次订单信息:', reply);
       if (reply === undefined) return;
@@ -114,9 +105,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       if (order === undefined) return;
       Log.info('LastInfo:', order);
       isReload.current = false;
-      // An address chosen after this request went out is the customer's latest word: the older
-      // last order must not send the gas somewhere else.
-      if (addressChoices.current === choicesAtSend) {
+      if (addressStillOpen()) {
         setAddressEmpty(true);
         setMAddressId(idOf(order.address_id));
         setMName(`${textOf(order.contact_name)} ${textOf(order.contact_phone)}`);
@@ -158,13 +147,6 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     setMAmount((amount) => amount + 1);
   }
 
-  function showPicker(): void {
-    chooseDeliveryDay(minDate, (day) => {
-      setMinText(day ? day.text : DATE_PROMPT);
-      if (day) setMinDate(day.date);
-    });
-  }
-
   function _getReloadTag(reload: boolean): void {
     isReload.current = reload;
   }
@@ -174,7 +156,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   }
 
   function _getAddressInfo(address: ServiceRecord): void {
-    addressChoices.current += 1;
+    addressGuard.chose();
     setAddressEmpty(true);
     setMAddressId(idOf(address.address_id));
     setMName(`${textOf(address.contact_name)} ${textOf(address.contact_phone)}`);

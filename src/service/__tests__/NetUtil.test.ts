@@ -23,10 +23,10 @@ afterEach(() => setLogSink(null));
 
 /** Sends one request and reports what the callback got (or that it was never called). */
 async function post(answer: FakeAnswer, callback?: (reply: ServiceReply | undefined) => void) {
-  service.on('get_banner_test', answer);
+  service.on('getBanner', answer);
   const calls: (ServiceReply | undefined)[] = [];
   await act(async () => {
-    NetUtil.post({ action: 'get_banner_test' }, (reply) => {
+    NetUtil.post({ action: 'getBanner' }, (reply) => {
       calls.push(reply);
       callback?.(reply);
     });
@@ -53,15 +53,26 @@ describe('interpretResponse', () => {
 
 describe('NetUtil.post', () => {
   test('sends the request as JSON text to the service with the two headers', async () => {
-    service.on('login', { status: 'ok' });
+    service.on('update_user', { status: 'ok' });
     await act(async () => {
-      NetUtil.post({ action: 'login', tel: '13800000000', code: '', nick: undefined }, () => {});
+      NetUtil.post(
+        {
+          action: 'update_user',
+          tel: '13800000000',
+          img_uid: undefined,
+          user_id: 1,
+          user_name: '',
+        },
+        () => {},
+      );
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     const [request] = service.requests;
     expect(request.url).toBe(ServiceConfig.baseUrl);
     // Absent members are left out; an empty text stays an empty text.
-    expect(request.body).toBe('{"action":"login","tel":"13800000000","code":""}');
+    expect(request.body).toBe(
+      '{"action":"update_user","tel":"13800000000","user_id":1,"user_name":""}',
+    );
     expect(request.headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -95,7 +106,7 @@ describe('NetUtil.post', () => {
     const calls = await post({ status: 'ok' }, (reply) => {
       seen.push('before');
       // A member of an absent nested object: the callback stops at this read.
-      seen.push(reply!.login.user.user_id);
+      seen.push((reply!.getBanner as { user: { user_id: string } }).user.user_id);
       seen.push('after');
     });
     expect(calls).toHaveLength(1);
@@ -107,7 +118,7 @@ describe('NetUtil.post', () => {
   test('a request that outlives the time limit ends like a lost connection', async () => {
     jest.useFakeTimers();
     try {
-      service.hold('slow');
+      service.hold('getBanner');
       const calls: unknown[] = [];
       global.fetch = jest.fn(
         (input: RequestInfo | URL, init?: RequestInit) =>
@@ -116,7 +127,7 @@ describe('NetUtil.post', () => {
             void service.fetch(input, init);
           }),
       ) as typeof fetch;
-      NetUtil.post({ action: 'slow' }, (reply) => calls.push(reply));
+      NetUtil.post({ action: 'getBanner' }, (reply) => calls.push(reply));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(20_000);
       });
@@ -137,7 +148,7 @@ describe('NetUtil.post', () => {
     });
     expect(service.requests[0].headers.Authorization).toBe('Bearer secret-token-123');
     // The screen gets the token; the log does not.
-    expect(received?.login.token).toBe('new-secret');
+    expect(received?.login).toEqual({ user: { user_id: 'u1' }, token: 'new-secret' });
     expect(JSON.stringify(logs)).not.toContain('secret');
     expect(loggable({ a: [{ token: 'x', b: 1 }] })).toEqual({ a: [{ token: '[hidden]', b: 1 }] });
   });

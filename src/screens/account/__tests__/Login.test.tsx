@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeService, renderScreen, testHost, type Harness } from '../../../test/harness';
+import type { FakeAnswer } from '../../../test/fakeService';
 import { SessionToken } from '../../../service/SessionToken';
 
 const TYPED_TEL = '13812345678';
@@ -210,7 +211,7 @@ describe('asking for a code', () => {
 
 describe('logging in', () => {
   async function openAndLogIn(
-    reply: object,
+    reply: FakeAnswer,
     params?: Parameters<typeof renderScreen<'Login'>>[1],
     loginRecord?: Record<string, string>,
   ): Promise<Harness> {

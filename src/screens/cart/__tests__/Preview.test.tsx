@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigationRef } from '../../../app/stack';
 import { FakeService, renderScreen, testHost, type Harness } from '../../../test/harness';
+import type { FakeAnswer } from '../../../test/fakeService';
 
 const USER = { userId: '1', tel: '13800000000' };
 
@@ -52,7 +53,7 @@ const ADDRESS_BOOK = {
   },
 };
 
-function previewService(lastOrder: object = LAST_ORDER) {
+function previewService(lastOrder: FakeAnswer = LAST_ORDER) {
   return new FakeService()
     .on('get_one_order', lastOrder)
     .on('get_address_info', ADDRESS_BOOK)

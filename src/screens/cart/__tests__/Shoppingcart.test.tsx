@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/stack';
 import { FakeService, renderScreen, type Harness } from '../../../test/harness';
+import type { FakeAnswer } from '../../../test/fakeService';
 
 const USER = { userId: '1', tel: '13800000000' };
 
@@ -23,7 +24,7 @@ const CART = { status: 'ok', get_shoppingcar: [A, B, C] };
 
 const LIST_REQUEST = '{"action":"get_shoppingcar","user_id":"1"}';
 
-function cartService(reply: object = CART) {
+function cartService(reply: FakeAnswer = CART) {
   return new FakeService()
     .on('get_shoppingcar', reply)
     .on('delete_shoppingcar', { status: 'ok' })

@@ -17,6 +17,7 @@ import {
   testHost,
   type Harness,
 } from '../../../test/harness';
+import type { FakeAnswer } from '../../../test/fakeService';
 
 const USER = { userId: '1', tel: '13800000000' };
 
@@ -59,7 +60,7 @@ const ADDRESS_BOOK = {
 
 const LAST_ORDER_REQUEST = '{"action":"get_one_order","user_id":"1"}';
 
-function orderService(lastOrder: object = LAST_ORDER) {
+function orderService(lastOrder: FakeAnswer = LAST_ORDER) {
   return new FakeService()
     .on('get_product_list', SIZES)
     .on('get_one_order', lastOrder)

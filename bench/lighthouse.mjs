@@ -7,7 +7,7 @@
 // Lighthouse is fetched by npx at a pinned version, not installed with the project.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from '../scripts/build-web.mjs';
@@ -20,6 +20,8 @@ buildWeb();
 const service = await startService();
 const out = mkdtempSync(join(tmpdir(), 'kelvora-lighthouse-'));
 const results = [];
+// Lighthouse scales the CPU time it observes, so other work on the machine moves the scores.
+const loads = [loadavg()[0]];
 try {
   for (let run = 1; run <= runs; run += 1) {
     const report = join(out, `home-${run}.json`);
@@ -58,6 +60,7 @@ try {
         .map((a) => a.id),
     });
   }
+  loads.push(loadavg()[0]);
 } finally {
   await service.stop();
   rmSync(out, { recursive: true, force: true });
@@ -68,6 +71,9 @@ const median = [...results].sort((a, b) => a.performance - b.performance)[
 ];
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 console.log(`Home, Lighthouse 12 mobile (median of ${results.length}):`);
+console.log(
+  `  load average    ${loads.map((load) => load.toFixed(1)).join(' → ')} on ${cpus().length} cores`,
+);
 console.log(
   `  performance     ${median.performance} (runs: ${results.map((r) => r.performance).join(', ')})`,
 );

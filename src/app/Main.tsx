@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useMemo, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   BackHandler,
   Image,
@@ -14,14 +14,17 @@ import { hiddenFromAccessibility } from '../common/a11y';
 import { AppText } from '../common/AppText';
 import { GREEN, TAB_INACTIVE } from '../common/theme';
 import Home from '../screens/catalogue/Home';
-import Me from '../screens/account/Me';
-import Scan from '../screens/cylinder/Scan';
-import NewOrder from '../screens/orders/NewOrder';
 import { handleBackKey } from './backKey';
+import { lazyScreen } from './lazyScreen';
 import { ScreenScope, ScreenScopeContext, useScreenEvents } from './screenEvents';
 import { popTop, routeCount, type ScreenProps, type StackHandle } from './stack';
 
 type TabScreen = ComponentType<{ stack: StackHandle }>;
+
+// The home tab is drawn at start; the others, like pushed screens, when first shown.
+const NewOrder = lazyScreen(() => import('../screens/orders/NewOrder'));
+const Scan = lazyScreen(() => import('../screens/cylinder/Scan'));
+const Me = lazyScreen(() => import('../screens/account/Me'));
 
 const TABS: { title: string; screen: TabScreen; normal: number; select: number }[] = [
   {
@@ -139,7 +142,9 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
               // accessibility tree (the navigator only marks it aria-hidden, which still lets
               // Tab land on its buttons).
               <View style={styles.pane} {...hiddenFromAccessibility(selectedTab !== title)}>
-                <Screen stack={stack} />
+                <Suspense fallback={null}>
+                  <Screen stack={stack} />
+                </Suspense>
               </View>
             )}
           </Tabs.Screen>

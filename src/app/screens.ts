@@ -1,25 +1,6 @@
 import type { ComponentType } from 'react';
 
-import About from '../screens/account/About';
-import Address from '../screens/cart/Address';
-import AddressEdit from '../screens/cart/AddressEdit';
-import BottleInfo from '../screens/cylinder/BottleInfo';
-import Comment from '../screens/orders/Comment';
-import CommentList from '../screens/catalogue/CommentList';
-import CompIntro from '../screens/account/CompIntro';
-import FillRecord from '../screens/cylinder/FillRecord';
-import Login from '../screens/account/Login';
-import MyOrder from '../screens/orders/MyOrder';
-import NewOrder from '../screens/orders/NewOrder';
-import OrderDetail from '../screens/orders/OrderDetail';
-import PersonalInfo from '../screens/account/PersonalInfo';
-import Preview from '../screens/cart/Preview';
-import ProductDetail from '../screens/catalogue/ProductDetail';
-import ProductList from '../screens/catalogue/ProductList';
-import ProfileEdit from '../screens/account/ProfileEdit';
-import SafeNews from '../screens/catalogue/SafeNews';
-import ScanView from '../screens/cylinder/ScanView';
-import Shoppingcart from '../screens/cart/Shoppingcart';
+import { lazyScreen } from './lazyScreen';
 import Main from './Main';
 import type { ScreenName } from './routes';
 import Splash from './Splash';
@@ -32,24 +13,24 @@ type StackScreenName = Exclude<ScreenName, 'Home' | 'Scan' | 'Me'>;
 export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N>> } = {
   Splash,
   Main,
-  Login,
-  NewOrder,
-  PersonalInfo,
-  ProfileEdit,
-  ProductDetail,
-  CommentList,
-  ProductList,
-  SafeNews,
-  Shoppingcart,
-  Preview,
-  Address,
-  AddressEdit,
-  MyOrder,
-  OrderDetail,
-  Comment,
-  ScanView,
-  BottleInfo,
-  FillRecord,
-  About,
-  CompIntro,
+  Login: lazyScreen(() => import('../screens/account/Login')),
+  NewOrder: lazyScreen(() => import('../screens/orders/NewOrder')),
+  PersonalInfo: lazyScreen(() => import('../screens/account/PersonalInfo')),
+  ProfileEdit: lazyScreen(() => import('../screens/account/ProfileEdit')),
+  ProductDetail: lazyScreen(() => import('../screens/catalogue/ProductDetail')),
+  CommentList: lazyScreen(() => import('../screens/catalogue/CommentList')),
+  ProductList: lazyScreen(() => import('../screens/catalogue/ProductList')),
+  SafeNews: lazyScreen(() => import('../screens/catalogue/SafeNews')),
+  Shoppingcart: lazyScreen(() => import('../screens/cart/Shoppingcart')),
+  Preview: lazyScreen(() => import('../screens/cart/Preview')),
+  Address: lazyScreen(() => import('../screens/cart/Address')),
+  AddressEdit: lazyScreen(() => import('../screens/cart/AddressEdit')),
+  MyOrder: lazyScreen(() => import('../screens/orders/MyOrder')),
+  OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail')),
+  Comment: lazyScreen(() => import('../screens/orders/Comment')),
+  ScanView: lazyScreen(() => import('../screens/cylinder/ScanView')),
+  BottleInfo: lazyScreen(() => import('../screens/cylinder/BottleInfo')),
+  FillRecord: lazyScreen(() => import('../screens/cylinder/FillRecord')),
+  About: lazyScreen(() => import('../screens/account/About')),
+  CompIntro: lazyScreen(() => import('../screens/account/CompIntro')),
 };

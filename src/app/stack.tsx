@@ -6,7 +6,7 @@ import {
   useIsFocused,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 
 import { hiddenFromAccessibility } from '../common/a11y';
@@ -142,7 +142,10 @@ function RouteHost({
   return (
     <ScreenScopeContext.Provider value={stackRoute.scope}>
       <View style={styles.route} {...hiddenFromAccessibility(!onTop)}>
-        <Screen {...params} stack={stack} />
+        {/* A screen whose code is still on its way (the browser loads it when first pushed). */}
+        <Suspense fallback={null}>
+          <Screen {...params} stack={stack} />
+        </Suspense>
       </View>
     </ScreenScopeContext.Provider>
   );

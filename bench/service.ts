@@ -2,7 +2,8 @@
 // fastify answering the same reply as a fixed one, in the same run (autocannon, 200
 // connections, BENCH_SECONDS each, 10 by default). Each server runs in its own process;
 // LOG_LEVEL and DATABASE_URL reach the service. BENCH_ONLY=<part of a name> runs only the
-// matching actions.
+// matching actions; BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
+// (read it with bench/profile.ts).
 import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -11,7 +12,14 @@ import autocannon from 'autocannon';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
 
-type Ready = { port: number; token: string; userId: number; productId: number; orders: number };
+type Ready = {
+  port: number;
+  token: string;
+  userId: number;
+  productId: number;
+  commentedProductId: number;
+  orders: number;
+};
 
 function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(join(__dirname, 'target.ts'), [kind], {
@@ -65,13 +73,21 @@ async function main(): Promise<void> {
   const bare = await start('bare');
   const service = await start('service');
   try {
-    const { port, token, userId, productId, orders } = service.ready;
+    const { port, token, userId, productId, commentedProductId, orders } = service.ready;
     const category = { field: 'category', op: '=', para: '灶具' };
     const cases: [string, object, string?][] = [
       ['getBanner', { action: 'getBanner' }],
       ['getSecurityNotice', { action: 'getSecurityNotice' }],
       ['get_product_type', { action: 'get_product_type', where: category }],
       ['get_detail_product', { action: 'get_detail_product', product_id: productId }],
+      [
+        'get_comment_by_product',
+        {
+          action: 'get_comment_by_product',
+          where: { field: 'product_id', op: '=', para: String(commentedProductId) },
+        },
+      ],
+      ['get_product_list', { action: 'get_product_list' }],
       [
         `get_order_list (${orders})`,
         { action: 'get_order_list', where: { field: 'user_id', op: '=', para: String(userId) } },
@@ -86,7 +102,7 @@ async function main(): Promise<void> {
     const only = process.env.BENCH_ONLY;
     process.stdout.write(
       `${CONNECTIONS} connections, ${SECONDS} s each\n` +
-        'action                  req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare\n',
+        'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare\n',
     );
     for (const [name, body, auth] of cases) {
       if (only !== undefined && !name.includes(only)) continue;
@@ -94,7 +110,7 @@ async function main(): Promise<void> {
       const base = await measure(bare.ready.port, body);
       const { rps, p99 } = await measure(port, body, auth);
       const cells = [
-        name.padEnd(20),
+        name.padEnd(22),
         String(Math.round(rps)).padStart(8),
         String(p99).padStart(7),
         String(Math.round(base.rps)).padStart(11),

@@ -99,17 +99,23 @@ export function sessionChecks(resolve: () => Promise<SessionUser | null>): {
   ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser>;
 } {
   let pending: Promise<SessionUser | null> | undefined;
-  async function user(): Promise<SessionUser> {
-    pending ??= resolve();
-    const found = await pending;
-    if (found === null) throw notLoggedIn();
-    return found;
-  }
-  async function ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser> {
-    const found = await user();
-    if (userIdMember !== undefined && !names(userIdMember, String(found.id))) throw notLoggedIn();
-    if (telMember !== undefined && !names(telMember, found.tel)) throw notLoggedIn();
-    return found;
-  }
-  return { user, ownUser };
+  // Methods rather than named closures: this runs on every request, and the service's loader
+  // gives each named closure its name at run time.
+  const checks = {
+    async user(): Promise<SessionUser> {
+      pending ??= resolve();
+      const found = await pending;
+      if (found === null) throw notLoggedIn();
+      return found;
+    },
+    async ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser> {
+      const found = await checks.user();
+      if (userIdMember !== undefined && !names(userIdMember, String(found.id))) {
+        throw notLoggedIn();
+      }
+      if (telMember !== undefined && !names(telMember, found.tel)) throw notLoggedIn();
+      return found;
+    },
+  };
+  return checks;
 }

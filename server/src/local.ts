@@ -2,7 +2,7 @@
 // year (no summer time). Stored money is whole fen, stored times are UTC ISO texts.
 
 const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Whole fen as yuan with two decimals: 1280 -> "12.80". Integer arithmetic only. */
 export function yuan(fen: number): string {

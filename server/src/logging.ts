@@ -65,18 +65,21 @@ export function loggerOptions(
 
 /** One line per request, when its reply has gone, instead of fastify's two. */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one costs a promise and a turn of the queue on every reply.
+  app.addHook('onResponse', (request, reply, done) => {
     // The load balancer's polls would drown the rest.
-    if (request.url === '/health') return;
-    request.log.info(
-      {
-        method: request.method,
-        url: loggableUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        ip: request.ip,
-      },
-      'request',
-    );
+    if (request.url !== '/health') {
+      request.log.info(
+        {
+          method: request.method,
+          url: loggableUrl(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          ip: request.ip,
+        },
+        'request',
+      );
+    }
+    done();
   });
 }

@@ -33,6 +33,7 @@ const gzipped = promisify(gzip);
 
 /** The encoding of a reply body from the request's Accept-Encoding: brotli, gzip or none. */
 export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  if (acceptEncoding === undefined || acceptEncoding === '') return undefined;
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -40,9 +41,9 @@ export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
     accepted.set(name, q === undefined ? 1 : Number(q));
   }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
+  const any = accepted.get('*') ?? 0;
+  if ((accepted.get('br') ?? any) > 0) return 'br';
+  if ((accepted.get('gzip') ?? any) > 0) return 'gzip';
   return undefined;
 }
 

@@ -4,7 +4,7 @@ import type { ActionHandler } from '../../area';
 import { preparedQuery } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
-import { advanceDemoOrders, orderRecord } from './orderStore';
+import { advanceDemoOrders, ORDER_RECORD_COLUMNS, orderRecord } from './orderStore';
 
 /** The user's orders, newest first, with the unit price of each one's first line. */
 function listQuery(
@@ -18,7 +18,8 @@ function listQuery(
     .leftJoin('order_lines', (join) =>
       join.onRef('order_lines.order_id', '=', 'orders.id').on('order_lines.line_no', '=', 1),
     )
-    .selectAll('orders')
+    // Only what the records show: every value read costs, and lists are long.
+    .select(ORDER_RECORD_COLUMNS.map((column) => `orders.${column}` as const))
     .select('order_lines.unit_price_fen')
     .where('orders.user_id', '=', userId);
   if (before !== undefined) {

@@ -15,6 +15,7 @@ import { createSession } from '../server/src/auth';
 import { systemClock } from '../server/src/clock';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
+import { loggerOptions } from '../server/src/logging';
 import { seedDatabase } from '../server/src/seed';
 import { loadSettings } from '../server/src/settings';
 
@@ -55,7 +56,7 @@ async function service(): Promise<void> {
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
   // The service logs as it would in production: one line a request, here into /dev/null.
-  const app = buildApp({ db, settings, logger: { level: settings.logLevel } });
+  const app = buildApp({ db, settings, logger: loggerOptions(settings) });
   await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log });
   await seedCylinderSizes(db);
 

@@ -1,6 +1,6 @@
 // `npm run bench`: the service's throughput and tail latency, action by action, against a bare
 // fastify answering the same reply as a fixed one, in the same run (autocannon, 200
-// connections, BENCH_SECONDS each, 10 by default). Each server runs in its own process;
+// connections, BENCH_SECONDS each, 10 by default, after a second of warming up). Each server runs in its own process;
 // LOG_LEVEL and DATABASE_URL reach the service. BENCH_ONLY=<part of a name> runs only the
 // matching actions; BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
 // (read it with bench/profile.ts).
@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
+const WARM_UP_SECONDS = Math.min(1, SECONDS);
 
 type Ready = {
   port: number;
@@ -54,11 +55,11 @@ async function copyReply(bare: ChildProcess, port: number, body: object, token?:
   });
 }
 
-async function measure(port: number, body: object, token?: string) {
+async function measure(port: number, body: object, token?: string, seconds = SECONDS) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/service`,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     method: 'POST',
     headers: headers(token),
     body: JSON.stringify(body),
@@ -107,7 +108,11 @@ async function main(): Promise<void> {
     for (const [name, body, auth] of cases) {
       if (only !== undefined && !name.includes(only)) continue;
       await copyReply(bare.child, port, body, auth);
+      // Each server first runs the action untimed for a moment, so that both are measured with
+      // their code compiled by the engine, not while it is still warming up.
+      await measure(bare.ready.port, body, undefined, WARM_UP_SECONDS);
       const base = await measure(bare.ready.port, body);
+      await measure(port, body, auth, WARM_UP_SECONDS);
       const { rps, p99 } = await measure(port, body, auth);
       const cells = [
         name.padEnd(22),

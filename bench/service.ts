@@ -1,8 +1,9 @@
 // `npm run bench`: the service's throughput and tail latency, action by action, against a bare
 // fastify answering the same reply as a fixed one, in the same run (autocannon, 200
-// connections, BENCH_SECONDS each, 10 by default). Each server runs in its own process;
+// connections, BENCH_SECONDS each, 10 by default, after a second of warming up). Each server runs in its own process;
 // LOG_LEVEL and DATABASE_URL reach the service. BENCH_ONLY=<part of a name> runs only the
-// matching actions.
+// matching actions; BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
+// (read it with bench/profile.ts).
 import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -10,8 +11,16 @@ import autocannon from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
+const WARM_UP_SECONDS = Math.min(1, SECONDS);
 
-type Ready = { port: number; token: string; userId: number; productId: number; orders: number };
+type Ready = {
+  port: number;
+  token: string;
+  userId: number;
+  productId: number;
+  commentedProductId: number;
+  orders: number;
+};
 
 function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(join(__dirname, 'target.ts'), [kind], {
@@ -46,11 +55,11 @@ async function copyReply(bare: ChildProcess, port: number, body: object, token?:
   });
 }
 
-async function measure(port: number, body: object, token?: string) {
+async function measure(port: number, body: object, token?: string, seconds = SECONDS) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/service`,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     method: 'POST',
     headers: headers(token),
     body: JSON.stringify(body),
@@ -67,13 +76,21 @@ async function main(): Promise<void> {
   let service: Awaited<ReturnType<typeof start>> | undefined;
   try {
     service = await start('service');
-    const { port, token, userId, productId, orders } = service.ready;
+    const { port, token, userId, productId, commentedProductId, orders } = service.ready;
     const category = { field: 'category', op: '=', para: '灶具' };
     const cases: [string, object, string?][] = [
       ['getBanner', { action: 'getBanner' }],
       ['getSecurityNotice', { action: 'getSecurityNotice' }],
       ['get_product_type', { action: 'get_product_type', where: category }],
       ['get_detail_product', { action: 'get_detail_product', product_id: productId }],
+      [
+        'get_comment_by_product',
+        {
+          action: 'get_comment_by_product',
+          where: { field: 'product_id', op: '=', para: String(commentedProductId) },
+        },
+      ],
+      ['get_product_list', { action: 'get_product_list' }],
       [
         `get_order_list (${orders})`,
         { action: 'get_order_list', where: { field: 'user_id', op: '=', para: String(userId) } },
@@ -88,15 +105,19 @@ async function main(): Promise<void> {
     const only = process.env.BENCH_ONLY;
     process.stdout.write(
       `${CONNECTIONS} connections, ${SECONDS} s each\n` +
-        'action                  req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare\n',
+        'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare\n',
     );
     for (const [name, body, auth] of cases) {
       if (only !== undefined && !name.includes(only)) continue;
       await copyReply(bare.child, port, body, auth);
+      // Each server first runs the action untimed for a moment, so that both are measured with
+      // their code compiled by the engine, not while it is still warming up.
+      await measure(bare.ready.port, body, undefined, WARM_UP_SECONDS);
       const base = await measure(bare.ready.port, body);
+      await measure(port, body, auth, WARM_UP_SECONDS);
       const { rps, p99 } = await measure(port, body, auth);
       const cells = [
-        name.padEnd(20),
+        name.padEnd(22),
         String(Math.round(rps)).padStart(8),
         String(p99).padStart(7),
         String(Math.round(base.rps)).padStart(11),

@@ -1,7 +1,8 @@
 // One server for the benchmark, in a process of its own: "bare" (a fastify answering a fixed
 // reply, the one the parent last sent it) or "service" (the real service on a fresh seeded database: SQLite in a temporary
 // folder, or DATABASE_URL). Sends { port, ... } to the parent once listening.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +15,7 @@ import { createSession } from '../server/src/auth';
 import { systemClock } from '../server/src/clock';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
+import { loggerOptions } from '../server/src/logging';
 import { seedDatabase } from '../server/src/seed';
 import { loadSettings } from '../server/src/settings';
 
@@ -29,29 +31,32 @@ async function bare(): Promise<void> {
   });
   app.post('/service', async () => reply);
   await app.listen({ host: '127.0.0.1', port: 0 });
+  const profile = process.env.BENCH_CPU_PROF;
+  if (profile !== undefined) await profileUntilExit(profile, 'bare');
   process.send?.({ port: (app.server.address() as { port: number }).port });
 }
 
 async function service(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const loaded = loadSettings({ ...process.env, DATABASE: join(dir, 'bench.sqlite') });
   const settings = {
-    ...loadSettings({
-      // The whole load comes from one address, as it would from a load balancer's: the
-      // per-address caps would refuse most of it.
-      CONNECTIONS_PER_ADDRESS: '100000',
-      REQUESTS_PER_ADDRESS_PER_MINUTE: '100000000',
-      ...process.env,
-      DATABASE: join(dir, 'bench.sqlite'),
-    }),
+    ...loaded,
     uploadDir: join(dir, 'uploads'),
     webRoot: join(dir, 'web'),
     demo: false,
+    // The benchmark is one client address with many connections; the limits stay in force
+    // (their hooks run on every request) but high enough not to refuse it.
+    limits: {
+      ...loaded.limits,
+      requestsPerAddressPerMinute: Number.MAX_SAFE_INTEGER,
+      connectionsPerAddress: Number.MAX_SAFE_INTEGER,
+    },
   };
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
   // The service logs as it would in production: one line a request, here into /dev/null.
-  const app = buildApp({ db, settings, logger: { level: settings.logLevel } });
+  const app = buildApp({ db, settings, logger: loggerOptions(settings) });
   await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log });
   await seedCylinderSizes(db);
 
@@ -65,6 +70,11 @@ async function service(): Promise<void> {
     .selectFrom('products')
     .select('id')
     .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const commented = await db
+    .selectFrom('comments')
+    .select('product_id')
+    .orderBy('product_id')
     .executeTakeFirstOrThrow();
   // Enough stock that every add of the run succeeds.
   await db.updateTable('products').set({ stock: 1_000_000_000 }).execute();
@@ -99,18 +109,42 @@ async function service(): Promise<void> {
     });
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
+  const profile = process.env.BENCH_CPU_PROF;
+  if (profile !== undefined) await profileUntilExit(profile, 'service');
   process.send?.({
     port: (app.server.address() as { port: number }).port,
     token,
     userId: user.id,
     productId: product.id,
+    commentedProductId: commented.product_id,
     orders: ORDERS,
   });
 }
 
-// A stop by signal still runs the exit handlers (the temporary folder, a --cpu-prof profile).
-process.once('SIGINT', () => process.exit());
-process.once('SIGTERM', () => process.exit());
+/** Whatever runs before the stop, with the exit of the process. */
+let beforeStop = async (): Promise<void> => {};
+
+/** A CPU profile of the service from now until it stops, written into `dir`. */
+async function profileUntilExit(dir: string, kind: string): Promise<void> {
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  beforeStop = async () => {
+    const { profile } = await session.post('Profiler.stop');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `${kind}-${Date.now()}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    process.stderr.write(`CPU profile: ${file}\n`);
+  };
+}
+
+// A stop by signal still runs the exit handlers (the temporary folder).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    beforeStop().finally(() => process.exit());
+  });
+}
 
 (process.argv[2] === 'bare' ? bare() : service()).catch((error: unknown) => {
   process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import { preparedQuery } from './db/prepared';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 import type { Settings } from './settings';
@@ -62,6 +63,16 @@ export async function removeExpiredSessions(db: Kysely<Database>, now: Date): Pr
   await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
 }
 
+// Read on nearly every request.
+const liveSession = preparedQuery((db, hash: string, now: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.tel', 'users.user_name'])
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.expires_at', '>', now),
+);
+
 /** The user of an "Authorization: Bearer <token>" header, or null when absent, unknown or expired. */
 export async function sessionUser(
   db: Kysely<Database>,
@@ -70,13 +81,7 @@ export async function sessionUser(
 ): Promise<SessionUser | null> {
   const token = bearerToken(authorization);
   if (token === null) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.tel', 'users.user_name'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const [row] = await liveSession(db, tokenHash(token), now.toISOString());
   return row ?? null;
 }
 
@@ -99,17 +104,23 @@ export function sessionChecks(resolve: () => Promise<SessionUser | null>): {
   ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser>;
 } {
   let pending: Promise<SessionUser | null> | undefined;
-  async function user(): Promise<SessionUser> {
-    pending ??= resolve();
-    const found = await pending;
-    if (found === null) throw notLoggedIn();
-    return found;
-  }
-  async function ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser> {
-    const found = await user();
-    if (userIdMember !== undefined && !names(userIdMember, String(found.id))) throw notLoggedIn();
-    if (telMember !== undefined && !names(telMember, found.tel)) throw notLoggedIn();
-    return found;
-  }
-  return { user, ownUser };
+  // Methods rather than named closures: this runs on every request, and the service's loader
+  // gives each named closure its name at run time.
+  const checks = {
+    async user(): Promise<SessionUser> {
+      pending ??= resolve();
+      const found = await pending;
+      if (found === null) throw notLoggedIn();
+      return found;
+    },
+    async ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser> {
+      const found = await checks.user();
+      if (userIdMember !== undefined && !names(userIdMember, String(found.id))) {
+        throw notLoggedIn();
+      }
+      if (telMember !== undefined && !names(telMember, found.tel)) throw notLoggedIn();
+      return found;
+    },
+  };
+  return checks;
 }

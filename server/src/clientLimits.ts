@@ -39,13 +39,18 @@ export const TOO_MANY_MESSAGE = '请求过于频繁，请稍后再试';
  */
 export function registerRequestLimit(app: FastifyInstance, limits: Limits): void {
   const limiter = new AddressLimiter(limits.requestsPerAddressPerMinute);
-  app.addHook('onRequest', async (request, reply) => {
-    if (limiter.allow(request.ip, Date.now())) return;
+  // A callback hook, as it runs on every request; a refusal answers instead of calling done.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (limiter.allow(request.ip, Date.now())) {
+      done();
+      return;
+    }
     const body = failedReply('too_many_requests', TOO_MANY_MESSAGE);
     if (request.url === '/service' || request.url.startsWith('/service?')) {
-      return reply.code(200).send(body);
+      reply.code(200).send(body);
+    } else {
+      reply.code(429).header('retry-after', '60').send(body);
     }
-    return reply.code(429).header('retry-after', '60').send(body);
   });
 }
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { RawAction } from './area';
+import { preparedQuery } from './db/prepared';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 
@@ -21,18 +22,47 @@ function requestHash(body: Record<string, unknown>): string {
   return createHash('sha256').update(JSON.stringify(body), 'utf8').digest('hex');
 }
 
-function storedReply(
-  db: Kysely<Database>,
-  userId: number,
-  key: string,
-): Promise<{ request_hash: string; reply: string | null } | undefined> {
-  return db
+// The queries of every keyed write, prepared.
+const storedReply = preparedQuery((db, userId: number, key: string) =>
+  db
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'reply'])
     .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key),
+);
+
+const forgetLapsedKey = preparedQuery((db, userId: number, key: string, since: string) =>
+  db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
     .where('idempotency_key', '=', key)
-    .executeTakeFirst();
-}
+    .where('created_at', '<', since),
+);
+
+/** A row when the key was free and is now taken; none when it was taken already. */
+const claimKey = preparedQuery(
+  (db, userId: number, key: string, action: string, hash: string, createdAt: string) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        idempotency_key: key,
+        action,
+        request_hash: hash,
+        reply: null,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+      .returning('user_id'),
+);
+
+const keepReply = preparedQuery((db, userId: number, key: string, reply: string) =>
+  db
+    .updateTable('idempotency_keys')
+    .set({ reply })
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key),
+);
 
 function replay(
   stored: { request_hash: string; reply: string | null } | undefined,
@@ -73,38 +103,25 @@ export function idempotent(handler: RawAction): RawAction {
     const since = new Date(now.getTime() - KEY_RETENTION_MS).toISOString();
     return ctx.transaction(async (trx) => {
       // A key past its retention is forgotten, so that it can be taken again.
-      await trx
-        .deleteFrom('idempotency_keys')
-        .where('user_id', '=', user.id)
-        .where('idempotency_key', '=', key)
-        .where('created_at', '<', since)
-        .execute();
+      await forgetLapsedKey(trx, user.id, key, since);
       // The key is taken before the work. A repeat finds it taken here and answers the stored
       // reply; a repeat sent while the first is at work waits here for the first to end (on a
       // database that runs one transaction at a time, before its own transaction begins).
-      const claim = await trx
-        .insertInto('idempotency_keys')
-        .values({
-          user_id: user.id,
-          idempotency_key: key,
-          action: String(body.action),
-          request_hash: hash,
-          reply: null,
-          created_at: now.toISOString(),
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
-        .executeTakeFirst();
-      if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) {
-        return replay(await storedReply(trx, user.id, key), hash);
+      const claimed = await claimKey(
+        trx,
+        user.id,
+        key,
+        String(body.action),
+        hash,
+        now.toISOString(),
+      );
+      if (claimed.length === 0) {
+        const [stored] = await storedReply(trx, user.id, key);
+        return replay(stored, hash);
       }
 
       const reply = await handler({ ...ctx, db: trx, transaction: (work) => work(trx) }, body);
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ reply: JSON.stringify(reply) })
-        .where('user_id', '=', user.id)
-        .where('idempotency_key', '=', key)
-        .execute();
+      await keepReply(trx, user.id, key, JSON.stringify(reply));
       return reply;
     });
   };

@@ -2,7 +2,7 @@
 // year (no summer time). Stored money is whole fen, stored times are UTC ISO texts.
 
 const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Whole fen as yuan with two decimals: 1280 -> "12.80". Integer arithmetic only. */
 export function yuan(fen: number): string {
@@ -24,6 +24,16 @@ export function shanghaiDayStart(now: Date): Date {
 
 /** A stored UTC time as Shanghai wall-clock time, "2025-06-01 16:00:00". */
 export function shanghaiTime(iso: string): string {
+  // Most orders are made by day in Shanghai, when the UTC hour is below 16 and the day is the
+  // same: then only the hour changes. Anything else goes through Date.
+  if (iso.length === 24 && iso[10] === 'T' && iso[23] === 'Z') {
+    const tens = iso.charCodeAt(11) - 48;
+    const ones = iso.charCodeAt(12) - 48;
+    const hour = tens * 10 + ones;
+    if (tens >= 0 && tens <= 1 && ones >= 0 && ones <= 9 && hour < 16) {
+      return `${iso.slice(0, 10)} ${String(hour + 8).padStart(2, '0')}${iso.slice(13, 19)}`;
+    }
+  }
   return new Date(Date.parse(iso) + SHANGHAI_OFFSET_MS)
     .toISOString()
     .replace('T', ' ')

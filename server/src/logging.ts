@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 import { DEMO_KEY_PARAM } from './devAccess';
 import type { Settings } from './settings';
@@ -27,8 +28,11 @@ export function loggableUrl(url: string): string {
   return maskNumbers(url.slice(0, query) + (rest === '' ? '' : `?${decodeURIComponent(rest)}`));
 }
 
+/** A mobile number's length: a shorter text holds none (most logged texts are short). */
+const MOBILE_LENGTH = 11;
+
 function masked(value: unknown, depth: number): unknown {
-  if (typeof value === 'string') return maskNumbers(value);
+  if (typeof value === 'string') return value.length < MOBILE_LENGTH ? value : maskNumbers(value);
   if (depth > 4 || value === null || typeof value !== 'object') return value;
   if (value instanceof Error) {
     // pino's error serializer reads these; a number in a message or stack is masked too.
@@ -40,21 +44,30 @@ function masked(value: unknown, depth: number): unknown {
   }
   if (Array.isArray(value)) return value.map((item) => masked(item, depth + 1));
   const copy: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) copy[key] = masked(inner, depth + 1);
-  return copy;
+  let changed = false;
+  for (const [key, inner] of Object.entries(value)) {
+    copy[key] = masked(inner, depth + 1);
+    if (copy[key] !== inner) changed = true;
+  }
+  // A plain object with nothing to mask goes as it is, sparing a copy on every request's line;
+  // anything else is copied, as its own way of being written (toJSON) might show a number.
+  const plain = [Object.prototype, null].includes(Object.getPrototypeOf(value));
+  return changed || !plain ? copy : value;
 }
 
 /**
  * The logger of the service: LOG_LEVEL, and every line passes through the mask, whatever
- * logged it. `stream` lets a test read the lines.
+ * logged it. `stream` lets a test read the lines. Without it the lines go to the standard
+ * output without waiting for each write: lines that come while one is being written go out
+ * together in the next, and what is left is written out when the process exits.
  */
 export function loggerOptions(
   settings: Pick<Settings, 'logLevel'>,
-  stream?: { write(line: string): void },
+  stream: { write(line: string): void } = pino.destination({ dest: 1, sync: false }),
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    ...(stream === undefined ? {} : { stream }),
+    stream,
     hooks: {
       logMethod(args, method) {
         method.apply(this, args.map((arg) => masked(arg, 0)) as Parameters<typeof method>);
@@ -65,18 +78,21 @@ export function loggerOptions(
 
 /** One line per request, when its reply has gone, instead of fastify's two. */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one costs a promise and a turn of the queue on every reply.
+  app.addHook('onResponse', (request, reply, done) => {
     // The load balancer's polls would drown the rest.
-    if (request.url === '/health') return;
-    request.log.info(
-      {
-        method: request.method,
-        url: loggableUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        ip: request.ip,
-      },
-      'request',
-    );
+    if (request.url !== '/health') {
+      request.log.info(
+        {
+          method: request.method,
+          url: loggableUrl(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          ip: request.ip,
+        },
+        'request',
+      );
+    }
+    done();
   });
 }

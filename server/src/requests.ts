@@ -2,7 +2,7 @@ import { type ActionName, type CheckedRequest, requestSchemas } from '../../cont
 import type { ActionHandler, ActionTable, RawAction } from './area';
 import { ActionError } from './errors';
 import { idempotent } from './idempotency';
-import { shanghaiDay } from './local';
+import { DAY_MS, shanghaiDay, shanghaiDayStart } from './local';
 
 // Every request is read here, with its action's schema from the contract, before its handler
 // runs; a handler gets only checked members.
@@ -13,11 +13,21 @@ const REFUSAL_ORDER: Partial<Record<ActionName, readonly string[]>> = {
   addComment: ['order_id', 'tel', 'items'],
 };
 
-// The schemas depend on the day (no delivery before today), so they are made once a day.
-let schemasOfDay: { today: string; schemas: ReturnType<typeof requestSchemas> } | undefined;
+// The schemas depend on the day (no delivery before today), so they are made once a day; the
+// day is told by its bounds, as working out its name on every request costs more than the check.
+let schemasOfDay:
+  { from: number; until: number; schemas: ReturnType<typeof requestSchemas> } | undefined;
 
-function schemasFor(today: string): ReturnType<typeof requestSchemas> {
-  if (schemasOfDay?.today !== today) schemasOfDay = { today, schemas: requestSchemas({ today }) };
+function schemasFor(now: Date): ReturnType<typeof requestSchemas> {
+  const ms = now.getTime();
+  if (schemasOfDay === undefined || ms < schemasOfDay.from || ms >= schemasOfDay.until) {
+    const from = shanghaiDayStart(now).getTime();
+    schemasOfDay = {
+      from,
+      until: from + DAY_MS,
+      schemas: requestSchemas({ today: shanghaiDay(now) }),
+    };
+  }
   return schemasOfDay.schemas;
 }
 
@@ -27,7 +37,7 @@ export function readRequest<A extends ActionName>(
   body: Record<string, unknown>,
   now: Date,
 ): CheckedRequest<A> {
-  const result = schemasFor(shanghaiDay(now))[name].safeParse(body);
+  const result = schemasFor(now)[name].safeParse(body);
   if (result.success) return result.data as CheckedRequest<A>;
   const order = REFUSAL_ORDER[name];
   const rank = (path: readonly PropertyKey[]) => order?.indexOf(String(path[0])) ?? 0;

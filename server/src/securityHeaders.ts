@@ -32,18 +32,21 @@ export function contentSecurityPolicy(settings: Settings, framedByApp: boolean):
 
 /** The security headers on every reply, pages, pictures and JSON alike. */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const tls = settings.tlsCert !== undefined;
-  const policies = {
-    app: contentSecurityPolicy(settings, false),
-    framed: contentSecurityPolicy(settings, true),
-  };
-  app.addHook('onSend', async (request, reply, payload) => {
-    const framed = request.url.startsWith(FRAMED_BY_APP);
-    reply.header('content-security-policy', framed ? policies.framed : policies.app);
-    reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (tls) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    return payload;
+  // Made once: they depend only on the settings and on whether the page is framed.
+  const headersOf = (framed: boolean): Record<string, string> => ({
+    'content-security-policy': contentSecurityPolicy(settings, framed),
+    'x-frame-options': framed ? 'SAMEORIGIN' : 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    ...(settings.tlsCert === undefined
+      ? {}
+      : { 'strict-transport-security': 'max-age=31536000; includeSubDomains' }),
+  });
+  const appHeaders = headersOf(false);
+  const framedHeaders = headersOf(true);
+  // A callback hook: an async one costs a promise and a turn of the queue on every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(request.url.startsWith(FRAMED_BY_APP) ? framedHeaders : appHeaders);
+    done(null, payload);
   });
 }

@@ -34,6 +34,7 @@ export interface ServiceDeps {
 export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, settings, clock } = deps;
   const actions = actionTable(deps.areas);
+  const base = publicBase(settings);
 
   app.post('/service', async (request) => {
     const body = request.body;
@@ -56,25 +57,36 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
       throw tooManyRequests();
     }
 
-    const checks = sessionChecks(() => sessionUser(db, request.headers.authorization, clock.now()));
+    const { authorization } = request.headers;
+    const checks = sessionChecks(() => sessionUser(db, authorization, clock.now()));
     const idempotencyKey = request.headers['idempotency-key'];
     const action = body.action;
     // Made when first asked for: most actions never log.
     let log: ActionContext['log'] | undefined;
+    // Methods, not arrow members: the service's loader names every named closure at run time,
+    // which costs more than the rest of this object.
     const ctx: ActionContext = {
       db,
-      transaction: (work) => db.transaction().execute(work),
+      transaction(work) {
+        return db.transaction().execute(work);
+      },
       settings,
       get log() {
         return (log ??= request.log.child({ action }));
       },
       user: checks.user,
       ownUser: checks.ownUser,
-      endSession: () => endSession(db, request.headers.authorization),
+      endSession() {
+        return endSession(db, authorization);
+      },
       // A header sent twice arrives as a list; joined, it is refused as malformed.
       idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
-      now: () => clock.now(),
-      baseUrl: () => publicBase(settings),
+      now() {
+        return clock.now();
+      },
+      baseUrl() {
+        return base;
+      },
       clientAddress: request.ip,
     };
     return handler(ctx, body);

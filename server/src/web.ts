@@ -33,6 +33,7 @@ const gzipped = promisify(gzip);
 
 /** The encoding of a reply body from the request's Accept-Encoding: brotli, gzip or none. */
 export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  if (acceptEncoding === undefined || acceptEncoding === '') return undefined;
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -40,9 +41,9 @@ export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
     accepted.set(name, q === undefined ? 1 : Number(q));
   }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
+  const any = accepted.get('*') ?? 0;
+  if ((accepted.get('br') ?? any) > 0) return 'br';
+  if ((accepted.get('gzip') ?? any) > 0) return 'gzip';
   return undefined;
 }
 
@@ -53,30 +54,61 @@ function addVary(reply: FastifyReply, field: string): void {
   reply.header('vary', fields.join(', '));
 }
 
-/** Compresses JSON replies above the threshold, by the encoding the client accepts. */
-async function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  const type = String(reply.getHeader('content-type') ?? '');
-  if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
-  const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-  if (body.length < COMPRESS_MIN_BYTES) return payload;
+/** Whether a reply body is at least `bytes` long in UTF-8, without encoding it for nothing. */
+function atLeast(payload: string | Buffer, bytes: number): boolean {
+  if (Buffer.isBuffer(payload)) return payload.length >= bytes;
+  // A UTF-16 unit takes one to three bytes in UTF-8 (a pair of them four).
+  if (payload.length >= bytes) return true;
+  if (payload.length * 3 < bytes) return false;
+  return Buffer.byteLength(payload) >= bytes;
+}
+
+function compressed(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  // A quick brotli level: replies are made per request, unlike the build's precompressed files.
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipped(body);
+}
+
+/**
+ * Compresses JSON replies above the threshold, by the encoding the client accepts. A callback
+ * hook: most replies pass through untouched, and an async hook would cost them a promise.
+ */
+function compressJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  if (
+    (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+    !String(reply.getHeader('content-type') ?? '').startsWith('application/json') ||
+    reply.getHeader('content-encoding') ||
+    !atLeast(payload, COMPRESS_MIN_BYTES)
+  ) {
+    done(null, payload);
+    return;
+  }
   addVary(reply, 'Accept-Encoding');
   const encoding = chosenEncoding(request.headers['accept-encoding']);
-  if (encoding === undefined) return payload;
-  // A quick brotli level: replies are made per request, unlike the build's precompressed files.
-  const packed =
-    encoding === 'br'
-      ? await brotli(body, {
-          params: {
-            [zlib.BROTLI_PARAM_QUALITY]: 5,
-            [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-            [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : await gzipped(body);
-  reply.header('content-encoding', encoding);
-  reply.removeHeader('content-length');
-  return packed;
+  if (encoding === undefined) {
+    done(null, payload);
+    return;
+  }
+  compressed(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding).then(
+    (packed) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, packed);
+    },
+    (error: Error) => done(error),
+  );
 }
 
 /** The picture formats that the service keeps beside a PNG, best first. */

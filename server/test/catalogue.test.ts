@@ -1,5 +1,5 @@
 import { commentTime } from '../src/areas/catalogue/records';
-import { yuan } from '../src/local';
+import { shanghaiTime, yuan } from '../src/local';
 import { makeService, type Service } from './support';
 
 function failed(code: string, message: string) {
@@ -440,5 +440,18 @@ describe('money and times', () => {
 
   test('a time late in the UTC day is the next day in Shanghai', () => {
     expect(commentTime('2025-12-31T16:05:00.000Z')).toBe('2026-01-01 00:05');
+  });
+
+  test.each([
+    ['2025-06-01T00:00:00.000Z', '2025-06-01 08:00:00'],
+    ['2025-06-01T09:59:59.999Z', '2025-06-01 17:59:59'],
+    ['2025-06-01T15:59:59.999Z', '2025-06-01 23:59:59'],
+    ['2025-06-01T16:00:00.000Z', '2025-06-02 00:00:00'],
+    ['2025-02-28T23:30:00.000Z', '2025-03-01 07:30:00'],
+    ['2024-02-28T20:00:00.000Z', '2024-02-29 04:00:00'],
+    ['2025-06-01T07:30:00Z', '2025-06-01 15:30:00'],
+    ['2025-06-01T07:30:00.000+00:00', '2025-06-01 15:30:00'],
+  ])('%s is %s in Shanghai', (iso, local) => {
+    expect(shanghaiTime(iso)).toBe(local);
   });
 });

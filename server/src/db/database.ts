@@ -1,5 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -19,12 +25,41 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 const MAX_STATEMENTS = 1000;
 
 /**
+ * A statement whose rows are read as lists of values and made into objects here: better-sqlite3
+ * builds its row objects one property at a time through the engine's slow path, which costs
+ * more than the query itself for rows of many columns. Same objects: a name that two columns
+ * share holds the later one's value, as with better-sqlite3's own rows.
+ */
+function listRowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  statement.raw(true);
+  const rowOf = (values: unknown[]): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < names.length; index++) row[names[index]] = values[index];
+    return row;
+  };
+  return {
+    reader: true,
+    all(parameters) {
+      return (statement.all(parameters) as unknown[][]).map(rowOf);
+    },
+    run(parameters) {
+      return statement.run(parameters);
+    },
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield rowOf(values as unknown[]);
+    },
+  };
+}
+
+/**
  * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs more than
  * running the service's small queries. The service has few distinct query texts, so each is
  * prepared once and kept.
  */
 function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -34,7 +69,7 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       let statement = statements.get(sql);
       if (statement === undefined) {
         if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statement = sqlite.prepare(sql);
+        statement = listRowStatement(sqlite.prepare(sql));
         statements.set(sql, statement);
       }
       return statement;

@@ -8,10 +8,10 @@ import type {
   UnknownRow,
 } from 'kysely';
 
-// Catalogue reads (banners, notices, products and their pictures) are the same for every
-// customer and change seldom, so an instance keeps them in memory for a moment. Any write
-// through this instance to a table they come from empties the cache at once; a write through
-// another instance is seen when the entry runs out.
+// Catalogue reads (banners, notices, products with their pictures and comments, cylinder
+// sizes) are the same for every customer and change seldom, so an instance keeps them in memory
+// for a moment. Any write through this instance to a table they come from empties the cache at
+// once; a write through another instance is seen when the entry runs out.
 
 /** How long a kept read serves; the longest another instance's write stays unseen. */
 export const CACHE_MS = 2000;
@@ -25,6 +25,10 @@ const CACHED_TABLES = new Set([
   'product_types',
   'products',
   'product_images',
+  'cylinder_sizes',
+  // A product's comments, with their reviewers' names.
+  'comments',
+  'users',
 ]);
 
 /** The tables a write names in its target parts (into, table, from, using). */
@@ -48,7 +52,7 @@ function tablesOf(node: unknown, found: Set<string> = new Set()): Set<string> {
 }
 
 /** Whether a query may change what the cache holds. */
-function touchesCache(node: RootOperationNode): boolean {
+export function touchesCache(node: RootOperationNode): boolean {
   switch (node.kind) {
     case 'SelectQueryNode':
       return false;

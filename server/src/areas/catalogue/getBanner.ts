@@ -4,11 +4,11 @@ import { pictureUrl } from './records';
 
 /** "getBanner": the pictures of the home tab's banner, in their order. */
 export const getBanner: ActionHandler<'getBanner'> = async (ctx) => {
-  const rows = await cachedRead(ctx.db, 'banners', () =>
-    ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('id').execute(),
+  // The records are kept, not only the rows: the addresses depend only on the settings.
+  const records = await cachedRead(ctx.db, `banners:${ctx.baseUrl()}`, async () =>
+    (await ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('id').execute()).map(
+      (row) => ({ banner_id: row.id, imgsrc: pictureUrl(ctx, row.img) }),
+    ),
   );
-  return {
-    status: 'ok',
-    getBanner: rows.map((row) => ({ banner_id: row.id, imgsrc: pictureUrl(ctx, row.img) })),
-  };
+  return { status: 'ok', getBanner: records };
 };

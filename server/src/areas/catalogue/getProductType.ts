@@ -15,7 +15,9 @@ export const getProductType: ActionHandler<'get_product_type'> = async (ctx, req
     }
   }
   // The query is built only when the read is not kept: building it costs more than a kept read.
-  const rows = await cachedRead(ctx.db, `products:${JSON.stringify(conditions)}`, () => {
+  // The records are kept, not only the rows: the addresses depend only on the settings.
+  const key = `products:${ctx.baseUrl()}:${JSON.stringify(conditions)}`;
+  const records = await cachedRead(ctx.db, key, async () => {
     let query = productsQuery(ctx.db);
     for (const condition of conditions) {
       switch (condition.field) {
@@ -27,7 +29,8 @@ export const getProductType: ActionHandler<'get_product_type'> = async (ctx, req
           break;
       }
     }
-    return query.orderBy('products.id').execute();
+    const rows = await query.orderBy('products.id').execute();
+    return rows.map((row) => productRecord(ctx, row));
   });
-  return { status: 'ok', get_product_type: rows.map((row) => productRecord(ctx, row)) };
+  return { status: 'ok', get_product_type: records };
 };

@@ -1,6 +1,43 @@
+import type { Kysely } from 'kysely';
+
 import type { ActionHandler } from '../../area';
+import { preparedQuery } from '../../db/prepared';
+import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
-import { advanceDemoOrders, orderRecord } from './orderStore';
+import { advanceDemoOrders, ORDER_RECORD_COLUMNS, orderRecord } from './orderStore';
+
+/** The user's orders, newest first, with the unit price of each one's first line. */
+function listQuery(
+  db: Kysely<Database>,
+  userId: number,
+  before?: { id: number; created_at: string },
+  limit?: number,
+) {
+  let query = db
+    .selectFrom('orders')
+    .leftJoin('order_lines', (join) =>
+      join.onRef('order_lines.order_id', '=', 'orders.id').on('order_lines.line_no', '=', 1),
+    )
+    // Only what the records show: every value read costs, and lists are long.
+    .select(ORDER_RECORD_COLUMNS.map((column) => `orders.${column}` as const))
+    .select('order_lines.unit_price_fen')
+    .where('orders.user_id', '=', userId);
+  if (before !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('orders.created_at', '<', before.created_at),
+        eb.and([eb('orders.created_at', '=', before.created_at), eb('orders.id', '<', before.id)]),
+      ]),
+    );
+  }
+  return query
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .$if(limit !== undefined, (qb) => qb.limit(limit ?? 0));
+}
+
+// The whole list, as the app reads it, is prepared; pages are built when asked for.
+const wholeList = preparedQuery((db, userId: number) => listQuery(db, userId));
 
 /**
  * "get_order_list": the orders of the session's user, newest first. The "where" filter may name
@@ -30,27 +67,10 @@ export const getOrderList: ActionHandler<'get_order_list'> = async (ctx, request
   if (beforeId !== undefined && before === undefined) {
     throw new ActionError('unknown_order', '订单不存在');
   }
-  let query = ctx.db
-    .selectFrom('orders')
-    .leftJoin('order_lines', (join) =>
-      join.onRef('order_lines.order_id', '=', 'orders.id').on('order_lines.line_no', '=', 1),
-    )
-    .selectAll('orders')
-    .select('order_lines.unit_price_fen')
-    .where('orders.user_id', '=', userId);
-  if (before !== undefined) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('orders.created_at', '<', before.created_at),
-        eb.and([eb('orders.created_at', '=', before.created_at), eb('orders.id', '<', before.id)]),
-      ]),
-    );
-  }
-  const rows = await query
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .$if(limit !== undefined, (qb) => qb.limit(limit ?? 0))
-    .execute();
+  const rows =
+    before === undefined && limit === undefined
+      ? await wholeList(ctx.db, userId)
+      : await listQuery(ctx.db, userId, before, limit).execute();
   return {
     status: 'ok',
     get_order_list: { data: rows.map((row) => orderRecord(row, row.unit_price_fen)) },

@@ -218,7 +218,28 @@ export async function advanceDemoOrders(
  * province and city are the same, so the city part stays empty and the joined address reads
  * "上海市浦东区…" as in the address book.
  */
-export function orderRecord(order: OrderRow, firstLineUnitPriceFen: number | null) {
+/** The columns of an order that its list record shows. */
+export const ORDER_RECORD_COLUMNS = [
+  'id',
+  'order_no',
+  'callcenter_no',
+  'category',
+  'brief_of_items',
+  'status',
+  'delivery_date',
+  'created_at',
+  'total_fen',
+  'is_comment',
+  'contact_name',
+  'contact_phone',
+  'district',
+  'street',
+] as const;
+
+export function orderRecord(
+  order: Pick<OrderRow, (typeof ORDER_RECORD_COLUMNS)[number]>,
+  firstLineUnitPriceFen: number | null,
+) {
   return {
     order_id: order.id,
     order_no: order.order_no,

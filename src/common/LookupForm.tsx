@@ -9,7 +9,7 @@ import { recordOf, refusalMessage, textOf } from '../service/replies';
 import { showAlert } from './Dialogs';
 import { Header } from './Header';
 import { KeyboardScreen } from './KeyboardScreen';
-import { GREEN } from './theme';
+import { GREEN, PLACEHOLDER } from './theme';
 import { useUserAction } from './useUserAction';
 
 /** One row of the result panel: its label, and the member of the record it shows. */
@@ -106,7 +106,7 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
           value={code}
           onChangeText={setCode}
           placeholder="请扫描或输入钢瓶码"
-          placeholderTextColor="#aaa"
+          placeholderTextColor={PLACEHOLDER}
           autoCapitalize="characters"
           autoCorrect={false}
           accessibilityLabel="钢瓶码"

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { SURFACE } from '../../common/theme';
+
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { WebPage } from '../../common/WebPage';
@@ -14,4 +16,4 @@ export default function CompIntro({ stack }: ScreenProps<'CompIntro'>) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: SURFACE } });

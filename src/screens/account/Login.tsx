@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -17,9 +16,10 @@ import {
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { ActionButton } from '../../common/ActionButton';
+import { AppText } from '../../common/AppText';
 import { showAlert } from '../../common/Dialogs';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { BACKDROP, GREEN, LOADING_PANEL, ON_GREEN, SURFACE } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
@@ -193,30 +193,42 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
           accessibilityRole="button"
           accessibilityLabel="返回"
         >
-          <Image source={require('../../imgs/back.png')} style={styles.backIcon} />
-          <Text style={styles.backText}>返回</Text>
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/back.png')}
+            style={styles.backIcon}
+          />
+          <AppText style={styles.backText}>返回</AppText>
         </Pressable>
         <KeyboardAvoidingView style={styles.middle} behavior="padding">
           <View style={styles.fieldRow}>
-            <Image source={require('../../imgs/login_phone.png')} style={styles.fieldIcon} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/login_phone.png')}
+              style={styles.fieldIcon}
+            />
             <TextInput
               style={styles.field}
               value={account}
               onChangeText={setAccount}
               placeholder="请输入手机号"
-              placeholderTextColor="rgba(255,255,255,0.7)"
+              placeholderTextColor={ON_GREEN}
               keyboardType="numeric"
               accessibilityLabel="请输入手机号"
             />
           </View>
           <View style={styles.fieldRow}>
-            <Image source={require('../../imgs/login_code.png')} style={styles.fieldIcon} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/login_code.png')}
+              style={styles.fieldIcon}
+            />
             <TextInput
               style={styles.field}
               value={password}
               onChangeText={setPassword}
               placeholder="请输入验证码"
-              placeholderTextColor="rgba(255,255,255,0.7)"
+              placeholderTextColor={ON_GREEN}
               keyboardType="numeric"
               accessibilityLabel="请输入验证码"
             />
@@ -249,8 +261,8 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
       >
         <View style={styles.dim}>
           <View style={styles.loadingBox}>
-            <ActivityIndicator color="#fff" />
-            <Text style={styles.loadingText}>正在加载</Text>
+            <ActivityIndicator color={ON_GREEN} />
+            <AppText style={styles.loadingText}>正在加载</AppText>
           </View>
         </View>
       </Modal>
@@ -273,14 +285,14 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   backIcon: { width: 20, height: 20 },
-  backText: { color: '#fff', fontSize: 16 },
+  backText: { color: ON_GREEN, fontSize: 16 },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#fff',
+    borderBottomColor: SURFACE,
     marginBottom: 15,
   },
   fieldIcon: { width: 25, height: 25 },
@@ -288,7 +300,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    color: '#fff',
+    color: ON_GREEN,
     fontSize: 16,
     marginLeft: 10,
     paddingVertical: 8,
@@ -298,23 +310,23 @@ const styles = StyleSheet.create({
     height: 35,
     borderRadius: 5,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: SURFACE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeText: { color: '#fff', fontSize: 15 },
+  codeText: { color: ON_GREEN, fontSize: 15 },
   loginButton: {
     marginTop: 30,
     height: 45,
     borderRadius: 5,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     alignItems: 'center',
     justifyContent: 'center',
   },
   loginText: { color: GREEN, fontSize: 18 },
   dim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -322,9 +334,9 @@ const styles = StyleSheet.create({
     width: 120,
     height: 100,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: LOADING_PANEL,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingText: { color: '#fff', fontSize: 14, marginTop: 10 },
+  loadingText: { color: ON_GREEN, fontSize: 14, marginTop: 10 },
 });

@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PictureSource } from '../../app/routes';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps, StackHandle } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { GREEN } from '../../common/theme';
+import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, SURFACE, TEXT } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -180,28 +181,33 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
               accessibilityLabel="个人资料"
             >
               <Image
+                accessibilityIgnoresInvertColors
                 source={typeof imgHeader === 'string' ? { uri: imgHeader } : imgHeader}
                 style={styles.avatar}
                 testID="avatar"
               />
               <View style={styles.who}>
-                <Text style={styles.whoText} numberOfLines={1}>
+                <AppText style={styles.whoText} numberOfLines={1}>
                   {nickname}
-                </Text>
-                <Text style={styles.whoText}>{tel}</Text>
+                </AppText>
+                <AppText style={styles.whoText}>{tel}</AppText>
               </View>
-              <Image source={require('../../imgs/more.png')} style={styles.more} />
+              <Image
+                accessibilityIgnoresInvertColors
+                source={require('../../imgs/more.png')}
+                style={styles.more}
+              />
             </Pressable>
           ) : (
             <View style={styles.welcome}>
-              <Text style={styles.welcomeText}>欢迎使用KelvoraApp</Text>
+              <AppText style={styles.welcomeText}>欢迎使用KelvoraApp</AppText>
               <Pressable
                 style={styles.loginButton}
                 onPress={toLogin}
                 accessibilityRole="button"
                 accessibilityLabel="登录／注册"
               >
-                <Text style={styles.loginText}>登录／注册</Text>
+                <AppText style={styles.loginText}>登录／注册</AppText>
               </Pressable>
             </View>
           )}
@@ -218,8 +224,8 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
             accessibilityRole="button"
             accessibilityLabel={row.label}
           >
-            <Image source={row.icon} style={styles.rowIcon} />
-            <Text style={styles.rowLabel}>{row.label}</Text>
+            <Image accessibilityIgnoresInvertColors source={row.icon} style={styles.rowIcon} />
+            <AppText style={styles.rowLabel}>{row.label}</AppText>
           </Pressable>
         ))}
         {loggedIn ? (
@@ -229,7 +235,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
             accessibilityRole="button"
             accessibilityLabel="退出登录"
           >
-            <Text style={styles.quitText}>退出登录</Text>
+            <AppText style={styles.quitText}>退出登录</AppText>
           </Pressable>
         ) : null}
       </ScrollView>
@@ -238,18 +244,18 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   card: { backgroundColor: GREEN, justifyContent: 'center' },
   account: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   avatar: { width: 80, height: 80, borderRadius: 40 },
   who: { flex: 1, marginLeft: 15 },
-  whoText: { color: '#fff', fontSize: 18, marginVertical: 3 },
+  whoText: { color: ON_GREEN, fontSize: 18, marginVertical: 3 },
   more: { width: 20, height: 20 },
   welcome: { alignItems: 'center' },
-  welcomeText: { color: '#fff', fontSize: 16 },
+  welcomeText: { color: ON_GREEN, fontSize: 16 },
   loginButton: {
     marginTop: 15,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     borderRadius: 5,
     paddingVertical: 8,
     paddingHorizontal: 24,
@@ -258,14 +264,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
   groupStart: { marginTop: 10 },
-  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
   rowIcon: { width: 25, height: 25 },
-  rowLabel: { fontSize: 18, color: '#333', marginLeft: 12 },
+  rowLabel: { fontSize: 18, color: TEXT, marginLeft: 12 },
   quit: {
     margin: 20,
     backgroundColor: GREEN,
@@ -273,5 +279,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  quitText: { color: '#fff', fontSize: 18 },
+  quitText: { color: ON_GREEN, fontSize: 18 },
 });

@@ -1,5 +1,8 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../common/AppText';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 
 import type { PictureSource } from '../../app/routes';
 import { useScreenEvents } from '../../app/screenEvents';
@@ -110,13 +113,18 @@ export default function PersonalInfo({
           accessibilityRole="button"
           accessibilityLabel="头像"
         >
-          <Text style={styles.label}>头像</Text>
+          <AppText style={styles.label}>头像</AppText>
           <Image
+            accessibilityIgnoresInvertColors
             source={typeof imgHeader === 'string' ? { uri: imgHeader } : imgHeader}
             style={styles.avatar}
             testID="profile-avatar"
           />
-          <Image source={require('../../imgs/more_black.png')} style={styles.more} />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/more_black.png')}
+            style={styles.more}
+          />
         </Pressable>
         <Pressable
           style={[styles.row, styles.rowAfter]}
@@ -124,11 +132,15 @@ export default function PersonalInfo({
           accessibilityRole="button"
           accessibilityLabel="昵称"
         >
-          <Text style={styles.label}>昵称</Text>
-          <Text style={styles.value} numberOfLines={1}>
+          <AppText style={styles.label}>昵称</AppText>
+          <AppText style={styles.value} numberOfLines={1}>
             {nickname}
-          </Text>
-          <Image source={require('../../imgs/more_black.png')} style={styles.more} />
+          </AppText>
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/more_black.png')}
+            style={styles.more}
+          />
         </Pressable>
       </ScrollView>
     </View>
@@ -136,18 +148,18 @@ export default function PersonalInfo({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   page: { paddingTop: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 16,
     minHeight: 55,
   },
-  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  label: { flex: 1, fontSize: 18, color: '#333' },
+  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
+  label: { flex: 1, fontSize: 18, color: TEXT },
   avatar: { width: 38, height: 38, borderRadius: 19 },
-  value: { fontSize: 18, color: '#999', maxWidth: '60%' },
+  value: { fontSize: 18, color: TEXT_SECONDARY, maxWidth: '60%' },
   more: { width: 20, height: 20, marginLeft: 8 },
 });

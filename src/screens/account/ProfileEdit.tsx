@@ -7,7 +7,7 @@ import { ActionButton } from '../../common/ActionButton';
 import { Header } from '../../common/Header';
 import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { BACKGROUND, GREEN, ON_GREEN, SURFACE, TEXT } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord } from '../../service/LoginRecord';
@@ -86,14 +86,14 @@ export default function ProfileEdit({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   field: {
     marginTop: 10,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 16,
     paddingVertical: 12,
     fontSize: 18,
-    color: '#333',
+    color: TEXT,
   },
   commit: {
     margin: 20,
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  commitText: { color: '#fff', fontSize: 18 },
+  commitText: { color: ON_GREEN, fontSize: 18 },
 });

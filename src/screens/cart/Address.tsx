@@ -1,12 +1,21 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import {
+  BACKGROUND,
+  DIVIDER,
+  GREEN,
+  ON_GREEN,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -115,10 +124,10 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
                 accessibilityLabel={`${contact} ${place}`}
                 accessibilityHint="长按删除"
               >
-                <Text style={styles.contact} numberOfLines={1}>
+                <AppText style={styles.contact} numberOfLines={1}>
                   {contact}
-                </Text>
-                <Text style={styles.place}>{place}</Text>
+                </AppText>
+                <AppText style={styles.place}>{place}</AppText>
               </Pressable>
               <Pressable
                 style={styles.edit}
@@ -126,7 +135,11 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
                 accessibilityRole="button"
                 accessibilityLabel={`修改地址 ${textOf(address.contact_name)}`}
               >
-                <Image source={require('../../imgs/icon_edit.png')} style={styles.editIcon} />
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={require('../../imgs/icon_edit.png')}
+                  style={styles.editIcon}
+                />
               </Pressable>
             </View>
           );
@@ -137,7 +150,7 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
           accessibilityRole="button"
           accessibilityLabel="＋新增地址"
         >
-          <Text style={styles.addText}>＋新增地址</Text>
+          <AppText style={styles.addText}>＋新增地址</AppText>
         </Pressable>
       </ScrollView>
     </View>
@@ -145,17 +158,17 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
   lines: { flex: 1, paddingVertical: 12, paddingLeft: 15, paddingRight: 8 },
-  contact: { fontSize: 16, color: '#333' },
-  place: { fontSize: 14, color: '#666', marginTop: 6 },
+  contact: { fontSize: 16, color: TEXT },
+  place: { fontSize: 14, color: TEXT_SECONDARY, marginTop: 6 },
   edit: { width: 60, alignItems: 'center', justifyContent: 'center' },
   editIcon: { width: 20, height: 20 },
   add: {
@@ -166,5 +179,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  addText: { color: '#fff', fontSize: 16 },
+  addText: { color: ON_GREEN, fontSize: 16 },
 });

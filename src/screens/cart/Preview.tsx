@@ -1,16 +1,27 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { ActionButton } from '../../common/ActionButton';
+import { AppText } from '../../common/AppText';
 import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import {
+  BACKGROUND,
+  DIVIDER,
+  GREEN,
+  ON_GREEN,
+  PRICE_RED,
+  SURFACE,
+  SURFACE_MUTED,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -187,45 +198,65 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
           accessibilityRole="button"
           accessibilityLabel="收货地址"
         >
-          <Image source={require('../../imgs/icon_location.png')} style={styles.icon} />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/icon_location.png')}
+            style={styles.icon}
+          />
           {defaultAddr ? (
             <View style={styles.address}>
               <View style={styles.contact}>
-                <Text style={styles.contactText}>{mName}</Text>
-                <Text style={[styles.contactText, styles.phone]}>{mPhone}</Text>
+                <AppText style={styles.contactText}>{mName}</AppText>
+                <AppText style={[styles.contactText, styles.phone]}>{mPhone}</AppText>
               </View>
-              <Text style={styles.place}>{mAddress}</Text>
+              <AppText style={styles.place}>{mAddress}</AppText>
             </View>
           ) : (
-            <Text style={[styles.contactText, styles.address]}>点击选择地址</Text>
+            <AppText style={[styles.contactText, styles.address]}>点击选择地址</AppText>
           )}
-          <Image source={require('../../imgs/arrow_right.png')} style={styles.arrowRight} />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/arrow_right.png')}
+            style={styles.arrowRight}
+          />
         </Pressable>
         <View style={styles.dateRow}>
-          <Text style={styles.label}>送货时间</Text>
+          <AppText style={styles.label}>送货时间</AppText>
           <Pressable
             style={styles.dateControl}
             onPress={WHEEL ? () => _setModalVisible(true) : showPicker}
             accessibilityRole="button"
             accessibilityLabel="送货时间"
           >
-            <Image source={require('../../imgs/icon_clock.png')} style={styles.icon} />
-            <Text style={styles.dateText}>{WHEEL ? date : minText}</Text>
-            <Image source={require('../../imgs/arrow_down.png')} style={styles.arrowDown} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_clock.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.dateText}>{WHEEL ? date : minText}</AppText>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/arrow_down.png')}
+              style={styles.arrowDown}
+            />
           </Pressable>
         </View>
         <View style={styles.greenLine} />
         {lines.map((good, index) => {
           return (
             <View key={`${textOf(good.shopping_car_uid)}:${index}`} style={styles.good}>
-              <Image source={pictureOf(good.imgsrc)} style={styles.picture} />
+              <Image
+                accessibilityIgnoresInvertColors
+                source={pictureOf(good.imgsrc)}
+                style={styles.picture}
+              />
               <CartLineText line={good} style={styles.goodText} />
             </View>
           );
         })}
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Text style={styles.total}>{`¥：${textOf(totalPrice)}`}</Text>
+        <AppText style={styles.total}>{`¥：${textOf(totalPrice)}`}</AppText>
         <ActionButton
           label="提交订单"
           busy={order.busy}
@@ -249,12 +280,12 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
   addressRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     minHeight: 70,
     paddingHorizontal: 15,
     paddingVertical: 12,
@@ -262,19 +293,19 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20, marginRight: 8 },
   address: { flex: 1 },
   contact: { flexDirection: 'row' },
-  contactText: { fontSize: 16, color: '#333' },
+  contactText: { fontSize: 16, color: TEXT },
   phone: { marginLeft: 16 },
-  place: { fontSize: 13, color: '#666', marginTop: 6 },
+  place: { fontSize: 13, color: TEXT_SECONDARY, marginTop: 6 },
   arrowRight: { width: 12, height: 16, marginLeft: 8 },
   dateRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     minHeight: 50,
     paddingHorizontal: 15,
     marginTop: 10,
   },
-  label: { fontSize: 16, color: '#333' },
+  label: { fontSize: 16, color: TEXT },
   dateControl: {
     flex: 1,
     flexDirection: 'row',
@@ -282,28 +313,28 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingVertical: 10,
   },
-  dateText: { fontSize: 15, color: '#333' },
+  dateText: { fontSize: 15, color: TEXT },
   arrowDown: { width: 12, height: 12, marginLeft: 6 },
   greenLine: { height: 2, backgroundColor: GREEN },
   good: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 15,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
-  picture: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#f5f5f5' },
+  picture: { width: 60, height: 60, borderRadius: 6, backgroundColor: SURFACE_MUTED },
   goodText: { flex: 1, marginLeft: 10 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     height: 50,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: DIVIDER,
   },
   total: { fontSize: 16, color: PRICE_RED, marginRight: 16 },
   submit: {
@@ -313,5 +344,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: '#fff', fontSize: 17 },
+  submitText: { color: ON_GREEN, fontSize: 17 },
 });

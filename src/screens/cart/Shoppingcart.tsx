@@ -1,12 +1,22 @@
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import {
+  BACKGROUND,
+  DIVIDER,
+  GREEN,
+  ON_GREEN,
+  PRICE_RED,
+  SURFACE,
+  SURFACE_MUTED,
+  TEXT,
+} from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -193,6 +203,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
         aria-selected={selected}
       >
         <Image
+          accessibilityIgnoresInvertColors
           source={
             selected
               ? require('../../imgs/check_selected.png')
@@ -200,7 +211,11 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
           }
           style={styles.mark}
         />
-        <Image source={pictureOf(line.imgsrc)} style={styles.picture} />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={pictureOf(line.imgsrc)}
+          style={styles.picture}
+        />
         <CartLineText line={line} style={styles.lineText} />
       </Pressable>
     );
@@ -225,6 +240,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
           aria-selected={selectedAll}
         >
           <Image
+            accessibilityIgnoresInvertColors
             source={
               selectedAll
                 ? require('../../imgs/check_selected.png')
@@ -233,15 +249,15 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
             style={styles.allMark}
           />
         </Pressable>
-        <Text style={styles.allText}>全选</Text>
-        <Text style={styles.total}>{`¥：${yuanOf(totalPrice)}`}</Text>
+        <AppText style={styles.allText}>全选</AppText>
+        <AppText style={styles.total}>{`¥：${yuanOf(totalPrice)}`}</AppText>
         <Pressable
           style={styles.order}
           onPress={_toPreview}
           accessibilityRole="button"
           accessibilityLabel="下单"
         >
-          <Text style={styles.orderText}>下单</Text>
+          <AppText style={styles.orderText}>下单</AppText>
         </Pressable>
       </View>
     </View>
@@ -249,31 +265,31 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
   mark: { width: 20, height: 20 },
-  picture: { width: 50, height: 50, marginHorizontal: 10, backgroundColor: '#f5f5f5' },
+  picture: { width: 50, height: 50, marginHorizontal: 10, backgroundColor: SURFACE_MUTED },
   lineText: { flex: 1 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 50,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: DIVIDER,
   },
   selectAll: { paddingLeft: 12, paddingRight: 6, height: 50, justifyContent: 'center' },
   allMark: { width: 25, height: 25 },
-  allText: { fontSize: 15, color: '#333' },
+  allText: { fontSize: 15, color: TEXT },
   total: { flex: 1, fontSize: 16, color: PRICE_RED, marginLeft: 16 },
   order: {
     width: 110,
@@ -282,5 +298,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  orderText: { color: '#fff', fontSize: 17 },
+  orderText: { color: ON_GREEN, fontSize: 17 },
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { BACKGROUND } from '../../common/theme';
+
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
@@ -33,6 +35,6 @@ export default function CommentList({ comment, stack }: ScreenProps<'CommentList
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  list: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  list: { flex: 1, backgroundColor: BACKGROUND },
 });

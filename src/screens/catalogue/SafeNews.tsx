@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { SURFACE } from '../../common/theme';
+
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
@@ -24,4 +26,4 @@ export default function SafeNews({ news, stack }: ScreenProps<'SafeNews'>) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: SURFACE } });

@@ -1,4 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../common/AppText';
+import { SURFACE, TEXT_SECONDARY } from '../../common/theme';
 
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
@@ -26,10 +29,11 @@ export default function Scan({ stack }: ScreenProps<'Scan'>) {
           accessibilityLabel="钢瓶档案"
         >
           <Image
+            accessibilityIgnoresInvertColors
             source={require('../../imgs/scan_bottle_info.png')}
             style={{ width: side, height: side }}
           />
-          <Text style={styles.caption}>钢瓶档案</Text>
+          <AppText style={styles.caption}>钢瓶档案</AppText>
         </Pressable>
         <View style={styles.gap} />
         <Pressable
@@ -39,10 +43,11 @@ export default function Scan({ stack }: ScreenProps<'Scan'>) {
           accessibilityLabel="充装记录"
         >
           <Image
+            accessibilityIgnoresInvertColors
             source={require('../../imgs/scan_fill_record.png')}
             style={{ width: side, height: side }}
           />
-          <Text style={styles.caption}>充装记录</Text>
+          <AppText style={styles.caption}>充装记录</AppText>
         </Pressable>
       </View>
     </View>
@@ -50,9 +55,9 @@ export default function Scan({ stack }: ScreenProps<'Scan'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: SURFACE },
   entries: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   entry: { alignItems: 'center' },
   gap: { width: GAP },
-  caption: { marginTop: 10, fontSize: 18, color: '#8a8a8a' },
+  caption: { marginTop: 10, fontSize: 18, color: TEXT_SECONDARY },
 });

@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CAMERA_BACKGROUND } from '../../common/theme';
+
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { LazyQrScanner } from '../../common/LazyQrScanner';
@@ -48,5 +50,5 @@ export default function ScanView({ getScanCode, stack }: ScreenProps<'ScanView'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: CAMERA_BACKGROUND },
 });

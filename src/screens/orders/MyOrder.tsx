@@ -1,12 +1,22 @@
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import {
+  BACKGROUND,
+  DIVIDER,
+  FIELD_BORDER,
+  GREEN,
+  PRICE_RED,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -87,22 +97,26 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
         }}
       >
         <View style={styles.line}>
-          <Text style={styles.text16}>{`订单编号: ${textOf(order.callcenter_no)}`}</Text>
-          <Text style={styles.text14}>{`No.${textOf(order.order_no)}`}</Text>
+          <AppText style={styles.text16}>{`订单编号: ${textOf(order.callcenter_no)}`}</AppText>
+          <AppText style={styles.text14}>{`No.${textOf(order.order_no)}`}</AppText>
         </View>
         <View style={[styles.rule, { width }]} />
         <View style={styles.line}>
-          <Text style={[styles.text16, styles.brief]} numberOfLines={1}>
+          <AppText style={[styles.text16, styles.brief]} numberOfLines={1}>
             {textOf(order.brief_of_items)}
-          </Text>
-          <Text style={[styles.text14, styles.status]}>{textOf(order.status)}</Text>
+          </AppText>
+          <AppText style={[styles.text14, styles.status]}>{textOf(order.status)}</AppText>
         </View>
-        <Text style={[styles.text16, styles.time]}>
+        <AppText style={[styles.text16, styles.time]}>
           {`配送时间: ${textOf(order.delivery_date)}`}
-        </Text>
-        <Text style={[styles.text16, styles.time]}>{`下单时间: ${textOf(order.logtime)}`}</Text>
+        </AppText>
+        <AppText
+          style={[styles.text16, styles.time]}
+        >{`下单时间: ${textOf(order.logtime)}`}</AppText>
         <View style={styles.line}>
-          <Text style={[styles.text16, styles.total]}>{`¥ ${textOf(order.total_amount)}`}</Text>
+          <AppText
+            style={[styles.text16, styles.total]}
+          >{`¥ ${textOf(order.total_amount)}`}</AppText>
           {completed ? (
             <Pressable
               style={styles.comment}
@@ -110,8 +124,12 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
               accessibilityRole="button"
               accessibilityLabel="去评价"
             >
-              <Text style={styles.commentText}>去评价</Text>
-              <Image source={require('../../imgs/arrow_right.png')} style={styles.arrow} />
+              <AppText style={styles.commentText}>去评价</AppText>
+              <Image
+                accessibilityIgnoresInvertColors
+                source={require('../../imgs/arrow_right.png')}
+                style={styles.arrow}
+              />
             </Pressable>
           ) : null}
         </View>
@@ -135,9 +153,9 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   list: { paddingBottom: 10 },
-  card: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 12, paddingBottom: 10 },
+  card: { backgroundColor: SURFACE, marginTop: 10, paddingHorizontal: 12, paddingBottom: 10 },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -146,25 +164,25 @@ const styles = StyleSheet.create({
   },
   rule: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ccc',
+    backgroundColor: DIVIDER,
     marginTop: 10,
     marginLeft: -12,
   },
-  text16: { fontSize: 16, color: '#333' },
-  text14: { fontSize: 14, color: '#666' },
+  text16: { fontSize: 16, color: TEXT },
+  text14: { fontSize: 14, color: TEXT_SECONDARY },
   brief: { flex: 1, marginRight: 10 },
   status: { color: GREEN },
-  time: { paddingTop: 8, color: '#666' },
+  time: { paddingTop: 8, color: TEXT_SECONDARY },
   total: { color: PRICE_RED },
   comment: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#bbb',
+    borderColor: FIELD_BORDER,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  commentText: { fontSize: 13, color: '#333', marginRight: 4 },
+  commentText: { fontSize: 13, color: TEXT, marginRight: 4 },
   arrow: { width: 12, height: 16 },
 });

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { ActionButton } from '../../common/ActionButton';
+import { AppText } from '../../common/AppText';
 import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
@@ -11,7 +12,15 @@ import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
-import { GREEN } from '../../common/theme';
+import {
+  BACKGROUND,
+  DIVIDER,
+  GREEN,
+  ON_GREEN,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -246,7 +255,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       )}
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.row}>
-          <Text style={styles.label}>钢瓶规格</Text>
+          <AppText style={styles.label}>钢瓶规格</AppText>
           <View style={styles.control}>
             <ItemPicker
               entries={sizeEntries}
@@ -257,46 +266,62 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
           </View>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>钢瓶数量</Text>
+          <AppText style={styles.label}>钢瓶数量</AppText>
           <View style={[styles.control, styles.end]}>
             <Stepper value={mAmount} onDecrease={_decrease} onIncrease={_increase} />
           </View>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>送气时间</Text>
+          <AppText style={styles.label}>送气时间</AppText>
           <Pressable
             style={[styles.control, styles.end]}
             onPress={showPicker}
             accessibilityRole="button"
             accessibilityLabel="送气时间"
           >
-            <Image source={require('../../imgs/icon_clock.png')} style={styles.icon} />
-            <Text style={styles.value}>{minText}</Text>
-            <Image source={require('../../imgs/arrow_down.png')} style={styles.arrowDown} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_clock.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.value}>{minText}</AppText>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/arrow_down.png')}
+              style={styles.arrowDown}
+            />
           </Pressable>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>收货地址</Text>
+          <AppText style={styles.label}>收货地址</AppText>
           <Pressable
             style={styles.control}
             onPress={() => void toAddressList()}
             accessibilityRole="button"
             accessibilityLabel="收货地址"
           >
-            <Image source={require('../../imgs/icon_location.png')} style={styles.icon} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_location.png')}
+              style={styles.icon}
+            />
             {addressEmpty ? (
               <View style={styles.address}>
-                <Text style={styles.value} numberOfLines={1}>
+                <AppText style={styles.value} numberOfLines={1}>
                   {mName}
-                </Text>
-                <Text style={styles.addressLine} numberOfLines={1}>
+                </AppText>
+                <AppText style={styles.addressLine} numberOfLines={1}>
                   {mAddress}
-                </Text>
+                </AppText>
               </View>
             ) : (
-              <Text style={[styles.value, styles.address]}>点击选择收货地址</Text>
+              <AppText style={[styles.value, styles.address]}>点击选择收货地址</AppText>
             )}
-            <Image source={require('../../imgs/arrow_right.png')} style={styles.arrowRight} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/arrow_right.png')}
+              style={styles.arrowRight}
+            />
           </Pressable>
         </View>
         <ActionButton
@@ -308,7 +333,11 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         />
         <View style={styles.dialRow}>
           <TelLink number={AppSettings.orderHotline} accessibilityLabel="拨打订气热线">
-            <Image source={require('../../imgs/icon_dial.png')} style={styles.dial} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_dial.png')}
+              style={styles.dial}
+            />
           </TelLink>
         </View>
       </ScrollView>
@@ -317,25 +346,25 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   body: { paddingBottom: 20 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     minHeight: 55,
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
-  label: { width: 80, fontSize: 16, color: '#333' },
+  label: { width: 80, fontSize: 16, color: TEXT },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   end: { justifyContent: 'flex-end' },
   icon: { width: 20, height: 20, marginRight: 6 },
-  value: { fontSize: 15, color: '#333' },
+  value: { fontSize: 15, color: TEXT },
   arrowDown: { width: 12, height: 12, marginLeft: 6 },
   address: { flex: 1 },
-  addressLine: { fontSize: 13, color: '#666', marginTop: 3 },
+  addressLine: { fontSize: 13, color: TEXT_SECONDARY, marginTop: 3 },
   arrowRight: { width: 12, height: 16, marginLeft: 6 },
   submit: {
     marginTop: 30,
@@ -345,7 +374,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  submitText: { color: '#fff', fontSize: 17 },
+  submitText: { color: ON_GREEN, fontSize: 17 },
   dialRow: { alignItems: 'flex-end', paddingHorizontal: 15, marginTop: 20 },
   dial: { width: 50, height: 50, borderRadius: 25 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ORANGE, TEXT_SECONDARY } from '../../../common/theme';
 import { FakeService, renderScreen, testHost, type Harness } from '../../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000' };
@@ -147,7 +148,7 @@ describe('the rating screen', () => {
     for (const [option, code] of Object.entries(CODES)) {
       const on = expected.split(',').includes(code);
       expect(screen.getByRole('checkbox', { name: option, checked: on })).toBeTruthy();
-      expect(screen.getByText(option)).toHaveStyle({ color: on ? '#ff8a00' : '#999' });
+      expect(screen.getByText(option)).toHaveStyle({ color: on ? ORANGE : TEXT_SECONDARY });
     }
   });
 

@@ -27,7 +27,10 @@ export type ButtonProps = {
   tone?: 'brand' | 'price' | 'onColour';
   /** small: an inline action within a row or a card (still at least 44 by 44). */
   size?: 'regular' | 'small';
-  /** A request of this button is on its way: presses are ignored and the state is announced. */
+  /**
+   * A request of this button is on its way: a spinner shows, presses are ignored, and the
+   * button is announced busy and unavailable (it keeps its focus and its place in the tab order).
+   */
   busy?: boolean;
   /** The action cannot be used now. */
   disabled?: boolean;
@@ -100,7 +103,7 @@ export function Button({
       accessibilityHint={accessibilityHint}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
-      {...stateProps({ disabled, busy })}
+      {...stateProps({ disabled: disabled || busy, busy })}
       testID={testID}
     >
       {children ?? (

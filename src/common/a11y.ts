@@ -1,4 +1,4 @@
-import { Platform, type AccessibilityState } from 'react-native';
+import { Platform, type AccessibilityActionEvent, type AccessibilityState } from 'react-native';
 
 /** The least size of anything a finger or a pointer presses (WCAG 2.5.8 asks 24, we keep 44). */
 export const MIN_TARGET = 44;
@@ -35,5 +35,22 @@ export function hiddenFromAccessibility(hidden: boolean): object {
   return {
     importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
     accessibilityElementsHidden: hidden,
+  };
+}
+
+/** The hint of a row that a long press deletes. */
+export const LONG_PRESS_DELETE_HINT = '长按删除';
+
+/**
+ * The props of a row that a long press deletes: the hint, and the same delete as an action
+ * that a screen reader offers in its actions menu (no finger can long-press for it).
+ */
+export function deleteActionProps(onDelete: () => void) {
+  return {
+    accessibilityHint: LONG_PRESS_DELETE_HINT,
+    accessibilityActions: [{ name: 'delete', label: '删除' }] as const,
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'delete') onDelete();
+    },
   };
 }

@@ -1,22 +1,17 @@
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { deleteActionProps } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
+import { Checkbox } from '../../common/Checkbox';
+import { DeleteControl } from '../../common/DeleteControl';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import {
-  BACKGROUND,
-  DIVIDER,
-  GREEN,
-  ON_GREEN,
-  PRICE_RED,
-  SURFACE,
-  SURFACE_MUTED,
-  TEXT,
-} from '../../common/theme';
+import { BACKGROUND, DIVIDER, PRICE_RED, SURFACE, SURFACE_MUTED, TEXT } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -29,7 +24,7 @@ import {
   textOf,
   type ServiceRecord,
 } from '../../service/replies';
-import { CartLineText } from './CartLineText';
+import { CartLineText, cartLineName } from './CartLineText';
 
 const noticeUtil = new NoticeUtil();
 
@@ -191,33 +186,35 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
 
   function renderRow({ item: line }: { item: ServiceRecord }) {
     const selected = selectProducts.some((chosen) => sameLine(chosen, line));
+    const name = textOf(line.product_name);
     return (
-      <Pressable
-        style={styles.row}
-        onPress={() => _select(line)}
-        onLongPress={() => _deleteShoppingcart(line)}
-        accessibilityRole="button"
-        accessibilityLabel={textOf(line.product_name)}
-        accessibilityHint="长按删除"
-        // The aria form reaches screen readers on the phones and in the browser alike.
-        aria-selected={selected}
-      >
-        <Image
-          accessibilityIgnoresInvertColors
-          source={
-            selected
-              ? require('../../imgs/check_selected.png')
-              : require('../../imgs/check_unselected.png')
-          }
-          style={styles.mark}
-        />
-        <Image
-          accessibilityIgnoresInvertColors
-          source={pictureOf(line.imgsrc)}
-          style={styles.picture}
-        />
-        <CartLineText line={line} style={styles.lineText} />
-      </Pressable>
+      <View style={styles.row}>
+        <Checkbox
+          style={styles.line}
+          label={cartLineName(line)}
+          checked={selected}
+          onPress={() => _select(line)}
+          onLongPress={() => _deleteShoppingcart(line)}
+          {...deleteActionProps(() => _deleteShoppingcart(line))}
+        >
+          <Image
+            accessibilityIgnoresInvertColors
+            source={
+              selected
+                ? require('../../imgs/check_selected.png')
+                : require('../../imgs/check_unselected.png')
+            }
+            style={styles.mark}
+          />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={pictureOf(line.imgsrc)}
+            style={styles.picture}
+          />
+          <CartLineText line={line} style={styles.lineText} />
+        </Checkbox>
+        <DeleteControl label={name} onPress={() => _deleteShoppingcart(line)} />
+      </View>
     );
   }
 
@@ -232,13 +229,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
         extraData={selectProducts}
       />
       <View style={styles.footer}>
-        <Pressable
-          style={styles.selectAll}
-          onPress={_selectAll}
-          accessibilityRole="button"
-          accessibilityLabel="全选"
-          aria-selected={selectedAll}
-        >
+        <Checkbox style={styles.selectAll} label="全选" checked={selectedAll} onPress={_selectAll}>
           <Image
             accessibilityIgnoresInvertColors
             source={
@@ -248,17 +239,10 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
             }
             style={styles.allMark}
           />
-        </Pressable>
-        <AppText style={styles.allText}>全选</AppText>
+          <AppText style={styles.allText}>全选</AppText>
+        </Checkbox>
         <AppText style={styles.total}>{`¥：${yuanOf(totalPrice)}`}</AppText>
-        <Pressable
-          style={styles.order}
-          onPress={_toPreview}
-          accessibilityRole="button"
-          accessibilityLabel="下单"
-        >
-          <AppText style={styles.orderText}>下单</AppText>
-        </Pressable>
+        <Button label="下单" onPress={_toPreview} style={styles.order} />
       </View>
     </View>
   );
@@ -271,10 +255,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: SURFACE,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DIVIDER,
+  },
+  line: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingLeft: 12,
   },
   mark: { width: 20, height: 20 },
   picture: { width: 50, height: 50, marginHorizontal: 10, backgroundColor: SURFACE_MUTED },
@@ -282,21 +273,20 @@ const styles = StyleSheet.create({
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50,
+    minHeight: 50,
     backgroundColor: SURFACE,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: DIVIDER,
   },
-  selectAll: { paddingLeft: 12, paddingRight: 6, height: 50, justifyContent: 'center' },
-  allMark: { width: 25, height: 25 },
+  selectAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingLeft: 12,
+    paddingRight: 6,
+  },
+  allMark: { width: 25, height: 25, marginRight: 6 },
   allText: { fontSize: 15, color: TEXT },
   total: { flex: 1, fontSize: 16, color: PRICE_RED, marginLeft: 16 },
-  order: {
-    width: 110,
-    height: 50,
-    backgroundColor: GREEN,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  orderText: { color: ON_GREEN, fontSize: 17 },
+  order: { width: 110, alignSelf: 'stretch', borderRadius: 0 },
 });

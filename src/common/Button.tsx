@@ -97,7 +97,8 @@ export function Button({
       onPress={() => {
         if (!busy && !disabled) onPress();
       }}
-      disabled={disabled}
+      // Left unset unless disabled: Pressable would write it over the busy button's state.
+      disabled={disabled || undefined}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}

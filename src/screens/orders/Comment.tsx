@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { Button } from '../../common/Button';
+import { Checkbox } from '../../common/Checkbox';
 import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
@@ -11,8 +12,6 @@ import { StarScore } from '../../common/StarScore';
 import {
   BACKGROUND,
   DIVIDER,
-  GREEN,
-  ON_GREEN,
   ORANGE,
   PLACEHOLDER,
   SURFACE,
@@ -162,7 +161,10 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
                 <AppText style={styles.name} numberOfLines={2}>
                   {textOf(line.brief_of_items)}
                 </AppText>
-                <StarScore selectIndex={(score) => _productIndex(line.order_detail_id, score)} />
+                <StarScore
+                  label={textOf(line.brief_of_items)}
+                  selectIndex={(score) => _productIndex(line.order_detail_id, score)}
+                />
               </View>
               <View style={styles.rule} />
               <View style={styles.rule} />
@@ -182,34 +184,32 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
           <View style={styles.rule} />
           <View style={styles.row}>
             <AppText style={styles.name}>服务评价</AppText>
-            <StarScore selectIndex={_serviceIndex} />
+            <StarScore label="服务评价" selectIndex={_serviceIndex} />
           </View>
           <View style={styles.rule} />
           <View style={styles.row}>
             <AppText style={styles.name}>物流评价</AppText>
-            <StarScore selectIndex={_expressIndex} />
+            <StarScore label="物流评价" selectIndex={_expressIndex} />
           </View>
           <View style={styles.rule} />
           <View style={styles.options}>
             {OPTIONS.map(({ option, text }) => (
-              <Pressable
+              <Checkbox
                 key={option}
                 style={[styles.tag, selected[option] && styles.tagSelected]}
+                label={text}
+                checked={selected[option]}
                 onPress={() => _briefComment(option)}
-                accessibilityRole="checkbox"
-                accessibilityLabel={text}
-                // aria-checked rather than accessibilityState: the browser build passes only it on.
-                aria-checked={selected[option]}
               >
                 <AppText style={[styles.tagText, selected[option] && styles.tagTextSelected]}>
                   {text}
                 </AppText>
-              </Pressable>
+              </Checkbox>
             ))}
           </View>
           <View style={styles.rule} />
         </View>
-        <ActionButton
+        <Button
           label="发布"
           busy={publish.busy}
           onPress={() => publish.run(_publish)}
@@ -251,20 +251,15 @@ const styles = StyleSheet.create({
   tag: {
     borderWidth: 1,
     borderColor: TEXT_SECONDARY,
-    borderRadius: 15,
+    borderRadius: 22,
     paddingHorizontal: 14,
     paddingVertical: 5,
+    alignItems: 'center',
     marginHorizontal: 8,
   },
   tagSelected: { borderColor: ORANGE },
   tagText: { fontSize: 14, color: TEXT_SECONDARY },
   tagTextSelected: { color: ORANGE },
-  publish: {
-    margin: 20,
-    backgroundColor: GREEN,
-    borderRadius: 5,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  publishText: { color: ON_GREEN, fontSize: 18 },
+  publish: { margin: 20, borderRadius: 5 },
+  publishText: { fontSize: 18 },
 });

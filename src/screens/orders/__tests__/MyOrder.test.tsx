@@ -71,6 +71,14 @@ describe('the order cards', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByLabelText('去评价')).toBeNull();
+    // One target, whose name says all the card shows.
+    expect(
+      screen.getByRole('button', {
+        name:
+          '订单 20250601000001，订单编号 HJ2506010001，15kg 液化气×2，待配送，' +
+          '配送时间 2025-06-03，下单时间 2025-06-01 16:00:00，¥ 240.00',
+      }),
+    ).toBeTruthy();
   });
 
   test('a tap on a card opens its detail; back on the list it is reloaded', async () => {

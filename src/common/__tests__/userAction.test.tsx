@@ -25,7 +25,7 @@ function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-async function tap(app: Harness, label: string, ms = 100) {
+async function tap(app: Harness, label: string | RegExp, ms = 100) {
   fireEvent.press(screen.getByLabelText(label));
   await app.settle(ms);
 }
@@ -88,7 +88,7 @@ const CASES: Record<string, Case> = {
         .on('get_one_order', { status: 'ok', get_one_order: { ...ADDRESS, product_type_id: 1 } });
       const app = await renderScreen('NewOrder', {}, { service, loginRecord: USER });
       mockAndroidDialogDateChange(new Date(2030, 0, 7));
-      await tap(app, '送气时间', 50);
+      await tap(app, /^送气时间，/, 50);
       return app;
     },
     async twice() {

@@ -1,26 +1,19 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { PressableRow, rowName } from '../../common/PressableRow';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
-import {
-  BACKGROUND,
-  DIVIDER,
-  GREEN,
-  ON_GREEN,
-  SURFACE,
-  TEXT,
-  TEXT_SECONDARY,
-} from '../../common/theme';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -273,11 +266,12 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         </View>
         <View style={styles.row}>
           <AppText style={styles.label}>送气时间</AppText>
-          <Pressable
+          <PressableRow
             style={[styles.control, styles.end]}
+            label="送气时间"
+            accessibilityLabel={rowName('送气时间', minText)}
+            chevron={false}
             onPress={showPicker}
-            accessibilityRole="button"
-            accessibilityLabel="送气时间"
           >
             <Image
               accessibilityIgnoresInvertColors
@@ -290,15 +284,19 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
               source={require('../../imgs/arrow_down.png')}
               style={styles.arrowDown}
             />
-          </Pressable>
+          </PressableRow>
         </View>
         <View style={styles.row}>
           <AppText style={styles.label}>收货地址</AppText>
-          <Pressable
+          <PressableRow
             style={styles.control}
+            label="收货地址"
+            accessibilityLabel={rowName(
+              '收货地址',
+              addressEmpty ? `${mName} ${mAddress}` : '点击选择收货地址',
+            )}
+            chevron={false}
             onPress={() => void toAddressList()}
-            accessibilityRole="button"
-            accessibilityLabel="收货地址"
           >
             <Image
               accessibilityIgnoresInvertColors
@@ -322,9 +320,9 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
               source={require('../../imgs/arrow_right.png')}
               style={styles.arrowRight}
             />
-          </Pressable>
+          </PressableRow>
         </View>
-        <ActionButton
+        <Button
           label="提交"
           busy={submit.busy}
           onPress={() => submit.run(commit)}
@@ -358,7 +356,14 @@ const styles = StyleSheet.create({
     borderBottomColor: DIVIDER,
   },
   label: { width: 80, fontSize: 16, color: TEXT },
-  control: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  control: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+  },
   end: { justifyContent: 'flex-end' },
   icon: { width: 20, height: 20, marginRight: 6 },
   value: { fontSize: 15, color: TEXT },
@@ -366,15 +371,8 @@ const styles = StyleSheet.create({
   address: { flex: 1 },
   addressLine: { fontSize: 13, color: TEXT_SECONDARY, marginTop: 3 },
   arrowRight: { width: 12, height: 16, marginLeft: 6 },
-  submit: {
-    marginTop: 30,
-    marginHorizontal: 15,
-    backgroundColor: GREEN,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  submitText: { color: ON_GREEN, fontSize: 17 },
+  submit: { marginTop: 30, marginHorizontal: 15, borderRadius: 6 },
+  submitText: { fontSize: 17 },
   dialRow: { alignItems: 'flex-end', paddingHorizontal: 15, marginTop: 20 },
   dial: { width: 50, height: 50, borderRadius: 25 },
 });

@@ -166,7 +166,7 @@ const CASES: Record<string, Case> = {
         { service, loginRecord: USER },
       );
       mockAndroidDialogDateChange(new Date(2030, 0, 7));
-      await tap(app, '送货时间', 50);
+      await tap(app, /^送货时间，/, 50);
       return app;
     },
     async twice() {

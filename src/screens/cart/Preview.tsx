@@ -1,21 +1,22 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { PressableRow, rowName } from '../../common/PressableRow';
 import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
 import {
   BACKGROUND,
   DIVIDER,
   GREEN,
-  ON_GREEN,
   PRICE_RED,
   SURFACE,
   SURFACE_MUTED,
@@ -192,11 +193,15 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
     <View style={styles.screen}>
       <Header initObj={{ title: '订单预览' }} stack={stack} />
       <ScrollView style={styles.body}>
-        <Pressable
+        <PressableRow
           style={styles.addressRow}
+          label="收货地址"
+          accessibilityLabel={rowName(
+            '收货地址',
+            defaultAddr ? `${mName} ${mPhone} ${mAddress}` : '点击选择地址',
+          )}
+          chevron={false}
           onPress={_toAddressList}
-          accessibilityRole="button"
-          accessibilityLabel="收货地址"
         >
           <Image
             accessibilityIgnoresInvertColors
@@ -219,14 +224,15 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
             source={require('../../imgs/arrow_right.png')}
             style={styles.arrowRight}
           />
-        </Pressable>
+        </PressableRow>
         <View style={styles.dateRow}>
           <AppText style={styles.label}>送货时间</AppText>
-          <Pressable
+          <PressableRow
             style={styles.dateControl}
+            label="送货时间"
+            accessibilityLabel={rowName('送货时间', WHEEL ? date : minText)}
+            chevron={false}
             onPress={WHEEL ? () => _setModalVisible(true) : showPicker}
-            accessibilityRole="button"
-            accessibilityLabel="送货时间"
           >
             <Image
               accessibilityIgnoresInvertColors
@@ -239,7 +245,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
               source={require('../../imgs/arrow_down.png')}
               style={styles.arrowDown}
             />
-          </Pressable>
+          </PressableRow>
         </View>
         <View style={styles.greenLine} />
         {lines.map((good, index) => {
@@ -257,12 +263,11 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
       </ScrollView>
       <View style={styles.bottomBar}>
         <AppText style={styles.total}>{`¥：${textOf(totalPrice)}`}</AppText>
-        <ActionButton
+        <Button
           label="提交订单"
           busy={order.busy}
           onPress={() => order.run(_ok)}
           style={styles.submit}
-          textStyle={styles.submitText}
         />
       </View>
       {WHEEL && (
@@ -311,7 +316,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
+    minWidth: 0,
     paddingVertical: 10,
+    paddingHorizontal: 0,
   },
   dateText: { fontSize: 15, color: TEXT },
   arrowDown: { width: 12, height: 12, marginLeft: 6 },
@@ -331,18 +338,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    height: 50,
+    minHeight: 50,
     backgroundColor: SURFACE,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: DIVIDER,
   },
   total: { fontSize: 16, color: PRICE_RED, marginRight: 16 },
-  submit: {
-    width: 120,
-    height: 50,
-    backgroundColor: GREEN,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: ON_GREEN, fontSize: 17 },
+  submit: { width: 120, alignSelf: 'stretch', borderRadius: 0 },
 });

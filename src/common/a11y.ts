@@ -42,15 +42,9 @@ export function hiddenFromAccessibility(hidden: boolean): object {
 export const LONG_PRESS_DELETE_HINT = '长按删除';
 
 /**
- * The props of a row that a long press deletes: the hint, and the same delete as an action
- * that a screen reader offers in its actions menu (no finger can long-press for it).
+ * Whether a screen reader asked for the "delete" action of a row that a long press deletes (no
+ * finger can long-press for it): such a row offers [{ name: 'delete', label: '删除' }].
  */
-export function deleteActionProps(onDelete: () => void) {
-  return {
-    accessibilityHint: LONG_PRESS_DELETE_HINT,
-    accessibilityActions: [{ name: 'delete', label: '删除' }] as const,
-    onAccessibilityAction: (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'delete') onDelete();
-    },
-  };
+export function isDeleteAction(event: AccessibilityActionEvent): boolean {
+  return event.nativeEvent.actionName === 'delete';
 }

@@ -1,21 +1,17 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { LONG_PRESS_DELETE_HINT, isDeleteAction } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
+import { DeleteControl } from '../../common/DeleteControl';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import {
-  BACKGROUND,
-  DIVIDER,
-  GREEN,
-  ON_GREEN,
-  SURFACE,
-  TEXT,
-  TEXT_SECONDARY,
-} from '../../common/theme';
+import { PressableRow } from '../../common/PressableRow';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -116,42 +112,41 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
           const place = `上海市${textOf(address.district)}区${textOf(address.street)}`;
           return (
             <View key={`${textOf(address.address_id)}:${index}`} style={styles.row}>
-              <Pressable
+              <PressableRow
                 style={styles.lines}
+                label={contact}
+                accessibilityLabel={`${contact} ${place}`}
+                chevron={false}
                 onPress={() => _click(address)}
                 onLongPress={() => _delete(address)}
-                accessibilityRole="button"
-                accessibilityLabel={`${contact} ${place}`}
-                accessibilityHint="长按删除"
+                accessibilityHint={LONG_PRESS_DELETE_HINT}
+                accessibilityActions={[{ name: 'delete', label: '删除' }]}
+                onAccessibilityAction={(event) => {
+                  if (isDeleteAction(event)) _delete(address);
+                }}
               >
                 <AppText style={styles.contact} numberOfLines={1}>
                   {contact}
                 </AppText>
                 <AppText style={styles.place}>{place}</AppText>
-              </Pressable>
-              <Pressable
-                style={styles.edit}
+              </PressableRow>
+              <DeleteControl label={contact} onPress={() => _delete(address)} />
+              <Button
+                label={`修改地址 ${textOf(address.contact_name)}`}
+                variant="text"
                 onPress={() => edit(address)}
-                accessibilityRole="button"
-                accessibilityLabel={`修改地址 ${textOf(address.contact_name)}`}
+                style={styles.edit}
               >
                 <Image
                   accessibilityIgnoresInvertColors
                   source={require('../../imgs/icon_edit.png')}
                   style={styles.editIcon}
                 />
-              </Pressable>
+              </Button>
             </View>
           );
         })}
-        <Pressable
-          style={styles.add}
-          onPress={_add}
-          accessibilityRole="button"
-          accessibilityLabel="＋新增地址"
-        >
-          <AppText style={styles.addText}>＋新增地址</AppText>
-        </Pressable>
+        <Button label="＋新增地址" onPress={_add} style={styles.add} textStyle={styles.addText} />
       </ScrollView>
     </View>
   );
@@ -166,18 +161,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: DIVIDER,
   },
-  lines: { flex: 1, paddingVertical: 12, paddingLeft: 15, paddingRight: 8 },
+  lines: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    paddingVertical: 12,
+    paddingLeft: 15,
+    paddingRight: 8,
+  },
   contact: { fontSize: 16, color: TEXT },
   place: { fontSize: 14, color: TEXT_SECONDARY, marginTop: 6 },
-  edit: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  edit: { width: 60, alignSelf: 'stretch' },
   editIcon: { width: 20, height: 20 },
-  add: {
-    marginTop: 20,
-    marginHorizontal: 15,
-    backgroundColor: GREEN,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  addText: { color: ON_GREEN, fontSize: 16 },
+  add: { marginTop: 20, marginHorizontal: 15, borderRadius: 6 },
+  addText: { fontSize: 16 },
 });

@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { deleteActionProps } from '../../common/a11y';
+import { LONG_PRESS_DELETE_HINT, isDeleteAction } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { Checkbox } from '../../common/Checkbox';
@@ -195,7 +195,11 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
           checked={selected}
           onPress={() => _select(line)}
           onLongPress={() => _deleteShoppingcart(line)}
-          {...deleteActionProps(() => _deleteShoppingcart(line))}
+          accessibilityHint={LONG_PRESS_DELETE_HINT}
+          accessibilityActions={[{ name: 'delete', label: '删除' }]}
+          onAccessibilityAction={(event) => {
+            if (isDeleteAction(event)) _deleteShoppingcart(line);
+          }}
         >
           <Image
             accessibilityIgnoresInvertColors

@@ -3,13 +3,13 @@ import { Image, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Header } from '../../common/Header';
 import { ItemPicker } from '../../common/ItemPicker';
 import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, SURFACE, TEXT } from '../../common/theme';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -189,7 +189,7 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
             </View>
           </View>
         </View>
-        <ActionButton
+        <Button
           label="确认"
           busy={save.busy}
           onPress={() => save.run(commit)}
@@ -212,13 +212,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 15, color: TEXT, minHeight: 40, paddingVertical: 6 },
   place: { flex: 1 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER },
-  commit: {
-    marginTop: 30,
-    marginHorizontal: 15,
-    backgroundColor: GREEN,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  commitText: { color: ON_GREEN, fontSize: 17 },
+  commit: { marginTop: 30, marginHorizontal: 15, borderRadius: 6 },
+  commitText: { fontSize: 17 },
 });

@@ -4,9 +4,7 @@ import {
   Image,
   ImageBackground,
   KeyboardAvoidingView,
-  Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -15,11 +13,13 @@ import {
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { MIN_TARGET } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
+import { ModalPanel } from '../../common/ModalPanel';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { BACKDROP, GREEN, LOADING_PANEL, ON_GREEN, SURFACE } from '../../common/theme';
+import { LOADING_PANEL, ON_GREEN, SURFACE } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
@@ -187,19 +187,14 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
         keyboardShouldPersistTaps="handled"
         scrollEnabled={false}
       >
-        <Pressable
-          style={styles.backRow}
-          onPress={_pop}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-        >
+        <Button label="返回" variant="text" tone="onColour" onPress={_pop} style={styles.backRow}>
           <Image
             accessibilityIgnoresInvertColors
             source={require('../../imgs/back.png')}
             style={styles.backIcon}
           />
           <AppText style={styles.backText}>返回</AppText>
-        </Pressable>
+        </Button>
         <KeyboardAvoidingView style={styles.middle} behavior="padding">
           <View style={styles.fieldRow}>
             <Image
@@ -232,40 +227,37 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
               keyboardType="numeric"
               accessibilityLabel="请输入验证码"
             />
-            <ActionButton
-              label={CODE_LABEL}
+            <Button
+              label={codeTitle}
+              accessibilityLabel={CODE_LABEL}
+              variant="outline"
+              tone="onColour"
               busy={sendCode.busy}
               onPress={getCode}
               style={styles.codeButton}
               textStyle={styles.codeText}
-            >
-              {codeTitle}
-            </ActionButton>
+            />
           </View>
-          <ActionButton
+          <Button
             label="登录"
+            tone="onColour"
             busy={logIn.busy}
             onPress={login}
             style={styles.loginButton}
             textStyle={styles.loginText}
-            spinnerColor={GREEN}
           />
         </KeyboardAvoidingView>
       </ScrollView>
-      <Modal
-        transparent
+      {/* Without onClose: the back key does nothing while the code is being requested. */}
+      <ModalPanel
         visible={loadVisible}
+        label="正在加载"
         animationType="slide"
-        // The back key does nothing while the code is being requested.
-        onRequestClose={() => undefined}
+        style={styles.loadingBox}
       >
-        <View style={styles.dim}>
-          <View style={styles.loadingBox}>
-            <ActivityIndicator color={ON_GREEN} />
-            <AppText style={styles.loadingText}>正在加载</AppText>
-          </View>
-        </View>
-      </Modal>
+        <ActivityIndicator color={ON_GREEN} accessibilityLabel="正在加载" />
+        <AppText style={styles.loadingText}>正在加载</AppText>
+      </ModalPanel>
     </ImageBackground>
   );
 }
@@ -290,7 +282,7 @@ const styles = StyleSheet.create({
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50,
+    minHeight: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: SURFACE,
     marginBottom: 15,
@@ -303,33 +295,13 @@ const styles = StyleSheet.create({
     color: ON_GREEN,
     fontSize: 16,
     marginLeft: 10,
+    minHeight: MIN_TARGET,
     paddingVertical: 8,
   },
-  codeButton: {
-    width: 120,
-    height: 35,
-    borderRadius: 5,
-    borderWidth: 1,
-    borderColor: SURFACE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  codeText: { color: ON_GREEN, fontSize: 15 },
-  loginButton: {
-    marginTop: 30,
-    height: 45,
-    borderRadius: 5,
-    backgroundColor: SURFACE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loginText: { color: GREEN, fontSize: 18 },
-  dim: {
-    flex: 1,
-    backgroundColor: BACKDROP,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  codeButton: { width: 120, borderRadius: 5, paddingHorizontal: 4 },
+  codeText: { fontSize: 15 },
+  loginButton: { marginTop: 30, borderRadius: 5 },
+  loginText: { fontSize: 18 },
   loadingBox: {
     width: 120,
     height: 100,

@@ -228,7 +228,7 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
               accessibilityLabel="请输入验证码"
             />
             <Button
-              label={codeTitle}
+              label={String(codeTitle)}
               accessibilityLabel={CODE_LABEL}
               variant="outline"
               tone="onColour"

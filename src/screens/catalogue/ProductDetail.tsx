@@ -1,19 +1,20 @@
 import { useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { MIN_TARGET } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Carousel } from '../../common/Carousel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
 import { useWindowWidth } from '../../common/layout';
+import { ModalPanel } from '../../common/ModalPanel';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import {
-  BACKDROP,
   BACKGROUND,
   DISABLED,
   DIVIDER,
@@ -195,14 +196,13 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
               <AppText style={styles.formerPrice}>¥{textOf(product?.product_spec)}</AppText>
             </AppText>
           </View>
-          <Pressable
-            style={styles.addButton}
+          <Button
+            label="加入购物车"
+            tone="price"
+            size="small"
             onPress={_loginCheck}
-            accessibilityRole="button"
-            accessibilityLabel="加入购物车"
-          >
-            <AppText style={styles.addText}>加入购物车</AppText>
-          </Pressable>
+            textStyle={styles.addText}
+          />
         </View>
 
         <View style={styles.block}>
@@ -221,7 +221,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
               style={styles.icon}
             />
             <AppText style={styles.lineText}>联系电话:</AppText>
-            <TelLink number={tel} accessibilityLabel={`拨打${tel}`}>
+            <TelLink number={tel} accessibilityLabel={`拨打${tel}`} style={styles.telLink}>
               <AppText style={[styles.lineText, styles.tel]}>{tel}</AppText>
             </TelLink>
           </View>
@@ -248,11 +248,12 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
               style={styles.icon}
             />
             <AppText style={[styles.headingText, styles.grow]}>用户评价</AppText>
-            <Pressable
-              style={styles.allLink}
+            <Button
+              label="查看所有评价"
+              role="link"
+              variant="text"
+              size="small"
               onPress={_toCommentList}
-              accessibilityRole="link"
-              accessibilityLabel="查看所有评价"
             >
               <AppText style={styles.allText}>查看所有评价</AppText>
               <Image
@@ -260,7 +261,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
                 source={require('../../imgs/arrow_right_green.png')}
                 style={styles.arrow}
               />
-            </Pressable>
+            </Button>
           </View>
           <View style={styles.fullDivider} />
         </View>
@@ -269,15 +270,10 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
         ))}
       </ScrollView>
 
-      <Modal
-        visible={show}
-        transparent
-        animationType="fade"
-        // The back key leaves the dialog open: only "取消" and the success alert close it.
-        onRequestClose={() => undefined}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.grow} />
+      {/* Without onClose: the back key leaves the dialog open; only "取消" and the success
+          alert close it. */}
+      <ModalPanel visible={show} label="加入购物车" position="bottom">
+        <View>
           <View style={styles.dialogTop}>
             <View style={styles.dialogPictureFrame}>
               <Image
@@ -289,13 +285,14 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
             </View>
             <View style={styles.grow}>
               <View style={styles.cancelRow}>
-                <Pressable
+                <Button
+                  label="取消"
+                  variant="text"
+                  tone="onColour"
+                  size="small"
                   onPress={() => _setModalVisible(false)}
-                  accessibilityRole="button"
-                  accessibilityLabel="取消"
-                >
-                  <AppText style={styles.cancel}>取消</AppText>
-                </Pressable>
+                  textStyle={styles.cancel}
+                />
               </View>
               <View style={styles.dialogInfo}>
                 <AppText style={styles.name} numberOfLines={1}>
@@ -312,7 +309,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
               <AppText style={[styles.lineText, styles.grow]}>购买数量</AppText>
               <Stepper value={mAmount} onDecrease={_decrease} onIncrease={_increase} />
             </View>
-            <ActionButton
+            <Button
               label="确认"
               busy={add.busy}
               onPress={() => add.run(_addShoppingCart)}
@@ -322,7 +319,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
             />
           </View>
         </View>
-      </Modal>
+      </ModalPanel>
     </View>
   );
 }
@@ -344,25 +341,18 @@ const styles = StyleSheet.create({
   prices: { marginTop: 6, fontSize: 14 },
   price: { color: PRICE_RED, fontSize: 18 },
   formerPrice: { color: TEXT_SECONDARY, fontSize: 14, textDecorationLine: 'line-through' },
-  addButton: {
-    backgroundColor: PRICE_RED,
-    borderRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  addText: { color: ON_GREEN, fontSize: 15 },
+  addText: { fontSize: 15 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
   icon: { width: 20, height: 20, marginRight: 6 },
   lineText: { fontSize: 14, color: TEXT },
+  telLink: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   tel: { color: LINK, textDecorationLine: 'underline', marginLeft: 4 },
   heading: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
   headingText: { fontSize: 15, color: TEXT },
   description: { fontSize: 14, color: TEXT_SECONDARY, lineHeight: 22, paddingTop: 10 },
   commentBlock: { marginBottom: 0, paddingBottom: 0 },
-  allLink: { flexDirection: 'row', alignItems: 'center' },
   allText: { color: GREEN, fontSize: 14, marginRight: 4 },
   arrow: { width: 12, height: 16 },
-  backdrop: { flex: 1, backgroundColor: BACKDROP },
   dialogTop: { flexDirection: 'row', paddingLeft: 12 },
   dialogPictureFrame: {
     width: 100,
@@ -373,7 +363,7 @@ const styles = StyleSheet.create({
     marginBottom: -1,
   },
   dialogPicture: { width: 100, height: 100 },
-  cancelRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingVertical: 6 },
+  cancelRow: { alignItems: 'flex-end', paddingHorizontal: 4 },
   cancel: { color: ON_GREEN, fontSize: 15 },
   dialogInfo: {
     flex: 1,
@@ -385,14 +375,9 @@ const styles = StyleSheet.create({
   stock: { fontSize: 13, color: TEXT_SECONDARY },
   dialogBody: { backgroundColor: SURFACE, paddingHorizontal: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  confirm: {
-    backgroundColor: GREEN,
-    alignItems: 'center',
-    paddingVertical: 12,
-    marginHorizontal: -12,
-  },
+  confirm: { marginHorizontal: -12, borderRadius: 0 },
   confirmOff: { backgroundColor: DISABLED },
-  confirmText: { color: ON_GREEN, fontSize: 16 },
+  confirmText: { fontSize: 16 },
   // The button still answers a press, so its text keeps full contrast on the grey.
   confirmTextOff: { color: TEXT },
 });

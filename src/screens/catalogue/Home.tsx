@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Carousel } from '../../common/Carousel';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
+import { PressableRow } from '../../common/PressableRow';
 import {
   BACKGROUND,
   DIVIDER,
@@ -21,6 +23,7 @@ import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
+import { productName } from './productName';
 
 const CATEGORIES = [
   { name: '灶具', icon: require('../../imgs/home_stove.png') },
@@ -119,26 +122,21 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
         )}
 
         <View style={styles.entries}>
-          <Pressable
-            style={styles.entry}
-            onPress={_toBook}
-            accessibilityRole="button"
-            accessibilityLabel="我要订气"
-          >
+          <Button label="我要订气" variant="text" onPress={_toBook} style={styles.entry}>
             <Image
               accessibilityIgnoresInvertColors
               source={require('../../imgs/home_order.png')}
               style={styles.entryIcon}
             />
             <AppText style={styles.entryText}>我要订气</AppText>
-          </Pressable>
+          </Button>
           {CATEGORIES.map((category) => (
-            <Pressable
+            <Button
               key={category.name}
-              style={styles.entry}
+              label={category.name}
+              variant="text"
               onPress={() => toProductList(category.name)}
-              accessibilityRole="button"
-              accessibilityLabel={category.name}
+              style={styles.entry}
             >
               <Image
                 accessibilityIgnoresInvertColors
@@ -146,18 +144,18 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
                 style={styles.entryIcon}
               />
               <AppText style={styles.entryText}>{category.name}</AppText>
-            </Pressable>
+            </Button>
           ))}
         </View>
 
         <View style={[styles.news, { width }]} testID="news-strip">
           {news.map((item, index) => (
-            <Pressable
+            <PressableRow
               key={index}
               style={styles.newsItem}
+              label={textOf(item?.title)}
+              chevron={false}
               onPress={() => toNewsDetail(item)}
-              accessibilityRole="button"
-              accessibilityLabel={textOf(item?.title)}
             >
               <Image
                 accessibilityIgnoresInvertColors
@@ -165,7 +163,7 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
                 style={styles.newsIcon}
               />
               <AppText style={styles.newsTitle}>{textOf(item?.title)}</AppText>
-            </Pressable>
+            </PressableRow>
           ))}
         </View>
 
@@ -177,12 +175,17 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
 
         <View style={styles.grid} testID="specials-grid">
           {specials.map((product, index) => (
-            <Pressable
+            <PressableRow
               key={index}
               style={[styles.cell, { width: cell }]}
+              label={textOf(product?.product_type_name)}
+              accessibilityLabel={productName(
+                product?.product_type_name,
+                product?.actual_price,
+                product?.product_spec,
+              )}
+              chevron={false}
               onPress={() => toProductDetail(product)}
-              accessibilityRole="button"
-              accessibilityLabel={textOf(product?.product_type_name)}
               testID="special-cell"
             >
               <Image
@@ -199,7 +202,7 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
                 优惠价: <AppText style={styles.price}>¥{textOf(product?.actual_price)}</AppText>{' '}
                 <AppText style={styles.formerPrice}>¥{textOf(product?.product_spec)}</AppText>
               </AppText>
-            </Pressable>
+            </PressableRow>
           ))}
         </View>
       </ScrollView>
@@ -211,7 +214,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1, backgroundColor: BACKGROUND },
   entries: { flexDirection: 'row', backgroundColor: SURFACE, paddingVertical: 12 },
-  entry: { flex: 1, alignItems: 'center' },
+  entry: { flex: 1, flexDirection: 'column', paddingHorizontal: 2, paddingVertical: 0 },
   entryIcon: { width: 50, height: 50 },
   entryText: { marginTop: 6, fontSize: 14, color: TEXT },
   news: {
@@ -221,7 +224,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingVertical: 8,
   },
-  newsItem: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'flex-start', padding: 4 },
+  newsItem: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'flex-start', padding: 4 },
   newsIcon: { width: 15, height: 15, marginRight: 4, marginTop: 2 },
   newsTitle: { flex: 1, fontSize: 13, color: TEXT },
   specialsHeading: {
@@ -237,6 +240,10 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, alignSelf: 'stretch' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 15, paddingBottom: 15 },
   cell: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    paddingHorizontal: 0,
+    paddingVertical: 0,
     marginRight: 15,
     marginTop: 15,
     backgroundColor: SURFACE,

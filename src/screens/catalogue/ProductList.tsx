@@ -1,15 +1,17 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
+import { PressableRow } from '../../common/PressableRow';
 import { BACKGROUND, DIVIDER, PRICE_RED, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
 import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
+import { productName } from './productName';
 
 export default function ProductList({ productType, stack }: ScreenProps<'ProductList'>) {
   const [rows, setRows] = useState<ServiceRecord[]>([]);
@@ -48,11 +50,12 @@ export default function ProductList({ productType, stack }: ScreenProps<'Product
           data={rows}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => (
-            <Pressable
+            <PressableRow
               style={styles.row}
+              label={textOf(item?.title)}
+              accessibilityLabel={productName(item?.title, item?.actual_price, item?.product_spec)}
+              chevron={false}
               onPress={() => toProductDetail(item)}
-              accessibilityRole="button"
-              accessibilityLabel={textOf(item?.title)}
             >
               <Image
                 accessibilityIgnoresInvertColors
@@ -71,7 +74,7 @@ export default function ProductList({ productType, stack }: ScreenProps<'Product
                   <AppText style={styles.formerPrice}>¥{textOf(item?.product_spec)}</AppText>
                 </AppText>
               </View>
-            </Pressable>
+            </PressableRow>
           )}
           ItemSeparatorComponent={Separator}
           ListFooterComponent={Separator}
@@ -106,7 +109,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   picture: { width: 60, height: 60 },
-  lines: { flex: 1, marginLeft: 10, justifyContent: 'space-between', height: 60 },
+  lines: { flex: 1, minWidth: 0, marginLeft: 10, justifyContent: 'space-between', minHeight: 60 },
   title: { fontSize: 15, color: TEXT },
   description: { fontSize: 13, color: TEXT_SECONDARY },
   prices: { fontSize: 13, color: TEXT_SECONDARY },

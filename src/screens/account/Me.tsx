@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PictureSource } from '../../app/routes';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps, StackHandle } from '../../app/stack';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { PressableRow, rowName } from '../../common/PressableRow';
 import { useWindowWidth } from '../../common/layout';
-import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, SURFACE, TEXT } from '../../common/theme';
+import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, TEXT } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -172,13 +174,14 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
     <View style={styles.screen}>
       <Header initObj={{ title: '我的' }} titleOnly />
       <ScrollView>
-        <View style={[styles.card, { width, height: width * 0.4 }]}>
+        <View style={[styles.card, { width, minHeight: width * 0.4 }]}>
           {loggedIn ? (
-            <Pressable
+            <PressableRow
               style={styles.account}
+              label="个人资料"
+              accessibilityLabel={rowName('个人资料', [nickname, tel].filter(Boolean).join('，'))}
+              chevron={false}
               onPress={toPersonalInfo}
-              accessibilityRole="button"
-              accessibilityLabel="个人资料"
             >
               <Image
                 accessibilityIgnoresInvertColors
@@ -197,46 +200,38 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
                 source={require('../../imgs/more.png')}
                 style={styles.more}
               />
-            </Pressable>
+            </PressableRow>
           ) : (
             <View style={styles.welcome}>
               <AppText style={styles.welcomeText}>欢迎使用KelvoraApp</AppText>
-              <Pressable
-                style={styles.loginButton}
+              <Button
+                label="登录／注册"
+                tone="onColour"
                 onPress={toLogin}
-                accessibilityRole="button"
-                accessibilityLabel="登录／注册"
-              >
-                <AppText style={styles.loginText}>登录／注册</AppText>
-              </Pressable>
+                style={styles.loginButton}
+                textStyle={styles.loginText}
+              />
             </View>
           )}
         </View>
         {MENU.map((row, index) => (
-          <Pressable
+          <PressableRow
             key={row.label}
+            label={row.label}
+            icon={row.icon}
+            chevron={false}
             style={[
               styles.row,
               row.groupStart && styles.groupStart,
               index > 0 && !row.groupStart && styles.rowAfter,
             ]}
             onPress={() => open(row)}
-            accessibilityRole="button"
-            accessibilityLabel={row.label}
           >
-            <Image accessibilityIgnoresInvertColors source={row.icon} style={styles.rowIcon} />
             <AppText style={styles.rowLabel}>{row.label}</AppText>
-          </Pressable>
+          </PressableRow>
         ))}
         {loggedIn ? (
-          <Pressable
-            style={styles.quit}
-            onPress={quit}
-            accessibilityRole="button"
-            accessibilityLabel="退出登录"
-          >
-            <AppText style={styles.quitText}>退出登录</AppText>
-          </Pressable>
+          <Button label="退出登录" onPress={quit} style={styles.quit} textStyle={styles.quitText} />
         ) : null}
       </ScrollView>
     </View>
@@ -246,38 +241,24 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
   card: { backgroundColor: GREEN, justifyContent: 'center' },
-  account: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  account: {
+    flex: 1,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   avatar: { width: 80, height: 80, borderRadius: 40 },
-  who: { flex: 1, marginLeft: 15 },
+  who: { flex: 1, minWidth: 0, marginLeft: 15 },
   whoText: { color: ON_GREEN, fontSize: 18, marginVertical: 3 },
   more: { width: 20, height: 20 },
   welcome: { alignItems: 'center' },
   welcomeText: { color: ON_GREEN, fontSize: 16 },
-  loginButton: {
-    marginTop: 15,
-    backgroundColor: SURFACE,
-    borderRadius: 5,
-    paddingVertical: 8,
-    paddingHorizontal: 24,
-  },
-  loginText: { color: GREEN, fontSize: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: SURFACE,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-  },
+  loginButton: { marginTop: 15, borderRadius: 5, paddingHorizontal: 24 },
+  loginText: { fontSize: 16 },
+  row: { paddingHorizontal: 16 },
   groupStart: { marginTop: 10 },
   rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
-  rowIcon: { width: 25, height: 25 },
-  rowLabel: { fontSize: 18, color: TEXT, marginLeft: 12 },
-  quit: {
-    margin: 20,
-    backgroundColor: GREEN,
-    borderRadius: 5,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  quitText: { color: ON_GREEN, fontSize: 18 },
+  rowLabel: { fontSize: 18, color: TEXT },
+  quit: { margin: 20, borderRadius: 5 },
+  quitText: { fontSize: 18 },
 });

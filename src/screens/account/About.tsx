@@ -1,11 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-
-import { AppText } from '../../common/AppText';
-import { BACKGROUND, SURFACE, TEXT_SECONDARY } from '../../common/theme';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { PressableRow } from '../../common/PressableRow';
+import { BACKGROUND, SURFACE, TEXT_SECONDARY } from '../../common/theme';
 import { AppSettings } from '../../service/ServiceConfig';
 
 export default function About({ stack }: ScreenProps<'About'>) {
@@ -25,14 +25,9 @@ export default function About({ stack }: ScreenProps<'About'>) {
         />
         <AppText style={styles.name}>Kelvora 1.0</AppText>
       </View>
-      <Pressable
-        style={styles.row}
-        onPress={_versionCheck}
-        accessibilityRole="button"
-        accessibilityLabel="检测新版本"
-      >
+      <PressableRow style={styles.row} label="检测新版本" chevron={false} onPress={_versionCheck}>
         <AppText style={styles.rowText}>检测新版本</AppText>
-      </Pressable>
+      </PressableRow>
       <View style={styles.foot}>
         <AppText style={styles.notice} numberOfLines={3}>
           {AppSettings.rightsNotice}

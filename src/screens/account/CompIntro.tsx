@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { SURFACE } from '../../common/theme';
-
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { SURFACE } from '../../common/theme';
 import { WebPage } from '../../common/WebPage';
 import { AppSettings } from '../../service/ServiceConfig';
 

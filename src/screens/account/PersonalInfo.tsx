@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-
-import { AppText } from '../../common/AppText';
-import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PictureSource } from '../../app/routes';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { PhotoPicker, type PhotoPickerOptions } from '../../common/PhotoPicker';
+import { PressableRow, rowName } from '../../common/PressableRow';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -107,12 +107,7 @@ export default function PersonalInfo({
     <View style={styles.screen}>
       <Header initObj={{ title: '个人资料' }} stack={stack} />
       <ScrollView contentContainerStyle={styles.page}>
-        <Pressable
-          style={styles.row}
-          onPress={showPhotoDialog}
-          accessibilityRole="button"
-          accessibilityLabel="头像"
-        >
+        <PressableRow style={styles.row} label="头像" chevron={false} onPress={showPhotoDialog}>
           <AppText style={styles.label}>头像</AppText>
           <Image
             accessibilityIgnoresInvertColors
@@ -125,12 +120,13 @@ export default function PersonalInfo({
             source={require('../../imgs/more_black.png')}
             style={styles.more}
           />
-        </Pressable>
-        <Pressable
+        </PressableRow>
+        <PressableRow
           style={[styles.row, styles.rowAfter]}
+          label="昵称"
+          accessibilityLabel={rowName('昵称', nickname)}
+          chevron={false}
           onPress={toEdit}
-          accessibilityRole="button"
-          accessibilityLabel="昵称"
         >
           <AppText style={styles.label}>昵称</AppText>
           <AppText style={styles.value} numberOfLines={1}>
@@ -141,7 +137,7 @@ export default function PersonalInfo({
             source={require('../../imgs/more_black.png')}
             style={styles.more}
           />
-        </Pressable>
+        </PressableRow>
       </ScrollView>
     </View>
   );

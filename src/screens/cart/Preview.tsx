@@ -3,11 +3,10 @@ import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
-import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
+import { chooseDeliveryDay } from '../../common/deliveryDay';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';

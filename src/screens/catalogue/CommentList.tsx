@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { BACKGROUND } from '../../common/theme';
-
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { BACKGROUND } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { listOf, type ServiceRecord } from '../../service/replies';
 import { CommentRow } from './CommentRow';

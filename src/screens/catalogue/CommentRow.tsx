@@ -1,9 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../common/AppText';
-import { DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
-
 import { StarScoreDis } from '../../common/StarScoreDis';
+import { DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { textOf, type ServiceRecord } from '../../service/replies';
 
 /** One comment, as the product detail and the comment list show it. */

@@ -9,11 +9,11 @@ import { Button } from '../../common/Button';
 import { Carousel } from '../../common/Carousel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
-import { Stepper } from '../../common/Stepper';
-import { TelLink } from '../../common/TelLink';
 import { useWindowWidth } from '../../common/layout';
 import { ModalPanel } from '../../common/ModalPanel';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { Stepper } from '../../common/Stepper';
+import { TelLink } from '../../common/TelLink';
 import {
   BACKGROUND,
   DISABLED,

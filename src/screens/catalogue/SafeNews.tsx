@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SURFACE } from '../../common/theme';
-
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { SURFACE } from '../../common/theme';
 import { WebPage } from '../../common/WebPage';
 import { textOf } from '../../service/replies';
 

@@ -1,12 +1,11 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CAMERA_BACKGROUND } from '../../common/theme';
-
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { LazyQrScanner } from '../../common/LazyQrScanner';
 import type { QrRead } from '../../common/QrScanner';
+import { CAMERA_BACKGROUND } from '../../common/theme';
 import { Log } from '../../service/Log';
 
 /** A cylinder code is the last 10 characters of what its QR code holds. */

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { Checkbox } from '../../common/Checkbox';
-import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { StarScore } from '../../common/StarScore';

@@ -10,6 +10,7 @@ import { outboxCode } from './login.mjs';
 import {
   addAddress,
   button,
+  checkbox,
   openApp,
   serviceAndBrowser,
   SHANGHAI,
@@ -17,6 +18,7 @@ import {
   tab,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345691';
@@ -47,7 +49,7 @@ describe('accessibility of every screen in the browser', () => {
     };
 
     await title(page, '首页').waitFor();
-    await button(page, '双眼燃气灶').waitFor();
+    await button(page, titled('双眼燃气灶')).waitFor();
     await scan('Home');
     await tab(page, '订气').click();
     await title(page, '订气').waitFor();
@@ -86,10 +88,10 @@ describe('accessibility of every screen in the browser', () => {
     await title(page, '关于Kelvora').waitFor();
     await scan('About');
     await back('关于Kelvora');
-    await button(page, '个人资料').click();
+    await button(page, titled('个人资料')).click();
     await title(page, '个人资料').waitFor();
     await scan('PersonalInfo');
-    await button(page, '昵称').click();
+    await button(page, titled('昵称')).click();
     await page.getByLabel('昵称', { exact: true }).last().waitFor();
     await page.waitForTimeout(400);
     await scan('ProfileEdit');
@@ -97,7 +99,7 @@ describe('accessibility of every screen in the browser', () => {
     await page.waitForTimeout(400);
     await back('个人资料');
 
-    await button(page, '收货地址').click();
+    await button(page, titled('收货地址')).click();
     await title(page, '收货地址').waitFor();
     await scan('Address (empty)');
     await button(page, '＋新增地址').click();
@@ -113,7 +115,7 @@ describe('accessibility of every screen in the browser', () => {
     await back('收货地址');
 
     await tab(page, '首页').click();
-    await button(page, '双眼燃气灶').click();
+    await button(page, titled('双眼燃气灶')).click();
     await page.getByRole('link', { name: '查看所有评价' }).waitFor();
     await scan('ProductDetail');
     await button(page, '加入购物车').click();
@@ -137,11 +139,11 @@ describe('accessibility of every screen in the browser', () => {
     await button(page, '我的购物车').click();
     await title(page, '购物车').waitFor();
     await scan('Shoppingcart');
-    await button(page, '双眼燃气灶').click();
+    await checkbox(page, titled('双眼燃气灶')).click();
     await button(page, '下单').click();
     await title(page, '订单预览').waitFor();
     await scan('Preview');
-    await button(page, '送货时间').click();
+    await button(page, titled('送货时间')).click();
     await button(page, shanghaiToday().label).waitFor();
     await scan('date dialog');
     await button(page, shanghaiToday().label).click();

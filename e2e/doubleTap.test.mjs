@@ -13,6 +13,7 @@ import {
   tab,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345612';
@@ -47,13 +48,13 @@ describe('double taps in the browser', () => {
     await button(page, '提交').click();
     await logIn(page, session.service.origin, TEL);
     await title(page, '订气').waitFor();
-    await button(page, '收货地址').click();
+    await button(page, titled('收货地址')).click();
     await title(page, '收货地址').waitFor();
     await addAddress(page, ADDRESS);
     await text(page, '上海市浦东区张江路88号').click();
     await title(page, '收货地址').waitFor({ state: 'detached' });
     const today = shanghaiToday();
-    await button(page, '送气时间').click();
+    await button(page, titled('送气时间')).click();
     await button(page, today.label).click();
     await text(page, today.shown).waitFor();
 

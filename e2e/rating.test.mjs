@@ -12,6 +12,7 @@ import {
   shanghaiToday,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345602';
@@ -36,13 +37,13 @@ async function orderThroughTheCart(page) {
   await button(page, PRODUCT).click();
   await button(page, '下单').click();
   await title(page, '订单预览').waitFor();
-  await button(page, '收货地址').click();
+  await button(page, titled('收货地址')).click();
   await title(page, '收货地址').waitFor();
   await addAddress(page, ADDRESS);
   await text(page, '上海市浦东区张江路88号').click();
   await title(page, '收货地址').waitFor({ state: 'detached' });
 
-  await button(page, '送货时间').click();
+  await button(page, titled('送货时间')).click();
   await button(page, shanghaiToday().label).click();
   await button(page, '提交订单').click();
   await text(page, '恭喜你,下单成功!').waitFor();

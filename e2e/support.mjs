@@ -179,6 +179,19 @@ export function button(page, name) {
   return page.getByRole('button', { name, exact: true }).last();
 }
 
+/**
+ * The name of a control that says what it shows after its title ("送货时间，2026-01-02"): the
+ * title alone, or the title and more.
+ */
+export function titled(title) {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+}
+
+/** A checkbox of the screen on show (a cart line, "全选"). */
+export function checkbox(page, name) {
+  return page.getByRole('checkbox', { name, exact: typeof name === 'string' }).last();
+}
+
 /** A text of the screen on show. */
 export function text(page, value) {
   return page.getByText(value, { exact: true }).last();

@@ -229,7 +229,10 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
             />
             <Button
               label={String(codeTitle)}
-              accessibilityLabel={CODE_LABEL}
+              // During the countdown the name says the seconds left too, as the button shows them.
+              accessibilityLabel={
+                codeTitle === CODE_LABEL ? CODE_LABEL : `${CODE_LABEL}，${codeTitle}`
+              }
               variant="outline"
               tone="onColour"
               busy={sendCode.busy}

@@ -3,6 +3,7 @@ import { Image, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { MIN_TARGET } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { Header } from '../../common/Header';
@@ -209,7 +210,14 @@ const styles = StyleSheet.create({
   top: { alignItems: 'flex-start', paddingTop: 10, paddingBottom: 10 },
   icon: { width: 20, height: 20, marginRight: 6 },
   label: { fontSize: 16, color: TEXT, width: 45, lineHeight: 40 },
-  input: { flex: 1, fontSize: 15, color: TEXT, minHeight: 40, paddingVertical: 6 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: TEXT,
+    minHeight: MIN_TARGET,
+    paddingVertical: 6,
+  },
   place: { flex: 1 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER },
   commit: { marginTop: 30, marginHorizontal: 15, borderRadius: 6 },

@@ -53,7 +53,12 @@ export default function ProductList({ productType, stack }: ScreenProps<'Product
             <PressableRow
               style={styles.row}
               label={textOf(item?.title)}
-              accessibilityLabel={productName(item?.title, item?.actual_price, item?.product_spec)}
+              accessibilityLabel={productName(
+                item?.title,
+                item?.actual_price,
+                item?.product_spec,
+                item?.description,
+              )}
               chevron={false}
               onPress={() => toProductDetail(item)}
             >

@@ -86,15 +86,16 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
 
   function renderCard({ item: order }: { item: ServiceRecord }) {
     const completed = order.status === COMPLETED;
+    // All the card shows, in the order shown.
     const name = [
-      `订单 ${textOf(order.order_no)}`,
-      `订单编号 ${textOf(order.callcenter_no)}`,
+      `订单编号: ${textOf(order.callcenter_no)}`,
+      `No.${textOf(order.order_no)}`,
       textOf(order.brief_of_items),
       textOf(order.status),
-      `配送时间 ${textOf(order.delivery_date)}`,
-      `下单时间 ${textOf(order.logtime)}`,
+      `配送时间: ${textOf(order.delivery_date)}`,
+      `下单时间: ${textOf(order.logtime)}`,
       `¥ ${textOf(order.total_amount)}`,
-    ].join('，');
+    ].join(' ');
     return (
       <View style={styles.card}>
         <PressableRow

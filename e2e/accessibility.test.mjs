@@ -1,7 +1,6 @@
 // The accessibility scan of the screens and dialogs a customer meets, one after another: axe's
 // serious and critical WCAG A/AA violations (the brand green's contrast left out) and every
-// target's size and name, printed per screen. Screens already clean must stay clean; the others
-// are listed with what they still lack.
+// target's size and name, printed per screen. Every one of them must be clean.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -12,6 +11,7 @@ import {
   button,
   checkbox,
   openApp,
+  query,
   serviceAndBrowser,
   SHANGHAI,
   shanghaiToday,
@@ -24,10 +24,20 @@ import {
 const TEL = '13812345691';
 const ADDRESS = { name: '李明', phone: '13822223333', district: '徐汇', street: '漕溪北路1号' };
 
-/** Screens with no finding today: a new violation, small target or unnamed target fails here. */
-const CLEAN = new Set(['ProfileEdit', 'Address (empty)', 'Address (one address)', 'MyOrder']);
+// A fake camera, so that the scanner screen shows its picture.
+const session = serviceAndBrowser({
+  browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+});
 
-const session = serviceAndBrowser();
+/** POST /dev/orders/complete: the demo's shortcut past the delivery. */
+async function complete(orderId) {
+  const response = await fetch(`${session.service.origin}/dev/orders/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId }),
+  });
+  assert.equal(response.status, 200);
+}
 
 describe('accessibility of every screen in the browser', () => {
   test('scans each screen and dialog on the way through the app', async () => {
@@ -160,6 +170,60 @@ describe('accessibility of every screen in the browser', () => {
     await button(page, '我的订单').click();
     await title(page, '我的订单').waitFor();
     await scan('MyOrder');
+    await back('我的订单');
+
+    // An order from the cart, delivered: its card, its detail and its rating.
+    await button(page, '我的购物车').click();
+    await title(page, '购物车').waitFor();
+    await checkbox(page, titled('双眼燃气灶')).click();
+    await button(page, '下单').click();
+    await title(page, '订单预览').waitFor();
+    await button(page, titled('收货地址')).click();
+    await title(page, '收货地址').waitFor();
+    await text(page, '上海市徐汇区漕溪北路1号').click();
+    await title(page, '收货地址').waitFor({ state: 'detached' });
+    await button(page, titled('送货时间')).click();
+    await button(page, shanghaiToday().label).click();
+    await button(page, '提交订单').click();
+    await text(page, '恭喜你,下单成功!').waitFor();
+    const [user] = query(session.service, 'select id from users where tel = ?', TEL);
+    const [order] = query(session.service, 'select id from orders where user_id = ?', user.id);
+    await complete(order.id);
+    await button(page, '查看订单').click();
+    await title(page, '我的订单').waitFor();
+    await text(page, '已完成').waitFor();
+    await scan('MyOrder (one order)');
+    await text(page, '已完成').click();
+    await title(page, '订单详情').waitFor();
+    await scan('OrderDetail');
+    await back('订单详情');
+    await button(page, '去评价').click();
+    await title(page, '评价').waitFor();
+    await page.getByRole('radio', { name: '5星', exact: true }).first().waitFor();
+    await scan('Comment');
+    await back('评价');
+    // The history replaced the preview: back from it is the cart.
+    await back('我的订单');
+    await back('购物车');
+
+    await button(page, '公司简介').click();
+    await title(page, '公司简介').waitFor();
+    await scan('CompIntro');
+    await back('公司简介');
+
+    await tab(page, '首页').click();
+    await button(page, '三步自查燃气泄漏').click();
+    await title(page, '三步自查燃气泄漏').waitFor();
+    await scan('SafeNews');
+    await back('三步自查燃气泄漏');
+
+    await tab(page, '扫码').click();
+    await button(page, '钢瓶档案').click();
+    await title(page, '钢瓶档案').waitFor();
+    await button(page, '扫描钢瓶码').click();
+    await title(page, '二维码扫描').waitFor();
+    await scan('ScanView');
+    await back('二维码扫描');
 
     const summary = findings.map(({ name, violations, targets }) => ({
       name,
@@ -168,8 +232,8 @@ describe('accessibility of every screen in the browser', () => {
       unnamed: targets.unnamed.length,
     }));
     process.stdout.write(`${JSON.stringify(summary)}\n`);
+    // Every screen and dialog: no serious or critical rule broken, every target big and named.
     for (const { name, rules, small, unnamed } of summary) {
-      if (!CLEAN.has(name)) continue;
       assert.deepEqual({ name, rules, small, unnamed }, { name, rules: [], small: 0, unnamed: 0 });
     }
     assert.deepEqual(page.appErrors, []);

@@ -5,6 +5,7 @@ import { logIn } from './login.mjs';
 import {
   addAddress,
   button,
+  checkbox,
   openApp,
   query,
   serviceAndBrowser,
@@ -25,7 +26,7 @@ const session = serviceAndBrowser();
 
 /** From the product's detail: log in, put it in the cart, and check it out to a new address. */
 async function orderThroughTheCart(page) {
-  await button(page, PRODUCT).click();
+  await button(page, titled(PRODUCT)).click();
   await button(page, '加入购物车').click();
   await logIn(page, session.service.origin, TEL);
   await button(page, '加入购物车').click();
@@ -34,7 +35,7 @@ async function orderThroughTheCart(page) {
   await button(page, '去购物车结算').click();
   await title(page, '购物车').waitFor();
 
-  await button(page, PRODUCT).click();
+  await checkbox(page, titled(PRODUCT)).click();
   await button(page, '下单').click();
   await title(page, '订单预览').waitFor();
   await button(page, titled('收货地址')).click();

@@ -184,7 +184,7 @@ export function button(page, name) {
  * title alone, or the title and more.
  */
 export function titled(title) {
-  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，| |$)`);
 }
 
 /** A checkbox of the screen on show (a cart line, "全选"). */

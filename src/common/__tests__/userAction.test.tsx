@@ -193,9 +193,9 @@ const CASES: Record<string, Case> = {
       return renderScreen('Shoppingcart', undefined, { service, loginRecord: USER });
     },
     async twice(app) {
-      fireEvent(screen.getByRole('checkbox', { name: /^电磁炉，/ }), 'longPress');
+      fireEvent(screen.getByRole('checkbox', { name: /^电磁炉 / }), 'longPress');
       await app.pressAlert('确认');
-      fireEvent(screen.getByRole('checkbox', { name: /^电磁炉，/ }), 'longPress');
+      fireEvent(screen.getByRole('checkbox', { name: /^电磁炉 / }), 'longPress');
       await app.pressAlert('确认');
       return undefined;
     },

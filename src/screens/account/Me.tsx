@@ -9,7 +9,7 @@ import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { PressableRow, rowName } from '../../common/PressableRow';
+import { PressableRow } from '../../common/PressableRow';
 import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, TEXT } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -179,7 +179,8 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
             <PressableRow
               style={styles.account}
               label="个人资料"
-              accessibilityLabel={rowName('个人资料', [nickname, tel].filter(Boolean).join('，'))}
+              // The title, then the nickname and number as the card shows them.
+              accessibilityLabel={['个人资料', nickname, tel].filter(Boolean).join(' ')}
               chevron={false}
               onPress={toPersonalInfo}
             >

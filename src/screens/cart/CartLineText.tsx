@@ -4,15 +4,16 @@ import { AppText } from '../../common/AppText';
 import { PRICE_RED, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { textOf, type ServiceRecord } from '../../service/replies';
 
-/** What a cart line shows, as one name: product, price, former price and quantity. */
+/** What a cart line shows, as one name in the order shown: product, price, former price, quantity. */
 export function cartLineName(line: ServiceRecord): string {
-  const parts = [textOf(line.product_name)];
-  const actual = textOf(line.actual_price);
-  const former = textOf(line.price);
-  if (actual !== '') parts.push(`¥${actual}`);
-  if (former !== '') parts.push(`原价¥${former}`);
-  parts.push(`x${textOf(line.quantity)}`);
-  return parts.join('，');
+  return [
+    textOf(line.product_name),
+    textOf(line.actual_price),
+    textOf(line.price),
+    `x${textOf(line.quantity)}`,
+  ]
+    .filter((part) => part !== '')
+    .join(' ');
 }
 
 /** A cart line's name, prices and quantity, as the cart and the order preview show them. */

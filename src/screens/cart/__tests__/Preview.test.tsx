@@ -25,7 +25,7 @@ const STOVE = good(11, 101, '电磁炉', 1);
 const RICE = good(12, 102, '大米', 2);
 const NOODLES = good(13, 103, '挂面', 3);
 /** The stove's line in the cart, named with its prices and quantity. */
-const STOVE_LINE = '电磁炉，¥12.80，原价¥15.80，x1';
+const STOVE_LINE = '电磁炉 12.80 15.80 x1';
 
 const LAST_ORDER = {
   status: 'ok',

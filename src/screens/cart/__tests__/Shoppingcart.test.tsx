@@ -23,7 +23,7 @@ const CART = { status: 'ok', get_shoppingcar: [A, B, C] };
 
 /** A line's name: what it shows, its prices and quantity included. */
 const nameOf = (cartLine: { product_name: string; quantity: number }) =>
-  `${cartLine.product_name}，¥12.80，原价¥15.80，x${cartLine.quantity}`;
+  `${cartLine.product_name} 12.80 15.80 x${cartLine.quantity}`;
 const [LINE_A, LINE_B, LINE_C] = [A, B, C].map(nameOf);
 
 const LIST_REQUEST = '{"action":"get_shoppingcar","user_id":"1"}';

@@ -86,7 +86,8 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
 
   function renderCard({ item: order }: { item: ServiceRecord }) {
     const completed = order.status === COMPLETED;
-    // All the card shows, in the order shown.
+    // All the card shows, in the order and form shown (the texts run on as on the screen, so that
+    // the name holds the visible text a voice user speaks).
     const name = [
       `订单编号: ${textOf(order.callcenter_no)}`,
       `No.${textOf(order.order_no)}`,
@@ -95,7 +96,7 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
       `配送时间: ${textOf(order.delivery_date)}`,
       `下单时间: ${textOf(order.logtime)}`,
       `¥ ${textOf(order.total_amount)}`,
-    ].join(' ');
+    ].join('');
     return (
       <View style={styles.card}>
         <PressableRow

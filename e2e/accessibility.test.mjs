@@ -10,6 +10,7 @@ import {
   addAddress,
   button,
   checkbox,
+  completeOrder,
   openApp,
   query,
   serviceAndBrowser,
@@ -28,16 +29,6 @@ const ADDRESS = { name: '李明', phone: '13822223333', district: '徐汇', stre
 const session = serviceAndBrowser({
   browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 });
-
-/** POST /dev/orders/complete: the demo's shortcut past the delivery. */
-async function complete(orderId) {
-  const response = await fetch(`${session.service.origin}/dev/orders/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ order_id: orderId }),
-  });
-  assert.equal(response.status, 200);
-}
 
 describe('accessibility of every screen in the browser', () => {
   test('scans each screen and dialog on the way through the app', async () => {
@@ -188,7 +179,7 @@ describe('accessibility of every screen in the browser', () => {
     await text(page, '恭喜你,下单成功!').waitFor();
     const [user] = query(session.service, 'select id from users where tel = ?', TEL);
     const [order] = query(session.service, 'select id from orders where user_id = ?', user.id);
-    await complete(order.id);
+    await completeOrder(session.service, order.id);
     await button(page, '查看订单').click();
     await title(page, '我的订单').waitFor();
     await text(page, '已完成').waitFor();

@@ -6,6 +6,7 @@ import {
   addAddress,
   button,
   checkbox,
+  completeOrder,
   openApp,
   query,
   serviceAndBrowser,
@@ -50,16 +51,6 @@ async function orderThroughTheCart(page) {
   await text(page, '恭喜你,下单成功!').waitFor();
 }
 
-/** POST /dev/orders/complete: the demo's shortcut past the delivery. */
-async function complete(orderId) {
-  const response = await fetch(`${session.service.origin}/dev/orders/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ order_id: orderId }),
-  });
-  assert.equal(response.status, 200);
-}
-
 describe('rating an order in the browser', () => {
   test('a customer orders goods, rates the delivered order, and finds the comment on the product', async () => {
     const page = await openApp(session.browser, session.service.origin, {
@@ -70,7 +61,7 @@ describe('rating an order in the browser', () => {
     const [user] = query(session.service, 'select id, user_name from users where tel = ?', TEL);
     const orders = query(session.service, 'select id from orders where user_id = ?', user.id);
     assert.equal(orders.length, 1);
-    await complete(orders[0].id);
+    await completeOrder(session.service, orders[0].id);
 
     await button(page, '查看订单').click();
     await title(page, '我的订单').waitFor();

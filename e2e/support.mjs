@@ -220,3 +220,13 @@ export async function addAddress(page, { name, phone, district, street }) {
   await text(page, '地址添加成功!').waitFor();
   await title(page, '新增地址').waitFor({ state: 'detached' });
 }
+
+/** POST /dev/orders/complete of the service: the demo's shortcut past the delivery. */
+export async function completeOrder(service, orderId) {
+  const response = await fetch(`${service.origin}/dev/orders/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId }),
+  });
+  if (response.status !== 200) throw new Error(`/dev/orders/complete: ${response.status}`);
+}

@@ -72,7 +72,7 @@ describe('double taps in the browser', () => {
 
     // The add dialog of a daily special, two of it, "确认" tapped twice.
     await tab(page, '首页').click();
-    await button(page, '挂面').click();
+    await button(page, titled('挂面')).click();
     await title(page, '鸡蛋龙须挂面 1kg').waitFor();
     await button(page, '加入购物车').click();
     await button(page, '增加数量').click();

@@ -42,43 +42,37 @@ module.exports = defineConfig([
       'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
+  // The screens are built from the shared pieces (Button, PressableRow, ModalPanel, AppText and
+  // the colour tokens of src/common/theme.ts): raw touchables and raw colours stay out.
   {
-    // Pending the screens' move onto the shared pieces: their pictures still lack
-    // accessibilityIgnoresInvertColors.
     files: ['src/screens/**/*.tsx'],
-    rules: { 'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off' },
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'Modal', 'Text'],
+              message: 'Use Button, PressableRow, ModalPanel or AppText from src/common.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Use a colour token of src/common/theme.ts.',
+        },
+        {
+          selector: 'Literal[value=/^rgba?\\(/]',
+          message: 'Use a colour token of src/common/theme.ts.',
+        },
+      ],
+    },
   },
-  // Pending the screens' move onto the shared pieces (Button, PressableRow, ModalPanel, AppText
-  // and the colour tokens of src/common/theme.ts): keeps raw touchables and raw colours out.
-  // {
-  //   files: ['src/screens/**/*.tsx'],
-  //   ignores: ['**/__tests__/**'],
-  //   rules: {
-  //     'no-restricted-imports': [
-  //       'error',
-  //       {
-  //         paths: [
-  //           {
-  //             name: 'react-native',
-  //             importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'Modal', 'Text'],
-  //             message: 'Use Button, PressableRow, ModalPanel or AppText from src/common.',
-  //           },
-  //         ],
-  //       },
-  //     ],
-  //     'no-restricted-syntax': [
-  //       'error',
-  //       {
-  //         selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
-  //         message: 'Use a colour token of src/common/theme.ts.',
-  //       },
-  //       {
-  //         selector: 'Literal[value=/^rgba?\\(/]',
-  //         message: 'Use a colour token of src/common/theme.ts.',
-  //       },
-  //     ],
-  //   },
-  // },
   {
     // The contract's schemas are zod, which the app's bundle leaves out: the app takes their
     // types only, and the few values it needs from modules without zod.

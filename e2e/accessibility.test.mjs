@@ -1,7 +1,6 @@
 // The accessibility scan of the screens and dialogs a customer meets, one after another: axe's
 // serious and critical WCAG A/AA violations (the brand green's contrast left out) and every
-// target's size and name, printed per screen. Screens already clean must stay clean; the others
-// are listed with what they still lack.
+// target's size and name, printed per screen. Every one of them must be clean.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -10,22 +9,26 @@ import { outboxCode } from './login.mjs';
 import {
   addAddress,
   button,
+  checkbox,
+  completeOrder,
   openApp,
+  query,
   serviceAndBrowser,
   SHANGHAI,
   shanghaiToday,
   tab,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345691';
 const ADDRESS = { name: '李明', phone: '13822223333', district: '徐汇', street: '漕溪北路1号' };
 
-/** Screens with no finding today: a new violation, small target or unnamed target fails here. */
-const CLEAN = new Set(['ProfileEdit', 'Address (empty)', 'Address (one address)', 'MyOrder']);
-
-const session = serviceAndBrowser();
+// A fake camera, so that the scanner screen shows its picture.
+const session = serviceAndBrowser({
+  browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+});
 
 describe('accessibility of every screen in the browser', () => {
   test('scans each screen and dialog on the way through the app', async () => {
@@ -47,7 +50,7 @@ describe('accessibility of every screen in the browser', () => {
     };
 
     await title(page, '首页').waitFor();
-    await button(page, '双眼燃气灶').waitFor();
+    await button(page, titled('双眼燃气灶')).waitFor();
     await scan('Home');
     await tab(page, '订气').click();
     await title(page, '订气').waitFor();
@@ -86,10 +89,10 @@ describe('accessibility of every screen in the browser', () => {
     await title(page, '关于Kelvora').waitFor();
     await scan('About');
     await back('关于Kelvora');
-    await button(page, '个人资料').click();
+    await button(page, titled('个人资料')).click();
     await title(page, '个人资料').waitFor();
     await scan('PersonalInfo');
-    await button(page, '昵称').click();
+    await button(page, titled('昵称')).click();
     await page.getByLabel('昵称', { exact: true }).last().waitFor();
     await page.waitForTimeout(400);
     await scan('ProfileEdit');
@@ -97,7 +100,7 @@ describe('accessibility of every screen in the browser', () => {
     await page.waitForTimeout(400);
     await back('个人资料');
 
-    await button(page, '收货地址').click();
+    await button(page, titled('收货地址')).click();
     await title(page, '收货地址').waitFor();
     await scan('Address (empty)');
     await button(page, '＋新增地址').click();
@@ -113,7 +116,7 @@ describe('accessibility of every screen in the browser', () => {
     await back('收货地址');
 
     await tab(page, '首页').click();
-    await button(page, '双眼燃气灶').click();
+    await button(page, titled('双眼燃气灶')).click();
     await page.getByRole('link', { name: '查看所有评价' }).waitFor();
     await scan('ProductDetail');
     await button(page, '加入购物车').click();
@@ -137,11 +140,11 @@ describe('accessibility of every screen in the browser', () => {
     await button(page, '我的购物车').click();
     await title(page, '购物车').waitFor();
     await scan('Shoppingcart');
-    await button(page, '双眼燃气灶').click();
+    await checkbox(page, titled('双眼燃气灶')).click();
     await button(page, '下单').click();
     await title(page, '订单预览').waitFor();
     await scan('Preview');
-    await button(page, '送货时间').click();
+    await button(page, titled('送货时间')).click();
     await button(page, shanghaiToday().label).waitFor();
     await scan('date dialog');
     await button(page, shanghaiToday().label).click();
@@ -158,6 +161,60 @@ describe('accessibility of every screen in the browser', () => {
     await button(page, '我的订单').click();
     await title(page, '我的订单').waitFor();
     await scan('MyOrder');
+    await back('我的订单');
+
+    // An order from the cart, delivered: its card, its detail and its rating.
+    await button(page, '我的购物车').click();
+    await title(page, '购物车').waitFor();
+    await checkbox(page, titled('双眼燃气灶')).click();
+    await button(page, '下单').click();
+    await title(page, '订单预览').waitFor();
+    await button(page, titled('收货地址')).click();
+    await title(page, '收货地址').waitFor();
+    await text(page, '上海市徐汇区漕溪北路1号').click();
+    await title(page, '收货地址').waitFor({ state: 'detached' });
+    await button(page, titled('送货时间')).click();
+    await button(page, shanghaiToday().label).click();
+    await button(page, '提交订单').click();
+    await text(page, '恭喜你,下单成功!').waitFor();
+    const [user] = query(session.service, 'select id from users where tel = ?', TEL);
+    const [order] = query(session.service, 'select id from orders where user_id = ?', user.id);
+    await completeOrder(session.service, order.id);
+    await button(page, '查看订单').click();
+    await title(page, '我的订单').waitFor();
+    await text(page, '已完成').waitFor();
+    await scan('MyOrder (one order)');
+    await text(page, '已完成').click();
+    await title(page, '订单详情').waitFor();
+    await scan('OrderDetail');
+    await back('订单详情');
+    await button(page, '去评价').click();
+    await title(page, '评价').waitFor();
+    await page.getByRole('radio', { name: '5星', exact: true }).first().waitFor();
+    await scan('Comment');
+    await back('评价');
+    // The history replaced the preview: back from it is the cart.
+    await back('我的订单');
+    await back('购物车');
+
+    await button(page, '公司简介').click();
+    await title(page, '公司简介').waitFor();
+    await scan('CompIntro');
+    await back('公司简介');
+
+    await tab(page, '首页').click();
+    await button(page, '三步自查燃气泄漏').click();
+    await title(page, '三步自查燃气泄漏').waitFor();
+    await scan('SafeNews');
+    await back('三步自查燃气泄漏');
+
+    await tab(page, '扫码').click();
+    await button(page, '钢瓶档案').click();
+    await title(page, '钢瓶档案').waitFor();
+    await button(page, '扫描钢瓶码').click();
+    await title(page, '二维码扫描').waitFor();
+    await scan('ScanView');
+    await back('二维码扫描');
 
     const summary = findings.map(({ name, violations, targets }) => ({
       name,
@@ -166,8 +223,8 @@ describe('accessibility of every screen in the browser', () => {
       unnamed: targets.unnamed.length,
     }));
     process.stdout.write(`${JSON.stringify(summary)}\n`);
+    // Every screen and dialog: no serious or critical rule broken, every target big and named.
     for (const { name, rules, small, unnamed } of summary) {
-      if (!CLEAN.has(name)) continue;
       assert.deepEqual({ name, rules, small, unnamed }, { name, rules: [], small: 0, unnamed: 0 });
     }
     assert.deepEqual(page.appErrors, []);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { button, openApp, root, serviceAndBrowser, tab, title } from './support.mjs';
+import { button, openApp, root, serviceAndBrowser, tab, title, titled } from './support.mjs';
 
 // A wide picture (750 x 300), so that the scaling to 100 x 100 shows whether it keeps its shape.
 const PICTURE = join(root, 'server', 'public', 'imgs', 'banner_1.png');
@@ -56,9 +56,9 @@ describe('account and profile in the browser', () => {
     await button(page, '退出登录').waitFor();
 
     // A new nickname shows on the profile and on the tab.
-    await button(page, '个人资料').click();
+    await button(page, titled('个人资料')).click();
     await title(page, '个人资料').waitFor();
-    await button(page, '昵称').click();
+    await button(page, titled('昵称')).click();
     await title(page, '资料编辑').waitFor();
     const field = page.getByRole('textbox', { name: '昵称' });
     assert.equal(await field.inputValue(), '用户5678');
@@ -122,7 +122,7 @@ describe('account and profile in the browser', () => {
     await tab(page, '我的').click();
     await button(page, '登录／注册').click();
     await logIn(page, session.service.origin, '13712345678');
-    await button(page, '个人资料').click();
+    await button(page, titled('个人资料')).click();
     await title(page, '个人资料').waitFor();
     await button(page, '头像').click();
     const [chooser] = await Promise.all([

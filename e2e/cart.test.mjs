@@ -5,6 +5,7 @@ import { logIn } from './login.mjs';
 import {
   addAddress,
   button,
+  checkbox,
   openApp,
   query,
   serviceAndBrowser,
@@ -13,6 +14,7 @@ import {
   tab,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345602';
@@ -26,7 +28,7 @@ const session = serviceAndBrowser();
  * With `tel`, the first "加入购物车" leads through the login, which returns to the detail.
  */
 async function addFromDetail(page, name, detailTitle, count, tel) {
-  await button(page, name).click();
+  await button(page, titled(name)).click();
   await title(page, detailTitle).waitFor();
   if (tel) {
     await button(page, '加入购物车').click();
@@ -42,9 +44,9 @@ async function addFromDetail(page, name, detailTitle, count, tel) {
   await title(page, detailTitle).waitFor({ state: 'detached' });
 }
 
-/** Whether a cart row is marked as selected. */
+/** Whether a cart line (or "全选") is checked. */
 async function marked(page, name) {
-  return (await button(page, name).getAttribute('aria-selected')) === 'true';
+  return (await checkbox(page, titled(name)).getAttribute('aria-checked')) === 'true';
 }
 
 describe('the shopping cart in the browser', () => {
@@ -63,22 +65,22 @@ describe('the shopping cart in the browser', () => {
     await text(page, '¥：0.00').waitFor();
 
     // 69.90 and 2 x 12.80: the exact sum, fen included.
-    await button(page, '东北大米').click();
-    await button(page, '挂面').click();
+    await checkbox(page, titled('东北大米')).click();
+    await checkbox(page, titled('挂面')).click();
     await text(page, '¥：95.50').waitFor();
     assert.equal(await marked(page, '东北大米'), true);
     assert.equal(await marked(page, '挂面'), true);
     assert.equal(await marked(page, '全选'), true);
 
     // A long press deletes after the question.
-    await button(page, '东北大米').click({ delay: 900 });
+    await checkbox(page, titled('东北大米')).click({ delay: 900 });
     await text(page, '确认删除吗?').waitFor();
     await button(page, '确认').click();
-    await button(page, '东北大米').waitFor({ state: 'detached' });
+    await checkbox(page, titled('东北大米')).waitFor({ state: 'detached' });
     await text(page, '¥：0.00').waitFor();
     assert.equal(await marked(page, '挂面'), false);
 
-    await button(page, '挂面').click();
+    await checkbox(page, titled('挂面')).click();
     await text(page, '¥：25.60').waitFor();
     await button(page, '下单').click();
     await title(page, '订单预览').waitFor();
@@ -97,7 +99,7 @@ describe('the shopping cart in the browser', () => {
     await button(page, '提交订单').click();
     await text(page, '请选择送货时间!').waitFor();
     const today = shanghaiToday();
-    await button(page, '送货时间').click();
+    await button(page, titled('送货时间')).click();
     await button(page, today.label).click();
     await text(page, today.shown).waitFor();
 
@@ -114,7 +116,7 @@ describe('the shopping cart in the browser', () => {
     await button(page, '返回').click();
     await title(page, '我的订单').waitFor({ state: 'detached' });
     await title(page, '购物车').waitFor();
-    await button(page, '挂面').waitFor({ state: 'detached' });
+    await checkbox(page, titled('挂面')).waitFor({ state: 'detached' });
     await text(page, '¥：0.00').waitFor();
 
     const [user] = query(session.service, 'select id from users where tel = ?', TEL);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { button, openApp, query, serviceAndBrowser, title } from './support.mjs';
+import { button, openApp, query, serviceAndBrowser, title, titled } from './support.mjs';
 
 const session = serviceAndBrowser();
 
@@ -55,7 +55,7 @@ describe('catalogue and news in the browser', () => {
     const specials = ['双眼燃气灶', '燃气热水器', '安全减压阀', '东北大米', '挂面'];
     const cells = [];
     for (const name of specials) {
-      const cell = button(page, name);
+      const cell = button(page, titled(name));
       await cell.waitFor();
       cells.push(await cell.boundingBox());
     }
@@ -71,7 +71,7 @@ describe('catalogue and news in the browser', () => {
   test('a special opens its detail; a logged-out add goes through the login and into the cart', async () => {
     const page = await openApp(session.browser, session.service.origin);
     const actions = recordActions(page);
-    await button(page, '双眼燃气灶').click();
+    await button(page, titled('双眼燃气灶')).click();
     await title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用').waitFor();
     await page.getByText('生产厂家: 上海申燃厨具有限公司', { exact: true }).waitFor();
     await page.getByLabel('商品图片2', { exact: true }).waitFor();
@@ -128,7 +128,7 @@ describe('catalogue and news in the browser', () => {
 
   test('"查看所有评价" lists every comment of the product', async () => {
     const page = await openApp(session.browser, session.service.origin);
-    await button(page, '双眼燃气灶').click();
+    await button(page, titled('双眼燃气灶')).click();
     await page.getByText('火力很猛，炒菜很快，师傅上门安装也很专业。', { exact: true }).waitFor();
     await page.getByRole('link', { name: '查看所有评价' }).click();
     await title(page, '所有评论').waitFor();
@@ -154,9 +154,9 @@ describe('catalogue and news in the browser', () => {
       '单眼嵌入式燃气灶 小户型厨房适用',
       '不锈钢波纹燃气软管 1.5米',
     ]) {
-      await button(page, name).waitFor();
+      await button(page, titled(name)).waitFor();
     }
-    await button(page, '单眼嵌入式燃气灶 小户型厨房适用').click();
+    await button(page, titled('单眼嵌入式燃气灶 小户型厨房适用')).click();
     await title(page, '单眼嵌入式燃气灶 小户型厨房适用').waitFor();
     await page.getByText('生产厂家: 上海申燃厨具有限公司', { exact: true }).waitFor();
     await page.getByText('¥ 459.00', { exact: true }).waitFor();

@@ -13,6 +13,7 @@ import {
   tab,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345612';
@@ -47,13 +48,13 @@ describe('double taps in the browser', () => {
     await button(page, '提交').click();
     await logIn(page, session.service.origin, TEL);
     await title(page, '订气').waitFor();
-    await button(page, '收货地址').click();
+    await button(page, titled('收货地址')).click();
     await title(page, '收货地址').waitFor();
     await addAddress(page, ADDRESS);
     await text(page, '上海市浦东区张江路88号').click();
     await title(page, '收货地址').waitFor({ state: 'detached' });
     const today = shanghaiToday();
-    await button(page, '送气时间').click();
+    await button(page, titled('送气时间')).click();
     await button(page, today.label).click();
     await text(page, today.shown).waitFor();
 
@@ -71,7 +72,7 @@ describe('double taps in the browser', () => {
 
     // The add dialog of a daily special, two of it, "确认" tapped twice.
     await tab(page, '首页').click();
-    await button(page, '挂面').click();
+    await button(page, titled('挂面')).click();
     await title(page, '鸡蛋龙须挂面 1kg').waitFor();
     await button(page, '加入购物车').click();
     await button(page, '增加数量').click();

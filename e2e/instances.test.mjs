@@ -17,6 +17,7 @@ import {
   tab,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345609';
@@ -85,13 +86,13 @@ describe('two instances on one PostgreSQL database', { skip: !available }, () =>
     await title(page, '订气').waitFor();
 
     lb.state.to = second.origin;
-    await button(page, '收货地址').click();
+    await button(page, titled('收货地址')).click();
     await title(page, '收货地址').waitFor();
     await addAddress(page, ADDRESS);
     await text(page, '上海市浦东区张江路88号').click();
     await title(page, '收货地址').waitFor({ state: 'detached' });
     const today = shanghaiToday();
-    await button(page, '送气时间').click();
+    await button(page, titled('送气时间')).click();
     await button(page, today.label).click();
     await page
       .getByLabel('钢瓶规格', { exact: true })

@@ -12,6 +12,7 @@ import {
   tab,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345601';
@@ -26,7 +27,7 @@ async function shownForm(page) {
   return {
     size: await size.evaluate((select) => select.options[select.selectedIndex]?.text),
     amount: await page.getByLabel('数量', { exact: true }).last().textContent(),
-    address: await button(page, '收货地址').textContent(),
+    address: await button(page, titled('收货地址')).textContent(),
   };
 }
 
@@ -48,7 +49,7 @@ describe('ordering gas in the browser', () => {
     assert.match(await hotline.getAttribute('href'), /^tel:[\d-]+$/);
 
     // The address book, and a new address in the editor.
-    await button(page, '收货地址').click();
+    await button(page, titled('收货地址')).click();
     await title(page, '收货地址').waitFor();
     await addAddress(page, ADDRESS);
 
@@ -60,7 +61,7 @@ describe('ordering gas in the browser', () => {
 
     // Date, size and count.
     const today = shanghaiToday();
-    await button(page, '送气时间').click();
+    await button(page, titled('送气时间')).click();
     await button(page, today.label).click();
     await text(page, today.shown).waitFor();
     await page

@@ -5,6 +5,8 @@ import { logIn } from './login.mjs';
 import {
   addAddress,
   button,
+  checkbox,
+  completeOrder,
   openApp,
   query,
   serviceAndBrowser,
@@ -12,6 +14,7 @@ import {
   shanghaiToday,
   text,
   title,
+  titled,
 } from './support.mjs';
 
 const TEL = '13812345602';
@@ -24,7 +27,7 @@ const session = serviceAndBrowser();
 
 /** From the product's detail: log in, put it in the cart, and check it out to a new address. */
 async function orderThroughTheCart(page) {
-  await button(page, PRODUCT).click();
+  await button(page, titled(PRODUCT)).click();
   await button(page, '加入购物车').click();
   await logIn(page, session.service.origin, TEL);
   await button(page, '加入购物车').click();
@@ -33,29 +36,19 @@ async function orderThroughTheCart(page) {
   await button(page, '去购物车结算').click();
   await title(page, '购物车').waitFor();
 
-  await button(page, PRODUCT).click();
+  await checkbox(page, titled(PRODUCT)).click();
   await button(page, '下单').click();
   await title(page, '订单预览').waitFor();
-  await button(page, '收货地址').click();
+  await button(page, titled('收货地址')).click();
   await title(page, '收货地址').waitFor();
   await addAddress(page, ADDRESS);
   await text(page, '上海市浦东区张江路88号').click();
   await title(page, '收货地址').waitFor({ state: 'detached' });
 
-  await button(page, '送货时间').click();
+  await button(page, titled('送货时间')).click();
   await button(page, shanghaiToday().label).click();
   await button(page, '提交订单').click();
   await text(page, '恭喜你,下单成功!').waitFor();
-}
-
-/** POST /dev/orders/complete: the demo's shortcut past the delivery. */
-async function complete(orderId) {
-  const response = await fetch(`${session.service.origin}/dev/orders/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ order_id: orderId }),
-  });
-  assert.equal(response.status, 200);
 }
 
 describe('rating an order in the browser', () => {
@@ -68,7 +61,7 @@ describe('rating an order in the browser', () => {
     const [user] = query(session.service, 'select id, user_name from users where tel = ?', TEL);
     const orders = query(session.service, 'select id from orders where user_id = ?', user.id);
     assert.equal(orders.length, 1);
-    await complete(orders[0].id);
+    await completeOrder(session.service, orders[0].id);
 
     await button(page, '查看订单').click();
     await title(page, '我的订单').waitFor();

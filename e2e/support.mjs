@@ -179,6 +179,19 @@ export function button(page, name) {
   return page.getByRole('button', { name, exact: true }).last();
 }
 
+/**
+ * The name of a control that says what it shows after its title ("送货时间，2026-01-02"): the
+ * title alone, or the title and more.
+ */
+export function titled(title) {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，| |$)`);
+}
+
+/** A checkbox of the screen on show (a cart line, "全选"). */
+export function checkbox(page, name) {
+  return page.getByRole('checkbox', { name, exact: typeof name === 'string' }).last();
+}
+
 /** A text of the screen on show. */
 export function text(page, value) {
   return page.getByText(value, { exact: true }).last();
@@ -206,6 +219,16 @@ export async function addAddress(page, { name, phone, district, street }) {
   await button(page, '确认').click();
   await text(page, '地址添加成功!').waitFor();
   await title(page, '新增地址').waitFor({ state: 'detached' });
+}
+
+/** POST /dev/orders/complete of the service: the demo's shortcut past the delivery. */
+export async function completeOrder(service, orderId) {
+  const response = await fetch(`${service.origin}/dev/orders/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId }),
+  });
+  if (response.status !== 200) throw new Error(`/dev/orders/complete: ${response.status}`);
 }
 
 /** Writes straight into the service's database, in one transaction, beside the running service. */

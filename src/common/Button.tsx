@@ -27,7 +27,10 @@ export type ButtonProps = {
   tone?: 'brand' | 'price' | 'onColour';
   /** small: an inline action within a row or a card (still at least 44 by 44). */
   size?: 'regular' | 'small';
-  /** A request of this button is on its way: presses are ignored and the state is announced. */
+  /**
+   * A request of this button is on its way: a spinner shows, presses are ignored, and the
+   * button is announced busy and unavailable (it keeps its focus and its place in the tab order).
+   */
   busy?: boolean;
   /** The action cannot be used now. */
   disabled?: boolean;
@@ -94,13 +97,14 @@ export function Button({
       onPress={() => {
         if (!busy && !disabled) onPress();
       }}
-      disabled={disabled}
+      // Left unset unless disabled: Pressable would write it over the busy button's state.
+      disabled={disabled || undefined}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
-      {...stateProps({ disabled, busy })}
+      {...stateProps({ disabled: disabled || busy, busy })}
       testID={testID}
     >
       {children ?? (

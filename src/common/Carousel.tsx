@@ -63,6 +63,10 @@ export function Carousel({
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // A keyboard can reach the strip and scroll it with the arrow keys.
+        focusable
+        role="group"
+        accessibilityLabel={accessibilityLabel}
       >
         {pictures.map((uri, index) => (
           <Image

@@ -1,15 +1,18 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenEvents } from '../app/screenEvents';
 import type { StackHandle } from '../app/stack';
 import { LoginRecord } from '../service/LoginRecord';
 import { Log } from '../service/Log';
 import { recordOf, refusalMessage, textOf } from '../service/replies';
+import { MIN_TARGET } from './a11y';
+import { AppText } from './AppText';
+import { Button } from './Button';
 import { showAlert } from './Dialogs';
 import { Header } from './Header';
 import { KeyboardScreen } from './KeyboardScreen';
-import { GREEN } from './theme';
+import { DIVIDER, FIELD_BORDER, PLACEHOLDER, SURFACE, TEXT, TEXT_SECONDARY } from './theme';
 import { useUserAction } from './useUserAction';
 
 /** One row of the result panel: its label, and the member of the record it shows. */
@@ -106,32 +109,31 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
           value={code}
           onChangeText={setCode}
           placeholder="请扫描或输入钢瓶码"
-          placeholderTextColor="#aaa"
+          placeholderTextColor={PLACEHOLDER}
           autoCapitalize="characters"
           autoCorrect={false}
           accessibilityLabel="钢瓶码"
         />
-        <Pressable
-          style={styles.scanButton}
+        <Button
+          label="扫描钢瓶码"
+          variant="text"
+          size="small"
           onPress={toScanView}
-          accessibilityRole="button"
-          accessibilityLabel="扫描钢瓶码"
+          style={styles.scanButton}
         >
           <Image
             accessibilityIgnoresInvertColors
             source={require('../imgs/icon_scan.png')}
             style={styles.scanIcon}
           />
-        </Pressable>
+        </Button>
       </View>
-      <Pressable
-        style={styles.checkButton}
+      <Button
+        label="查询"
         onPress={check}
-        accessibilityRole="button"
-        accessibilityLabel="查询"
-      >
-        <Text style={styles.checkText}>查询</Text>
-      </Pressable>
+        style={styles.checkButton}
+        textStyle={styles.checkText}
+      />
       {infovisible ? (
         <ScrollView style={styles.panel}>
           {rows.map(({ label, member }, index) => (
@@ -139,8 +141,8 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
               key={member}
               style={[styles.row, index === rows.length - 1 ? styles.lastRow : null]}
             >
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{values[member]}</Text>
+              <AppText style={styles.label}>{label}</AppText>
+              <AppText style={styles.value}>{values[member]}</AppText>
             </View>
           ))}
         </ScrollView>
@@ -150,35 +152,29 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: SURFACE },
   codeRow: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 15,
     marginTop: 20,
   },
+  // minWidth 0 lets the field shrink at 200 % zoom instead of pushing the scan button away.
   codeField: {
     flex: 1,
-    height: 40,
+    minWidth: 0,
+    minHeight: MIN_TARGET,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: FIELD_BORDER,
     borderRadius: 4,
     paddingHorizontal: 10,
     fontSize: 16,
-    color: '#333',
+    color: TEXT,
   },
-  scanButton: { marginLeft: 10 },
+  scanButton: { marginLeft: 6, paddingHorizontal: 0, paddingVertical: 0 },
   scanIcon: { width: 35, height: 35 },
-  checkButton: {
-    marginHorizontal: 15,
-    marginTop: 20,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: GREEN,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkText: { color: '#fff', fontSize: 18 },
+  checkButton: { marginHorizontal: 15, marginTop: 20 },
+  checkText: { fontSize: 18 },
   panel: { marginTop: 20 },
   row: {
     flexDirection: 'row',
@@ -187,9 +183,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: DIVIDER,
   },
-  lastRow: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  label: { fontSize: 16, color: '#333' },
-  value: { flexShrink: 1, marginLeft: 20, fontSize: 16, color: '#666', textAlign: 'right' },
+  lastRow: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DIVIDER },
+  label: { fontSize: 16, color: TEXT },
+  value: { flexShrink: 1, marginLeft: 20, fontSize: 16, color: TEXT_SECONDARY, textAlign: 'right' },
 });

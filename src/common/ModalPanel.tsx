@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -50,8 +50,10 @@ export function ModalPanel({
 }: ModalPanelProps) {
   // react-native-web draws the modal as the page's dialog element: it takes the name there.
   const named = Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {};
+  const keepDialogRole = useDialogRole();
   return (
     <Modal
+      ref={Platform.OS === 'web' ? keepDialogRole : undefined}
       transparent
       visible={visible}
       animationType={animationType}
@@ -91,3 +93,23 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   backdrop: { backgroundColor: BACKDROP },
 });
+
+/**
+ * react-native-web gives a modal the dialog role only while it is the top one, but keeps its
+ * aria-modal: a dialog under an alert (the login's loading dialog) would be a modal without a
+ * role. The returned ref callback keeps the role on the modal's element.
+ */
+function useDialogRole() {
+  const observer = useRef<MutationObserver | undefined>(undefined);
+  return useCallback((node: unknown) => {
+    observer.current?.disconnect();
+    observer.current = undefined;
+    if (!(typeof HTMLElement !== 'undefined' && node instanceof HTMLElement)) return;
+    const keep = () => {
+      if (!node.getAttribute('role')) node.setAttribute('role', 'dialog');
+    };
+    keep();
+    observer.current = new MutationObserver(keep);
+    observer.current.observe(node, { attributes: true, attributeFilter: ['role'] });
+  }, []);
+}

@@ -1,4 +1,4 @@
-import { Platform, type AccessibilityState } from 'react-native';
+import { Platform, type AccessibilityActionEvent, type AccessibilityState } from 'react-native';
 
 /** The least size of anything a finger or a pointer presses (WCAG 2.5.8 asks 24, we keep 44). */
 export const MIN_TARGET = 44;
@@ -36,4 +36,15 @@ export function hiddenFromAccessibility(hidden: boolean): object {
     importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
     accessibilityElementsHidden: hidden,
   };
+}
+
+/** The hint of a row that a long press deletes. */
+export const LONG_PRESS_DELETE_HINT = '长按删除';
+
+/**
+ * Whether a screen reader asked for the "delete" action of a row that a long press deletes (no
+ * finger can long-press for it): such a row offers [{ name: 'delete', label: '删除' }].
+ */
+export function isDeleteAction(event: AccessibilityActionEvent): boolean {
+  return event.nativeEvent.actionName === 'delete';
 }

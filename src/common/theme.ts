@@ -41,3 +41,7 @@ export const FIELD_BORDER = '#949494';
 export const DISABLED = '#ccc';
 /** The dimmed page behind a dialog. */
 export const BACKDROP = 'rgba(0,0,0,0.4)';
+/** The dark box of a loading notice (white text on it: 11:1). */
+export const LOADING_PANEL = 'rgba(0,0,0,0.7)';
+/** Behind the camera's picture. */
+export const CAMERA_BACKGROUND = '#000';

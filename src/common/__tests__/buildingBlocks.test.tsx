@@ -21,7 +21,7 @@ function targetSize(label: string) {
 describe('Button', () => {
   test.each([
     { case: 'ready', props: {}, state: { disabled: false, busy: false }, calls: 1 },
-    { case: 'busy', props: { busy: true }, state: { disabled: false, busy: true }, calls: 0 },
+    { case: 'busy', props: { busy: true }, state: { disabled: true, busy: true }, calls: 0 },
     {
       case: 'disabled',
       props: { disabled: true },

@@ -25,7 +25,7 @@ function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-async function tap(app: Harness, label: string, ms = 100) {
+async function tap(app: Harness, label: string | RegExp, ms = 100) {
   fireEvent.press(screen.getByLabelText(label));
   await app.settle(ms);
 }
@@ -88,7 +88,7 @@ const CASES: Record<string, Case> = {
         .on('get_one_order', { status: 'ok', get_one_order: { ...ADDRESS, product_type_id: 1 } });
       const app = await renderScreen('NewOrder', {}, { service, loginRecord: USER });
       mockAndroidDialogDateChange(new Date(2030, 0, 7));
-      await tap(app, '送气时间', 50);
+      await tap(app, /^送气时间，/, 50);
       return app;
     },
     async twice() {
@@ -166,7 +166,7 @@ const CASES: Record<string, Case> = {
         { service, loginRecord: USER },
       );
       mockAndroidDialogDateChange(new Date(2030, 0, 7));
-      await tap(app, '送货时间', 50);
+      await tap(app, /^送货时间，/, 50);
       return app;
     },
     async twice() {
@@ -193,9 +193,9 @@ const CASES: Record<string, Case> = {
       return renderScreen('Shoppingcart', undefined, { service, loginRecord: USER });
     },
     async twice(app) {
-      fireEvent(screen.getByLabelText('电磁炉'), 'longPress');
+      fireEvent(screen.getByRole('checkbox', { name: /^电磁炉 / }), 'longPress');
       await app.pressAlert('确认');
-      fireEvent(screen.getByLabelText('电磁炉'), 'longPress');
+      fireEvent(screen.getByRole('checkbox', { name: /^电磁炉 / }), 'longPress');
       await app.pressAlert('确认');
       return undefined;
     },

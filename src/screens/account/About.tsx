@@ -1,8 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { PressableRow } from '../../common/PressableRow';
+import { BACKGROUND, SURFACE, TEXT_SECONDARY } from '../../common/theme';
 import { AppSettings } from '../../service/ServiceConfig';
 
 export default function About({ stack }: ScreenProps<'About'>) {
@@ -15,33 +18,32 @@ export default function About({ stack }: ScreenProps<'About'>) {
     <View style={styles.screen}>
       <Header initObj={{ title: '关于Kelvora' }} stack={stack} />
       <View style={styles.brand}>
-        <Image source={require('../../imgs/logo.png')} style={styles.logo} />
-        <Text style={styles.name}>Kelvora 1.0</Text>
+        <Image
+          accessibilityIgnoresInvertColors
+          source={require('../../imgs/logo.png')}
+          style={styles.logo}
+        />
+        <AppText style={styles.name}>Kelvora 1.0</AppText>
       </View>
-      <Pressable
-        style={styles.row}
-        onPress={_versionCheck}
-        accessibilityRole="button"
-        accessibilityLabel="检测新版本"
-      >
-        <Text style={styles.rowText}>检测新版本</Text>
-      </Pressable>
+      <PressableRow style={styles.row} label="检测新版本" chevron={false} onPress={_versionCheck}>
+        <AppText style={styles.rowText}>检测新版本</AppText>
+      </PressableRow>
       <View style={styles.foot}>
-        <Text style={styles.notice} numberOfLines={3}>
+        <AppText style={styles.notice} numberOfLines={3}>
           {AppSettings.rightsNotice}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   brand: { alignItems: 'center', marginTop: 20 },
   logo: { width: 80, height: 80, borderRadius: 40 },
-  name: { color: '#888', fontSize: 18, marginTop: 8 },
-  row: { marginTop: 20, backgroundColor: '#fff', paddingVertical: 14, paddingHorizontal: 16 },
-  rowText: { color: '#888', fontSize: 16 },
+  name: { color: TEXT_SECONDARY, fontSize: 18, marginTop: 8 },
+  row: { marginTop: 20, backgroundColor: SURFACE, paddingVertical: 14, paddingHorizontal: 16 },
+  rowText: { color: TEXT_SECONDARY, fontSize: 16 },
   foot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 16 },
-  notice: { color: '#888', fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  notice: { color: TEXT_SECONDARY, fontSize: 16, textAlign: 'center', lineHeight: 24 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { SURFACE } from '../../common/theme';
 import { WebPage } from '../../common/WebPage';
 import { AppSettings } from '../../service/ServiceConfig';
 
@@ -14,4 +15,4 @@ export default function CompIntro({ stack }: ScreenProps<'CompIntro'>) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: SURFACE } });

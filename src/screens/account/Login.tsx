@@ -4,22 +4,22 @@ import {
   Image,
   ImageBackground,
   KeyboardAvoidingView,
-  Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { MIN_TARGET } from '../../common/a11y';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
+import { ModalPanel } from '../../common/ModalPanel';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { LOADING_PANEL, ON_GREEN, SURFACE } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log, messageOf } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
@@ -183,73 +183,80 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
         keyboardShouldPersistTaps="handled"
         scrollEnabled={false}
       >
-        <Pressable
-          style={styles.backRow}
-          onPress={_pop}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-        >
-          <Image source={require('../../imgs/back.png')} style={styles.backIcon} />
-          <Text style={styles.backText}>返回</Text>
-        </Pressable>
+        <Button label="返回" variant="text" tone="onColour" onPress={_pop} style={styles.backRow}>
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/back.png')}
+            style={styles.backIcon}
+          />
+          <AppText style={styles.backText}>返回</AppText>
+        </Button>
         <KeyboardAvoidingView style={styles.middle} behavior="padding">
           <View style={styles.fieldRow}>
-            <Image source={require('../../imgs/login_phone.png')} style={styles.fieldIcon} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/login_phone.png')}
+              style={styles.fieldIcon}
+            />
             <TextInput
               style={styles.field}
               value={account}
               onChangeText={setAccount}
               placeholder="请输入手机号"
-              placeholderTextColor="rgba(255,255,255,0.7)"
+              placeholderTextColor={ON_GREEN}
               keyboardType="numeric"
               accessibilityLabel="请输入手机号"
             />
           </View>
           <View style={styles.fieldRow}>
-            <Image source={require('../../imgs/login_code.png')} style={styles.fieldIcon} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/login_code.png')}
+              style={styles.fieldIcon}
+            />
             <TextInput
               style={styles.field}
               value={password}
               onChangeText={setPassword}
               placeholder="请输入验证码"
-              placeholderTextColor="rgba(255,255,255,0.7)"
+              placeholderTextColor={ON_GREEN}
               keyboardType="numeric"
               accessibilityLabel="请输入验证码"
             />
-            <ActionButton
-              label={CODE_LABEL}
+            <Button
+              label={String(codeTitle)}
+              // During the countdown the name says the seconds left too, as the button shows them.
+              accessibilityLabel={
+                codeTitle === CODE_LABEL ? CODE_LABEL : `${CODE_LABEL}，${codeTitle}`
+              }
+              variant="outline"
+              tone="onColour"
               busy={sendCode.busy}
               onPress={getCode}
               style={styles.codeButton}
               textStyle={styles.codeText}
-            >
-              {codeTitle}
-            </ActionButton>
+            />
           </View>
-          <ActionButton
+          <Button
             label="登录"
+            tone="onColour"
             busy={logIn.busy}
             onPress={login}
             style={styles.loginButton}
             textStyle={styles.loginText}
-            spinnerColor={GREEN}
           />
         </KeyboardAvoidingView>
       </ScrollView>
-      <Modal
-        transparent
+      {/* Without onClose: the back key does nothing while the code is being requested. */}
+      <ModalPanel
         visible={loadVisible}
+        label="正在加载"
         animationType="slide"
-        // The back key does nothing while the code is being requested.
-        onRequestClose={() => undefined}
+        style={styles.loadingBox}
       >
-        <View style={styles.dim}>
-          <View style={styles.loadingBox}>
-            <ActivityIndicator color="#fff" />
-            <Text style={styles.loadingText}>正在加载</Text>
-          </View>
-        </View>
-      </Modal>
+        <ActivityIndicator color={ON_GREEN} accessibilityLabel="正在加载" />
+        <AppText style={styles.loadingText}>正在加载</AppText>
+      </ModalPanel>
     </ImageBackground>
   );
 }
@@ -269,14 +276,14 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   backIcon: { width: 20, height: 20 },
-  backText: { color: '#fff', fontSize: 16 },
+  backText: { color: ON_GREEN, fontSize: 16 },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50,
+    minHeight: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#fff',
+    borderBottomColor: SURFACE,
     marginBottom: 15,
   },
   fieldIcon: { width: 25, height: 25 },
@@ -284,43 +291,23 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    color: '#fff',
+    color: ON_GREEN,
     fontSize: 16,
     marginLeft: 10,
+    minHeight: MIN_TARGET,
     paddingVertical: 8,
   },
-  codeButton: {
-    width: 120,
-    height: 35,
-    borderRadius: 5,
-    borderWidth: 1,
-    borderColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  codeText: { color: '#fff', fontSize: 15 },
-  loginButton: {
-    marginTop: 30,
-    height: 45,
-    borderRadius: 5,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loginText: { color: GREEN, fontSize: 18 },
-  dim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  codeButton: { width: 120, borderRadius: 5, paddingHorizontal: 4 },
+  codeText: { fontSize: 15 },
+  loginButton: { marginTop: 30, borderRadius: 5 },
+  loginText: { fontSize: 18 },
   loadingBox: {
     width: 120,
     height: 100,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: LOADING_PANEL,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingText: { color: '#fff', fontSize: 14, marginTop: 10 },
+  loadingText: { color: ON_GREEN, fontSize: 14, marginTop: 10 },
 });

@@ -1,13 +1,16 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PictureSource } from '../../app/routes';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps, StackHandle } from '../../app/stack';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { GREEN } from '../../common/theme';
+import { PressableRow } from '../../common/PressableRow';
+import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, TEXT } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -171,66 +174,65 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
     <View style={styles.screen}>
       <Header initObj={{ title: '我的' }} titleOnly />
       <ScrollView>
-        <View style={[styles.card, { width, height: width * 0.4 }]}>
+        <View style={[styles.card, { width, minHeight: width * 0.4 }]}>
           {loggedIn ? (
-            <Pressable
+            <PressableRow
               style={styles.account}
+              label="个人资料"
+              // The title, then the nickname and number as the card shows them.
+              accessibilityLabel={['个人资料', nickname, tel].filter(Boolean).join(' ')}
+              chevron={false}
               onPress={toPersonalInfo}
-              accessibilityRole="button"
-              accessibilityLabel="个人资料"
             >
               <Image
+                accessibilityIgnoresInvertColors
                 source={typeof imgHeader === 'string' ? { uri: imgHeader } : imgHeader}
                 style={styles.avatar}
                 testID="avatar"
               />
               <View style={styles.who}>
-                <Text style={styles.whoText} numberOfLines={1}>
+                <AppText style={styles.whoText} numberOfLines={1}>
                   {nickname}
-                </Text>
-                <Text style={styles.whoText}>{tel}</Text>
+                </AppText>
+                <AppText style={styles.whoText}>{tel}</AppText>
               </View>
-              <Image source={require('../../imgs/more.png')} style={styles.more} />
-            </Pressable>
+              <Image
+                accessibilityIgnoresInvertColors
+                source={require('../../imgs/more.png')}
+                style={styles.more}
+              />
+            </PressableRow>
           ) : (
             <View style={styles.welcome}>
-              <Text style={styles.welcomeText}>欢迎使用KelvoraApp</Text>
-              <Pressable
-                style={styles.loginButton}
+              <AppText style={styles.welcomeText}>欢迎使用KelvoraApp</AppText>
+              <Button
+                label="登录／注册"
+                tone="onColour"
                 onPress={toLogin}
-                accessibilityRole="button"
-                accessibilityLabel="登录／注册"
-              >
-                <Text style={styles.loginText}>登录／注册</Text>
-              </Pressable>
+                style={styles.loginButton}
+                textStyle={styles.loginText}
+              />
             </View>
           )}
         </View>
         {MENU.map((row, index) => (
-          <Pressable
+          <PressableRow
             key={row.label}
+            label={row.label}
+            icon={row.icon}
+            chevron={false}
             style={[
               styles.row,
               row.groupStart && styles.groupStart,
               index > 0 && !row.groupStart && styles.rowAfter,
             ]}
             onPress={() => open(row)}
-            accessibilityRole="button"
-            accessibilityLabel={row.label}
           >
-            <Image source={row.icon} style={styles.rowIcon} />
-            <Text style={styles.rowLabel}>{row.label}</Text>
-          </Pressable>
+            <AppText style={styles.rowLabel}>{row.label}</AppText>
+          </PressableRow>
         ))}
         {loggedIn ? (
-          <Pressable
-            style={styles.quit}
-            onPress={quit}
-            accessibilityRole="button"
-            accessibilityLabel="退出登录"
-          >
-            <Text style={styles.quitText}>退出登录</Text>
-          </Pressable>
+          <Button label="退出登录" onPress={quit} style={styles.quit} textStyle={styles.quitText} />
         ) : null}
       </ScrollView>
     </View>
@@ -238,40 +240,26 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   card: { backgroundColor: GREEN, justifyContent: 'center' },
-  account: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  account: {
+    flex: 1,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   avatar: { width: 80, height: 80, borderRadius: 40 },
-  who: { flex: 1, marginLeft: 15 },
-  whoText: { color: '#fff', fontSize: 18, marginVertical: 3 },
+  who: { flex: 1, minWidth: 0, marginLeft: 15 },
+  whoText: { color: ON_GREEN, fontSize: 18, marginVertical: 3 },
   more: { width: 20, height: 20 },
   welcome: { alignItems: 'center' },
-  welcomeText: { color: '#fff', fontSize: 16 },
-  loginButton: {
-    marginTop: 15,
-    backgroundColor: '#fff',
-    borderRadius: 5,
-    paddingVertical: 8,
-    paddingHorizontal: 24,
-  },
-  loginText: { color: GREEN, fontSize: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-  },
+  welcomeText: { color: ON_GREEN, fontSize: 16 },
+  loginButton: { marginTop: 15, borderRadius: 5, paddingHorizontal: 24 },
+  loginText: { fontSize: 16 },
+  row: { paddingHorizontal: 16 },
   groupStart: { marginTop: 10 },
-  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  rowIcon: { width: 25, height: 25 },
-  rowLabel: { fontSize: 18, color: '#333', marginLeft: 12 },
-  quit: {
-    margin: 20,
-    backgroundColor: GREEN,
-    borderRadius: 5,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  quitText: { color: '#fff', fontSize: 18 },
+  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
+  rowLabel: { fontSize: 18, color: TEXT },
+  quit: { margin: 20, borderRadius: 5 },
+  quitText: { fontSize: 18 },
 });

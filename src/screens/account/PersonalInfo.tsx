@@ -1,11 +1,14 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PictureSource } from '../../app/routes';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { PhotoPicker, type PhotoPickerOptions } from '../../common/PhotoPicker';
+import { PressableRow, rowName } from '../../common/PressableRow';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -104,50 +107,55 @@ export default function PersonalInfo({
     <View style={styles.screen}>
       <Header initObj={{ title: '个人资料' }} stack={stack} />
       <ScrollView contentContainerStyle={styles.page}>
-        <Pressable
-          style={styles.row}
-          onPress={showPhotoDialog}
-          accessibilityRole="button"
-          accessibilityLabel="头像"
-        >
-          <Text style={styles.label}>头像</Text>
+        <PressableRow style={styles.row} label="头像" chevron={false} onPress={showPhotoDialog}>
+          <AppText style={styles.label}>头像</AppText>
           <Image
+            accessibilityIgnoresInvertColors
             source={typeof imgHeader === 'string' ? { uri: imgHeader } : imgHeader}
             style={styles.avatar}
             testID="profile-avatar"
           />
-          <Image source={require('../../imgs/more_black.png')} style={styles.more} />
-        </Pressable>
-        <Pressable
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/more_black.png')}
+            style={styles.more}
+          />
+        </PressableRow>
+        <PressableRow
           style={[styles.row, styles.rowAfter]}
+          label="昵称"
+          accessibilityLabel={rowName('昵称', nickname)}
+          chevron={false}
           onPress={toEdit}
-          accessibilityRole="button"
-          accessibilityLabel="昵称"
         >
-          <Text style={styles.label}>昵称</Text>
-          <Text style={styles.value} numberOfLines={1}>
+          <AppText style={styles.label}>昵称</AppText>
+          <AppText style={styles.value} numberOfLines={1}>
             {nickname}
-          </Text>
-          <Image source={require('../../imgs/more_black.png')} style={styles.more} />
-        </Pressable>
+          </AppText>
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/more_black.png')}
+            style={styles.more}
+          />
+        </PressableRow>
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   page: { paddingTop: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 16,
     minHeight: 55,
   },
-  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  label: { flex: 1, fontSize: 18, color: '#333' },
+  rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
+  label: { flex: 1, fontSize: 18, color: TEXT },
   avatar: { width: 38, height: 38, borderRadius: 19 },
-  value: { fontSize: 18, color: '#999', maxWidth: '60%' },
+  value: { fontSize: 18, color: TEXT_SECONDARY, maxWidth: '60%' },
   more: { width: 20, height: 20, marginLeft: 8 },
 });

@@ -3,11 +3,11 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { Button } from '../../common/Button';
 import { Header } from '../../common/Header';
 import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { BACKGROUND, SURFACE, TEXT } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord } from '../../service/LoginRecord';
@@ -74,7 +74,7 @@ export default function ProfileEdit({
         maxLength={NICKNAME_MAX_LENGTH}
         accessibilityLabel="昵称"
       />
-      <ActionButton
+      <Button
         label="提交"
         busy={save.busy}
         onPress={() => save.run(commit)}
@@ -86,21 +86,15 @@ export default function ProfileEdit({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   field: {
     marginTop: 10,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 16,
     paddingVertical: 12,
     fontSize: 18,
-    color: '#333',
+    color: TEXT,
   },
-  commit: {
-    margin: 20,
-    backgroundColor: GREEN,
-    borderRadius: 5,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  commitText: { color: '#fff', fontSize: 18 },
+  commit: { margin: 20, borderRadius: 5 },
+  commitText: { fontSize: 18 },
 });

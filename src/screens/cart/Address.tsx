@@ -1,13 +1,18 @@
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { LONG_PRESS_DELETE_HINT, isDeleteAction } from '../../common/a11y';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
+import { DeleteControl } from '../../common/DeleteControl';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { WINDOWED } from '../../common/lists';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { PressableRow } from '../../common/PressableRow';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -113,39 +118,42 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
           const place = `上海市${textOf(address.district)}区${textOf(address.street)}`;
           return (
             <View style={styles.row}>
-              <Pressable
+              <PressableRow
                 style={styles.lines}
+                label={contact}
+                accessibilityLabel={`${contact} ${place}`}
+                chevron={false}
                 onPress={() => _click(address)}
                 onLongPress={() => _delete(address)}
-                accessibilityRole="button"
-                accessibilityLabel={`${contact} ${place}`}
-                accessibilityHint="长按删除"
+                accessibilityHint={LONG_PRESS_DELETE_HINT}
+                accessibilityActions={[{ name: 'delete', label: '删除' }]}
+                onAccessibilityAction={(event) => {
+                  if (isDeleteAction(event)) _delete(address);
+                }}
               >
-                <Text style={styles.contact} numberOfLines={1}>
+                <AppText style={styles.contact} numberOfLines={1}>
                   {contact}
-                </Text>
-                <Text style={styles.place}>{place}</Text>
-              </Pressable>
-              <Pressable
-                style={styles.edit}
+                </AppText>
+                <AppText style={styles.place}>{place}</AppText>
+              </PressableRow>
+              <DeleteControl label={contact} onPress={() => _delete(address)} />
+              <Button
+                label={`修改地址 ${textOf(address.contact_name)}`}
+                variant="text"
                 onPress={() => edit(address)}
-                accessibilityRole="button"
-                accessibilityLabel={`修改地址 ${textOf(address.contact_name)}`}
+                style={styles.edit}
               >
-                <Image source={require('../../imgs/icon_edit.png')} style={styles.editIcon} />
-              </Pressable>
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={require('../../imgs/icon_edit.png')}
+                  style={styles.editIcon}
+                />
+              </Button>
             </View>
           );
         }}
         ListFooterComponent={
-          <Pressable
-            style={styles.add}
-            onPress={_add}
-            accessibilityRole="button"
-            accessibilityLabel="＋新增地址"
-          >
-            <Text style={styles.addText}>＋新增地址</Text>
-          </Pressable>
+          <Button label="＋新增地址" onPress={_add} style={styles.add} textStyle={styles.addText} />
         }
       />
     </View>
@@ -153,28 +161,29 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   list: { flex: 1 },
   content: { paddingBottom: 20 },
   row: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
-  lines: { flex: 1, paddingVertical: 12, paddingLeft: 15, paddingRight: 8 },
-  contact: { fontSize: 16, color: '#333' },
-  place: { fontSize: 14, color: '#666', marginTop: 6 },
-  edit: { width: 60, alignItems: 'center', justifyContent: 'center' },
-  editIcon: { width: 20, height: 20 },
-  add: {
-    marginTop: 20,
-    marginHorizontal: 15,
-    backgroundColor: GREEN,
-    borderRadius: 6,
+  lines: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'column',
+    alignItems: 'stretch',
     paddingVertical: 12,
-    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 8,
   },
-  addText: { color: '#fff', fontSize: 16 },
+  contact: { fontSize: 16, color: TEXT },
+  place: { fontSize: 14, color: TEXT_SECONDARY, marginTop: 6 },
+  edit: { width: 60, alignSelf: 'stretch' },
+  editIcon: { width: 20, height: 20 },
+  add: { marginTop: 20, marginHorizontal: 15, borderRadius: 6 },
+  addText: { fontSize: 16 },
 });

@@ -1,15 +1,17 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { DISTRICTS } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { MIN_TARGET } from '../../common/a11y';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Header } from '../../common/Header';
 import { ItemPicker } from '../../common/ItemPicker';
 import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN } from '../../common/theme';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -113,8 +115,12 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.panel}>
           <View style={[styles.row, styles.separated]}>
-            <Image source={require('../../imgs/icon_name.png')} style={styles.icon} />
-            <Text style={styles.label}>姓名:</Text>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_name.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.label}>姓名:</AppText>
             <TextInput
               style={styles.input}
               value={name}
@@ -124,8 +130,12 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
             />
           </View>
           <View style={[styles.row, styles.separated]}>
-            <Image source={require('../../imgs/icon_phone.png')} style={styles.icon} />
-            <Text style={styles.label}>电话:</Text>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_phone.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.label}>电话:</AppText>
             <TextInput
               style={styles.input}
               value={phone}
@@ -136,8 +146,12 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
             />
           </View>
           <View style={[styles.row, styles.top]}>
-            <Image source={require('../../imgs/icon_location.png')} style={styles.icon} />
-            <Text style={styles.label}>地址:</Text>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_location.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.label}>地址:</AppText>
             <View style={styles.place}>
               <ItemPicker
                 entries={DISTRICT_ENTRIES}
@@ -159,7 +173,7 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
             </View>
           </View>
         </View>
-        <ActionButton
+        <Button
           label="确认"
           busy={save.busy}
           onPress={() => save.run(commit)}
@@ -172,23 +186,23 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  panel: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 15 },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  panel: { backgroundColor: SURFACE, marginTop: 10, paddingHorizontal: 15 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
-  separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: DIVIDER },
   top: { alignItems: 'flex-start', paddingTop: 10, paddingBottom: 10 },
   icon: { width: 20, height: 20, marginRight: 6 },
-  label: { fontSize: 16, color: '#333', width: 45, lineHeight: 40 },
-  input: { flex: 1, fontSize: 15, color: '#333', minHeight: 40, paddingVertical: 6 },
-  place: { flex: 1 },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
-  commit: {
-    marginTop: 30,
-    marginHorizontal: 15,
-    backgroundColor: GREEN,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
+  label: { fontSize: 16, color: TEXT, width: 45, lineHeight: 40 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: TEXT,
+    minHeight: MIN_TARGET,
+    paddingVertical: 6,
   },
-  commitText: { color: '#fff', fontSize: 17 },
+  place: { flex: 1 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER },
+  commit: { marginTop: 30, marginHorizontal: 15, borderRadius: 6 },
+  commitText: { fontSize: 17 },
 });

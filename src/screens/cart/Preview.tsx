@@ -1,17 +1,28 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
 import { useDeliveryDay } from '../../common/deliveryDay';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { PressableRow, rowName } from '../../common/PressableRow';
 import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import {
+  BACKGROUND,
+  DIVIDER,
+  GREEN,
+  PRICE_RED,
+  SURFACE,
+  SURFACE_MUTED,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -163,57 +174,81 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
     <View style={styles.screen}>
       <Header initObj={{ title: '订单预览' }} stack={stack} />
       <ScrollView style={styles.body}>
-        <Pressable
+        <PressableRow
           style={styles.addressRow}
+          label="收货地址"
+          accessibilityLabel={rowName(
+            '收货地址',
+            defaultAddr ? `${mName} ${mPhone} ${mAddress}` : '点击选择地址',
+          )}
+          chevron={false}
           onPress={_toAddressList}
-          accessibilityRole="button"
-          accessibilityLabel="收货地址"
         >
-          <Image source={require('../../imgs/icon_location.png')} style={styles.icon} />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/icon_location.png')}
+            style={styles.icon}
+          />
           {defaultAddr ? (
             <View style={styles.address}>
               <View style={styles.contact}>
-                <Text style={styles.contactText}>{mName}</Text>
-                <Text style={[styles.contactText, styles.phone]}>{mPhone}</Text>
+                <AppText style={styles.contactText}>{mName}</AppText>
+                <AppText style={[styles.contactText, styles.phone]}>{mPhone}</AppText>
               </View>
-              <Text style={styles.place}>{mAddress}</Text>
+              <AppText style={styles.place}>{mAddress}</AppText>
             </View>
           ) : (
-            <Text style={[styles.contactText, styles.address]}>点击选择地址</Text>
+            <AppText style={[styles.contactText, styles.address]}>点击选择地址</AppText>
           )}
-          <Image source={require('../../imgs/arrow_right.png')} style={styles.arrowRight} />
-        </Pressable>
+          <Image
+            accessibilityIgnoresInvertColors
+            source={require('../../imgs/arrow_right.png')}
+            style={styles.arrowRight}
+          />
+        </PressableRow>
         <View style={styles.dateRow}>
-          <Text style={styles.label}>送货时间</Text>
-          <Pressable
+          <AppText style={styles.label}>送货时间</AppText>
+          <PressableRow
             style={styles.dateControl}
+            label="送货时间"
+            accessibilityLabel={rowName('送货时间', WHEEL ? date : minText)}
+            chevron={false}
             onPress={WHEEL ? () => _setModalVisible(true) : showPicker}
-            accessibilityRole="button"
-            accessibilityLabel="送货时间"
           >
-            <Image source={require('../../imgs/icon_clock.png')} style={styles.icon} />
-            <Text style={styles.dateText}>{WHEEL ? date : minText}</Text>
-            <Image source={require('../../imgs/arrow_down.png')} style={styles.arrowDown} />
-          </Pressable>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_clock.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.dateText}>{WHEEL ? date : minText}</AppText>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/arrow_down.png')}
+              style={styles.arrowDown}
+            />
+          </PressableRow>
         </View>
         <View style={styles.greenLine} />
         {lines.map((good, index) => {
           return (
             <View key={`${textOf(good.shopping_car_uid)}:${index}`} style={styles.good}>
-              <Image source={pictureOf(good.imgsrc)} style={styles.picture} />
+              <Image
+                accessibilityIgnoresInvertColors
+                source={pictureOf(good.imgsrc)}
+                style={styles.picture}
+              />
               <CartLineText line={good} style={styles.goodText} />
             </View>
           );
         })}
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Text style={styles.total}>{`¥：${textOf(totalPrice)}`}</Text>
-        <ActionButton
+        <AppText style={styles.total}>{`¥：${textOf(totalPrice)}`}</AppText>
+        <Button
           label="提交订单"
           busy={order.busy}
           onPress={() => order.run(_ok)}
           style={styles.submit}
-          textStyle={styles.submitText}
         />
       </View>
       {WHEEL && (
@@ -231,12 +266,12 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
   addressRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     minHeight: 70,
     paddingHorizontal: 15,
     paddingVertical: 12,
@@ -244,56 +279,51 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20, marginRight: 8 },
   address: { flex: 1 },
   contact: { flexDirection: 'row' },
-  contactText: { fontSize: 16, color: '#333' },
+  contactText: { fontSize: 16, color: TEXT },
   phone: { marginLeft: 16 },
-  place: { fontSize: 13, color: '#666', marginTop: 6 },
+  place: { fontSize: 13, color: TEXT_SECONDARY, marginTop: 6 },
   arrowRight: { width: 12, height: 16, marginLeft: 8 },
   dateRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     minHeight: 50,
     paddingHorizontal: 15,
     marginTop: 10,
   },
-  label: { fontSize: 16, color: '#333' },
+  label: { fontSize: 16, color: TEXT },
   dateControl: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
+    minWidth: 0,
     paddingVertical: 10,
+    paddingHorizontal: 0,
   },
-  dateText: { fontSize: 15, color: '#333' },
+  dateText: { fontSize: 15, color: TEXT },
   arrowDown: { width: 12, height: 12, marginLeft: 6 },
   greenLine: { height: 2, backgroundColor: GREEN },
   good: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 15,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
-  picture: { width: 60, height: 60, borderRadius: 6, backgroundColor: '#f5f5f5' },
+  picture: { width: 60, height: 60, borderRadius: 6, backgroundColor: SURFACE_MUTED },
   goodText: { flex: 1, marginLeft: 10 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    height: 50,
-    backgroundColor: '#fff',
+    minHeight: 50,
+    backgroundColor: SURFACE,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: DIVIDER,
   },
   total: { fontSize: 16, color: PRICE_RED, marginRight: 16 },
-  submit: {
-    width: 120,
-    height: 50,
-    backgroundColor: GREEN,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: '#fff', fontSize: 17 },
+  submit: { width: 120, alignSelf: 'stretch', borderRadius: 0 },
 });

@@ -1,13 +1,18 @@
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { LONG_PRESS_DELETE_HINT, isDeleteAction } from '../../common/a11y';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
+import { Checkbox } from '../../common/Checkbox';
+import { DeleteControl } from '../../common/DeleteControl';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { WINDOWED } from '../../common/lists';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import { BACKGROUND, DIVIDER, PRICE_RED, SURFACE, SURFACE_MUTED, TEXT } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -20,7 +25,7 @@ import {
   textOf,
   type ServiceRecord,
 } from '../../service/replies';
-import { CartLineText } from './CartLineText';
+import { CartLineText, cartLineName } from './CartLineText';
 
 const noticeUtil = new NoticeUtil();
 
@@ -182,28 +187,39 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
 
   function renderRow({ item: line }: { item: ServiceRecord }) {
     const selected = selectProducts.some((chosen) => sameLine(chosen, line));
+    const name = textOf(line.product_name);
     return (
-      <Pressable
-        style={styles.row}
-        onPress={() => _select(line)}
-        onLongPress={() => _deleteShoppingcart(line)}
-        accessibilityRole="button"
-        accessibilityLabel={textOf(line.product_name)}
-        accessibilityHint="长按删除"
-        // The aria form reaches screen readers on the phones and in the browser alike.
-        aria-selected={selected}
-      >
-        <Image
-          source={
-            selected
-              ? require('../../imgs/check_selected.png')
-              : require('../../imgs/check_unselected.png')
-          }
-          style={styles.mark}
-        />
-        <Image source={pictureOf(line.imgsrc)} style={styles.picture} />
-        <CartLineText line={line} style={styles.lineText} />
-      </Pressable>
+      <View style={styles.row}>
+        <Checkbox
+          style={styles.line}
+          label={cartLineName(line)}
+          checked={selected}
+          onPress={() => _select(line)}
+          onLongPress={() => _deleteShoppingcart(line)}
+          accessibilityHint={LONG_PRESS_DELETE_HINT}
+          accessibilityActions={[{ name: 'delete', label: '删除' }]}
+          onAccessibilityAction={(event) => {
+            if (isDeleteAction(event)) _deleteShoppingcart(line);
+          }}
+        >
+          <Image
+            accessibilityIgnoresInvertColors
+            source={
+              selected
+                ? require('../../imgs/check_selected.png')
+                : require('../../imgs/check_unselected.png')
+            }
+            style={styles.mark}
+          />
+          <Image
+            accessibilityIgnoresInvertColors
+            source={pictureOf(line.imgsrc)}
+            style={styles.picture}
+          />
+          <CartLineText line={line} style={styles.lineText} />
+        </Checkbox>
+        <DeleteControl label={name} onPress={() => _deleteShoppingcart(line)} />
+      </View>
     );
   }
 
@@ -219,14 +235,9 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
         extraData={selectProducts}
       />
       <View style={styles.footer}>
-        <Pressable
-          style={styles.selectAll}
-          onPress={_selectAll}
-          accessibilityRole="button"
-          accessibilityLabel="全选"
-          aria-selected={selectedAll}
-        >
+        <Checkbox style={styles.selectAll} label="全选" checked={selectedAll} onPress={_selectAll}>
           <Image
+            accessibilityIgnoresInvertColors
             source={
               selectedAll
                 ? require('../../imgs/check_selected.png')
@@ -234,55 +245,54 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
             }
             style={styles.allMark}
           />
-        </Pressable>
-        <Text style={styles.allText}>全选</Text>
-        <Text style={styles.total}>{`¥：${yuanOf(totalPrice)}`}</Text>
-        <Pressable
-          style={styles.order}
-          onPress={_toPreview}
-          accessibilityRole="button"
-          accessibilityLabel="下单"
-        >
-          <Text style={styles.orderText}>下单</Text>
-        </Pressable>
+          <AppText style={styles.allText}>全选</AppText>
+        </Checkbox>
+        <AppText style={styles.total}>{`¥：${yuanOf(totalPrice)}`}</AppText>
+        <Button label="下单" onPress={_toPreview} style={styles.order} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    backgroundColor: SURFACE,
+    paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
+  },
+  line: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingLeft: 12,
   },
   mark: { width: 20, height: 20 },
-  picture: { width: 50, height: 50, marginHorizontal: 10, backgroundColor: '#f5f5f5' },
+  picture: { width: 50, height: 50, marginHorizontal: 10, backgroundColor: SURFACE_MUTED },
   lineText: { flex: 1 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50,
-    backgroundColor: '#fff',
+    minHeight: 50,
+    backgroundColor: SURFACE,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: DIVIDER,
   },
-  selectAll: { paddingLeft: 12, paddingRight: 6, height: 50, justifyContent: 'center' },
-  allMark: { width: 25, height: 25 },
-  allText: { fontSize: 15, color: '#333' },
-  total: { flex: 1, fontSize: 16, color: PRICE_RED, marginLeft: 16 },
-  order: {
-    width: 110,
-    height: 50,
-    backgroundColor: GREEN,
+  selectAll: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    alignSelf: 'stretch',
+    paddingLeft: 12,
+    paddingRight: 6,
   },
-  orderText: { color: '#fff', fontSize: 17 },
+  allMark: { width: 25, height: 25, marginRight: 6 },
+  allText: { fontSize: 15, color: TEXT },
+  total: { flex: 1, fontSize: 16, color: PRICE_RED, marginLeft: 16 },
+  order: { width: 110, alignSelf: 'stretch', borderRadius: 0 },
 });

@@ -5,6 +5,7 @@ import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { WINDOWED } from '../../common/lists';
+import { BACKGROUND } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { listOf, type ServiceRecord } from '../../service/replies';
 import { CommentRow } from './CommentRow';
@@ -35,6 +36,6 @@ export default function CommentList({ comment, stack }: ScreenProps<'CommentList
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  list: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  list: { flex: 1, backgroundColor: BACKGROUND },
 });

@@ -1,6 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../../common/AppText';
 import { StarScoreDis } from '../../common/StarScoreDis';
+import { DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { textOf, type ServiceRecord } from '../../service/replies';
 
 /** One comment, as the product detail and the comment list show it. */
@@ -8,29 +10,33 @@ export function CommentRow({ comment }: { comment: ServiceRecord | null | undefi
   return (
     <View style={styles.row} testID="comment-row">
       <View style={styles.top}>
-        <Image source={require('../../imgs/avatar_reviewer.png')} style={styles.avatar} />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={require('../../imgs/avatar_reviewer.png')}
+          style={styles.avatar}
+        />
         <View style={styles.who}>
-          <Text style={styles.name}>{textOf(comment?.reviewer_name)}</Text>
+          <AppText style={styles.name}>{textOf(comment?.reviewer_name)}</AppText>
           <View style={styles.scoreLine}>
             <StarScoreDis currentScore={comment?.product_score} />
-            <Text style={styles.time}>{textOf(comment?.logtime)}</Text>
+            <AppText style={styles.time}>{textOf(comment?.logtime)}</AppText>
           </View>
         </View>
       </View>
-      <Text style={styles.content}>{textOf(comment?.comment_content)}</Text>
+      <AppText style={styles.content}>{textOf(comment?.comment_content)}</AppText>
       <View style={styles.divider} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: '#fff', paddingTop: 10, paddingHorizontal: 12 },
+  row: { backgroundColor: SURFACE, paddingTop: 10, paddingHorizontal: 12 },
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 35, height: 35, borderRadius: 17.5 },
   who: { marginLeft: 10, flex: 1 },
-  name: { fontSize: 14, color: '#333' },
+  name: { fontSize: 14, color: TEXT },
   scoreLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  time: { fontSize: 12, color: '#999', marginLeft: 4 },
-  content: { fontSize: 14, color: '#333', marginTop: 8, marginBottom: 10 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd', marginHorizontal: -12 },
+  time: { fontSize: 12, color: TEXT_SECONDARY, marginLeft: 4 },
+  content: { fontSize: 14, color: TEXT, marginTop: 8, marginBottom: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, marginHorizontal: -12 },
 });

@@ -1,17 +1,29 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Carousel } from '../../common/Carousel';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import { PressableRow } from '../../common/PressableRow';
+import {
+  BACKGROUND,
+  DIVIDER,
+  GREEN,
+  PRICE_RED,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
+import { productName } from './productName';
 
 const CATEGORIES = [
   { name: '灶具', icon: require('../../imgs/home_stove.png') },
@@ -101,6 +113,7 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
           />
         ) : (
           <Image
+            accessibilityIgnoresInvertColors
             source={require('../../imgs/home_banner.png')}
             style={{ width, height: width * 0.45 }}
             resizeMode="stretch"
@@ -109,74 +122,87 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
         )}
 
         <View style={styles.entries}>
-          <Pressable
-            style={styles.entry}
-            onPress={_toBook}
-            accessibilityRole="button"
-            accessibilityLabel="我要订气"
-          >
-            <Image source={require('../../imgs/home_order.png')} style={styles.entryIcon} />
-            <Text style={styles.entryText}>我要订气</Text>
-          </Pressable>
+          <Button label="我要订气" variant="text" onPress={_toBook} style={styles.entry}>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/home_order.png')}
+              style={styles.entryIcon}
+            />
+            <AppText style={styles.entryText}>我要订气</AppText>
+          </Button>
           {CATEGORIES.map((category) => (
-            <Pressable
+            <Button
               key={category.name}
-              style={styles.entry}
+              label={category.name}
+              variant="text"
               onPress={() => toProductList(category.name)}
-              accessibilityRole="button"
-              accessibilityLabel={category.name}
+              style={styles.entry}
             >
-              <Image source={category.icon} style={styles.entryIcon} />
-              <Text style={styles.entryText}>{category.name}</Text>
-            </Pressable>
+              <Image
+                accessibilityIgnoresInvertColors
+                source={category.icon}
+                style={styles.entryIcon}
+              />
+              <AppText style={styles.entryText}>{category.name}</AppText>
+            </Button>
           ))}
         </View>
 
         <View style={[styles.news, { width }]} testID="news-strip">
           {news.map((item, index) => (
-            <Pressable
+            <PressableRow
               key={index}
               style={styles.newsItem}
+              label={textOf(item?.title)}
+              chevron={false}
               onPress={() => toNewsDetail(item)}
-              accessibilityRole="button"
-              accessibilityLabel={textOf(item?.title)}
             >
-              <Image source={pictureOf(item?.imgsrc)} style={styles.newsIcon} />
-              <Text style={styles.newsTitle}>{textOf(item?.title)}</Text>
-            </Pressable>
+              <Image
+                accessibilityIgnoresInvertColors
+                source={pictureOf(item?.imgsrc)}
+                style={styles.newsIcon}
+              />
+              <AppText style={styles.newsTitle}>{textOf(item?.title)}</AppText>
+            </PressableRow>
           ))}
         </View>
 
         <View style={styles.specialsHeading}>
           <View style={styles.greenBar} />
-          <Text style={styles.specialsLabel}>每日特惠</Text>
+          <AppText style={styles.specialsLabel}>每日特惠</AppText>
         </View>
         <View style={styles.divider} />
 
         <View style={styles.grid} testID="specials-grid">
           {specials.map((product, index) => (
-            <Pressable
+            <PressableRow
               key={index}
               style={[styles.cell, { width: cell }]}
+              label={textOf(product?.product_type_name)}
+              accessibilityLabel={productName(
+                product?.product_type_name,
+                product?.actual_price,
+                product?.product_spec,
+              )}
+              chevron={false}
               onPress={() => toProductDetail(product)}
-              accessibilityRole="button"
-              accessibilityLabel={textOf(product?.product_type_name)}
               testID="special-cell"
             >
               <Image
+                accessibilityIgnoresInvertColors
                 source={pictureOf(product?.imgsrc)}
                 style={styles.cellPicture}
                 resizeMode="stretch"
               />
               <View style={styles.divider} />
-              <Text style={styles.cellName} numberOfLines={1}>
+              <AppText style={styles.cellName} numberOfLines={1}>
                 {textOf(product?.product_type_name)}
-              </Text>
-              <Text style={styles.cellPrices} numberOfLines={1}>
-                优惠价: <Text style={styles.price}>¥{textOf(product?.actual_price)}</Text>{' '}
-                <Text style={styles.formerPrice}>¥{textOf(product?.product_spec)}</Text>
-              </Text>
-            </Pressable>
+              </AppText>
+              <AppText style={styles.cellPrices} numberOfLines={1}>
+                优惠价: <AppText style={styles.price}>¥{textOf(product?.actual_price)}</AppText>{' '}
+                <AppText style={styles.formerPrice}>¥{textOf(product?.product_spec)}</AppText>
+              </AppText>
+            </PressableRow>
           ))}
         </View>
       </ScrollView>
@@ -185,45 +211,49 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  body: { flex: 1, backgroundColor: '#f2f2f2' },
-  entries: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 12 },
-  entry: { flex: 1, alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  body: { flex: 1, backgroundColor: BACKGROUND },
+  entries: { flexDirection: 'row', backgroundColor: SURFACE, paddingVertical: 12 },
+  entry: { flex: 1, flexDirection: 'column', paddingHorizontal: 2, paddingVertical: 0 },
   entryIcon: { width: 50, height: 50 },
-  entryText: { marginTop: 6, fontSize: 14, color: '#333' },
+  entryText: { marginTop: 6, fontSize: 14, color: TEXT },
   news: {
     flexDirection: 'row',
     flexWrap: 'nowrap',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     marginTop: 10,
     paddingVertical: 8,
   },
-  newsItem: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'flex-start', padding: 4 },
+  newsItem: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'flex-start', padding: 4 },
   newsIcon: { width: 15, height: 15, marginRight: 4, marginTop: 2 },
-  newsTitle: { flex: 1, fontSize: 13, color: '#333' },
+  newsTitle: { flex: 1, fontSize: 13, color: TEXT },
   specialsHeading: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     marginTop: 10,
     paddingHorizontal: 15,
     paddingVertical: 10,
   },
   greenBar: { width: 4, height: 16, backgroundColor: GREEN, marginRight: 8 },
-  specialsLabel: { fontSize: 16, color: '#333' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd', alignSelf: 'stretch' },
+  specialsLabel: { fontSize: 16, color: TEXT },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, alignSelf: 'stretch' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 15, paddingBottom: 15 },
   cell: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    paddingHorizontal: 0,
+    paddingVertical: 0,
     marginRight: 15,
     marginTop: 15,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: DIVIDER,
     overflow: 'hidden',
   },
   cellPicture: { width: '100%', aspectRatio: 1 },
-  cellName: { fontSize: 14, color: '#333', paddingHorizontal: 6, paddingTop: 6 },
-  cellPrices: { fontSize: 13, color: '#666', paddingHorizontal: 6, paddingVertical: 6 },
+  cellName: { fontSize: 14, color: TEXT, paddingHorizontal: 6, paddingTop: 6 },
+  cellPrices: { fontSize: 13, color: TEXT_SECONDARY, paddingHorizontal: 6, paddingVertical: 6 },
   price: { color: PRICE_RED },
-  formerPrice: { color: '#999', textDecorationLine: 'line-through' },
+  formerPrice: { color: TEXT_SECONDARY, textDecorationLine: 'line-through' },
 });

@@ -1,17 +1,31 @@
 import { useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { MIN_TARGET } from '../../common/a11y';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Carousel } from '../../common/Carousel';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { useWindowWidth } from '../../common/layout';
+import { ModalPanel } from '../../common/ModalPanel';
+import { NoticeUtil } from '../../common/NoticeUtil';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
-import { useWindowWidth } from '../../common/layout';
-import { NoticeUtil } from '../../common/NoticeUtil';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import {
+  BACKGROUND,
+  DISABLED,
+  DIVIDER,
+  GREEN,
+  LINK,
+  ON_GREEN,
+  PRICE_RED,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
@@ -176,58 +190,78 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
 
         <View style={[styles.block, styles.nameBlock]}>
           <View style={styles.nameColumn}>
-            <Text style={styles.name}>{textOf(product?.product_type_name)}</Text>
-            <Text style={styles.prices}>
-              <Text style={styles.price}>¥ {textOf(product?.actual_price)}</Text>{' '}
-              <Text style={styles.formerPrice}>¥{textOf(product?.product_spec)}</Text>
-            </Text>
+            <AppText style={styles.name}>{textOf(product?.product_type_name)}</AppText>
+            <AppText style={styles.prices}>
+              <AppText style={styles.price}>¥ {textOf(product?.actual_price)}</AppText>{' '}
+              <AppText style={styles.formerPrice}>¥{textOf(product?.product_spec)}</AppText>
+            </AppText>
           </View>
-          <Pressable
-            style={styles.addButton}
+          <Button
+            label="加入购物车"
+            tone="price"
+            size="small"
             onPress={_loginCheck}
-            accessibilityRole="button"
-            accessibilityLabel="加入购物车"
-          >
-            <Text style={styles.addText}>加入购物车</Text>
-          </Pressable>
+            textStyle={styles.addText}
+          />
         </View>
 
         <View style={styles.block}>
           <View style={styles.line}>
-            <Image source={require('../../imgs/icon_maker.png')} style={styles.icon} />
-            <Text style={styles.lineText}>生产厂家: {textOf(product?.manufacturer)}</Text>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_maker.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.lineText}>生产厂家: {textOf(product?.manufacturer)}</AppText>
           </View>
           <View style={styles.line}>
-            <Image source={require('../../imgs/icon_phone.png')} style={styles.icon} />
-            <Text style={styles.lineText}>联系电话:</Text>
-            <TelLink number={tel} accessibilityLabel={`拨打${tel}`}>
-              <Text style={[styles.lineText, styles.tel]}>{tel}</Text>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_phone.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.lineText}>联系电话:</AppText>
+            <TelLink number={tel} accessibilityLabel={`拨打${tel}`} style={styles.telLink}>
+              <AppText style={[styles.lineText, styles.tel]}>{tel}</AppText>
             </TelLink>
           </View>
         </View>
 
         <View style={styles.block}>
           <View style={styles.heading}>
-            <Image source={require('../../imgs/icon_intro.png')} style={styles.icon} />
-            <Text style={styles.headingText}>产品简介</Text>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_intro.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.headingText}>产品简介</AppText>
           </View>
           <View style={styles.fullDivider} />
-          <Text style={styles.description}>{textOf(product?.description)}</Text>
+          <AppText style={styles.description}>{textOf(product?.description)}</AppText>
         </View>
 
         <View style={[styles.block, styles.commentBlock]}>
           <View style={styles.heading}>
-            <Image source={require('../../imgs/icon_comment.png')} style={styles.icon} />
-            <Text style={[styles.headingText, styles.grow]}>用户评价</Text>
-            <Pressable
-              style={styles.allLink}
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_comment.png')}
+              style={styles.icon}
+            />
+            <AppText style={[styles.headingText, styles.grow]}>用户评价</AppText>
+            <Button
+              label="查看所有评价"
+              role="link"
+              variant="text"
+              size="small"
               onPress={_toCommentList}
-              accessibilityRole="link"
-              accessibilityLabel="查看所有评价"
             >
-              <Text style={styles.allText}>查看所有评价</Text>
-              <Image source={require('../../imgs/arrow_right_green.png')} style={styles.arrow} />
-            </Pressable>
+              <AppText style={styles.allText}>查看所有评价</AppText>
+              <Image
+                accessibilityIgnoresInvertColors
+                source={require('../../imgs/arrow_right_green.png')}
+                style={styles.arrow}
+              />
+            </Button>
           </View>
           <View style={styles.fullDivider} />
         </View>
@@ -236,18 +270,14 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
         ))}
       </ScrollView>
 
-      <Modal
-        visible={show}
-        transparent
-        animationType="fade"
-        // The back key leaves the dialog open: only "取消" and the success alert close it.
-        onRequestClose={() => undefined}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.grow} />
+      {/* Without onClose: the back key leaves the dialog open; only "取消" and the success
+          alert close it. */}
+      <ModalPanel visible={show} label="加入购物车" position="bottom">
+        <View>
           <View style={styles.dialogTop}>
             <View style={styles.dialogPictureFrame}>
               <Image
+                accessibilityIgnoresInvertColors
                 source={pictureOf(productImg)}
                 style={styles.dialogPicture}
                 accessibilityLabel="商品图片"
@@ -255,30 +285,31 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
             </View>
             <View style={styles.grow}>
               <View style={styles.cancelRow}>
-                <Pressable
+                <Button
+                  label="取消"
+                  variant="text"
+                  tone="onColour"
+                  size="small"
                   onPress={() => _setModalVisible(false)}
-                  accessibilityRole="button"
-                  accessibilityLabel="取消"
-                >
-                  <Text style={styles.cancel}>取消</Text>
-                </Pressable>
+                  textStyle={styles.cancel}
+                />
               </View>
               <View style={styles.dialogInfo}>
-                <Text style={styles.name} numberOfLines={1}>
+                <AppText style={styles.name} numberOfLines={1}>
                   {textOf(product?.product_type_name)}
-                </Text>
-                <Text style={styles.stock}>库存{textOf(product?.quantity)}件</Text>
-                <Text style={styles.price}>¥ {textOf(product?.actual_price)}</Text>
+                </AppText>
+                <AppText style={styles.stock}>库存{textOf(product?.quantity)}件</AppText>
+                <AppText style={styles.price}>¥ {textOf(product?.actual_price)}</AppText>
               </View>
             </View>
           </View>
           <View style={styles.dialogBody}>
             <View style={styles.fullDivider} />
             <View style={styles.amountRow}>
-              <Text style={[styles.lineText, styles.grow]}>购买数量</Text>
+              <AppText style={[styles.lineText, styles.grow]}>购买数量</AppText>
               <Stepper value={mAmount} onDecrease={_decrease} onIncrease={_increase} />
             </View>
-            <ActionButton
+            <Button
               label="确认"
               busy={add.busy}
               onPress={() => add.run(_addShoppingCart)}
@@ -288,76 +319,65 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
             />
           </View>
         </View>
-      </Modal>
+      </ModalPanel>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  body: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  body: { flex: 1, backgroundColor: BACKGROUND },
   grow: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER },
   fullDivider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ddd',
+    backgroundColor: DIVIDER,
     marginHorizontal: -12,
   },
-  block: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 10, marginBottom: 10 },
+  block: { backgroundColor: SURFACE, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 10 },
   nameBlock: { flexDirection: 'row', alignItems: 'center' },
   nameColumn: { flex: 1 },
-  name: { fontSize: 16, color: '#333' },
+  name: { fontSize: 16, color: TEXT },
   prices: { marginTop: 6, fontSize: 14 },
   price: { color: PRICE_RED, fontSize: 18 },
-  formerPrice: { color: '#999', fontSize: 14, textDecorationLine: 'line-through' },
-  addButton: {
-    backgroundColor: PRICE_RED,
-    borderRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  addText: { color: '#fff', fontSize: 15 },
+  formerPrice: { color: TEXT_SECONDARY, fontSize: 14, textDecorationLine: 'line-through' },
+  addText: { fontSize: 15 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
   icon: { width: 20, height: 20, marginRight: 6 },
-  lineText: { fontSize: 14, color: '#333' },
-  tel: { color: '#1e6fd9', textDecorationLine: 'underline', marginLeft: 4 },
+  lineText: { fontSize: 14, color: TEXT },
+  telLink: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
+  tel: { color: LINK, textDecorationLine: 'underline', marginLeft: 4 },
   heading: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
-  headingText: { fontSize: 15, color: '#333' },
-  description: { fontSize: 14, color: '#666', lineHeight: 22, paddingTop: 10 },
+  headingText: { fontSize: 15, color: TEXT },
+  description: { fontSize: 14, color: TEXT_SECONDARY, lineHeight: 22, paddingTop: 10 },
   commentBlock: { marginBottom: 0, paddingBottom: 0 },
-  allLink: { flexDirection: 'row', alignItems: 'center' },
   allText: { color: GREEN, fontSize: 14, marginRight: 4 },
   arrow: { width: 12, height: 16 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   dialogTop: { flexDirection: 'row', paddingLeft: 12 },
   dialogPictureFrame: {
     width: 100,
     height: 100,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     borderRadius: 4,
     overflow: 'hidden',
     marginBottom: -1,
   },
   dialogPicture: { width: 100, height: 100 },
-  cancelRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingVertical: 6 },
-  cancel: { color: '#fff', fontSize: 15 },
+  cancelRow: { alignItems: 'flex-end', paddingHorizontal: 4 },
+  cancel: { color: ON_GREEN, fontSize: 15 },
   dialogInfo: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 10,
     paddingVertical: 4,
     justifyContent: 'space-around',
   },
-  stock: { fontSize: 13, color: '#666' },
-  dialogBody: { backgroundColor: '#fff', paddingHorizontal: 12 },
+  stock: { fontSize: 13, color: TEXT_SECONDARY },
+  dialogBody: { backgroundColor: SURFACE, paddingHorizontal: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  confirm: {
-    backgroundColor: GREEN,
-    alignItems: 'center',
-    paddingVertical: 12,
-    marginHorizontal: -12,
-  },
-  confirmOff: { backgroundColor: '#ccc' },
-  confirmText: { color: '#fff', fontSize: 16 },
-  confirmTextOff: { color: '#888' },
+  confirm: { marginHorizontal: -12, borderRadius: 0 },
+  confirmOff: { backgroundColor: DISABLED },
+  confirmText: { fontSize: 16 },
+  // The button still answers a press, so its text keeps full contrast on the grey.
+  confirmTextOff: { color: TEXT },
 });

@@ -1,15 +1,18 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { WINDOWED } from '../../common/lists';
-import { PRICE_RED } from '../../common/theme';
+import { PressableRow } from '../../common/PressableRow';
+import { BACKGROUND, DIVIDER, PRICE_RED, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
 import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
+import { productName } from './productName';
 
 export default function ProductList({ productType, stack }: ScreenProps<'ProductList'>) {
   const [rows, setRows] = useState<ServiceRecord[]>([]);
@@ -50,26 +53,36 @@ export default function ProductList({ productType, stack }: ScreenProps<'Product
           data={rows}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => (
-            <Pressable
+            <PressableRow
               style={styles.row}
+              label={textOf(item?.title)}
+              accessibilityLabel={productName(
+                item?.title,
+                item?.actual_price,
+                item?.product_spec,
+                item?.description,
+              )}
+              chevron={false}
               onPress={() => toProductDetail(item)}
-              accessibilityRole="button"
-              accessibilityLabel={textOf(item?.title)}
             >
-              <Image source={pictureOf(item?.imgsrc)} style={styles.picture} />
+              <Image
+                accessibilityIgnoresInvertColors
+                source={pictureOf(item?.imgsrc)}
+                style={styles.picture}
+              />
               <View style={styles.lines}>
-                <Text style={styles.title} numberOfLines={1}>
+                <AppText style={styles.title} numberOfLines={1}>
                   {textOf(item?.title)}
-                </Text>
-                <Text style={styles.description} numberOfLines={1}>
+                </AppText>
+                <AppText style={styles.description} numberOfLines={1}>
                   {textOf(item?.description)}
-                </Text>
-                <Text style={styles.prices} numberOfLines={1}>
-                  优惠价: <Text style={styles.price}>¥{textOf(item?.actual_price)}</Text>{' '}
-                  <Text style={styles.formerPrice}>¥{textOf(item?.product_spec)}</Text>
-                </Text>
+                </AppText>
+                <AppText style={styles.prices} numberOfLines={1}>
+                  优惠价: <AppText style={styles.price}>¥{textOf(item?.actual_price)}</AppText>{' '}
+                  <AppText style={styles.formerPrice}>¥{textOf(item?.product_spec)}</AppText>
+                </AppText>
               </View>
-            </Pressable>
+            </PressableRow>
           )}
           ItemSeparatorComponent={Separator}
           ListFooterComponent={Separator}
@@ -77,9 +90,13 @@ export default function ProductList({ productType, stack }: ScreenProps<'Product
       ) : (
         <View style={styles.empty}>
           <View style={styles.disc}>
-            <Image source={require('../../imgs/empty_category.png')} style={styles.emptyPicture} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/empty_category.png')}
+              style={styles.emptyPicture}
+            />
           </View>
-          <Text style={styles.emptyText}>暂无此类商品</Text>
+          <AppText style={styles.emptyText}>暂无此类商品</AppText>
         </View>
       )}
     </View>
@@ -91,32 +108,32 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
   picture: { width: 60, height: 60 },
-  lines: { flex: 1, marginLeft: 10, justifyContent: 'space-between', height: 60 },
-  title: { fontSize: 15, color: '#333' },
-  description: { fontSize: 13, color: '#999' },
-  prices: { fontSize: 13, color: '#666' },
+  lines: { flex: 1, minWidth: 0, marginLeft: 10, justifyContent: 'space-between', minHeight: 60 },
+  title: { fontSize: 15, color: TEXT },
+  description: { fontSize: 13, color: TEXT_SECONDARY },
+  prices: { fontSize: 13, color: TEXT_SECONDARY },
   price: { color: PRICE_RED },
-  formerPrice: { color: '#999', textDecorationLine: 'line-through' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e8e8e8' },
+  formerPrice: { color: TEXT_SECONDARY, textDecorationLine: 'line-through' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   disc: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#ccc',
+    backgroundColor: DIVIDER,
     alignItems: 'center',
     justifyContent: 'center',
   },
   emptyPicture: { width: 36, height: 36 },
-  emptyText: { marginTop: 10, fontSize: 14, color: '#999' },
+  emptyText: { marginTop: 10, fontSize: 14, color: TEXT_SECONDARY },
 });

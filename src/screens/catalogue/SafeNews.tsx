@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
+import { SURFACE } from '../../common/theme';
 import { WebPage } from '../../common/WebPage';
 import { textOf } from '../../service/replies';
 
@@ -24,4 +25,4 @@ export default function SafeNews({ news, stack }: ScreenProps<'SafeNews'>) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: SURFACE } });

@@ -1,8 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
+import { SURFACE, TEXT_SECONDARY } from '../../common/theme';
 
 /** Both pictures and the gap between them fill the width, less 40 on either side. */
 const MARGIN = 40;
@@ -19,40 +22,32 @@ export default function Scan({ stack }: ScreenProps<'Scan'>) {
     <View style={styles.screen}>
       <Header initObj={{ title: '扫码' }} titleOnly />
       <View style={styles.entries}>
-        <Pressable
-          style={styles.entry}
-          onPress={toInfo}
-          accessibilityRole="button"
-          accessibilityLabel="钢瓶档案"
-        >
+        <Button label="钢瓶档案" variant="text" onPress={toInfo} style={styles.entry}>
           <Image
+            accessibilityIgnoresInvertColors
             source={require('../../imgs/scan_bottle_info.png')}
             style={{ width: side, height: side }}
           />
-          <Text style={styles.caption}>钢瓶档案</Text>
-        </Pressable>
+          <AppText style={styles.caption}>钢瓶档案</AppText>
+        </Button>
         <View style={styles.gap} />
-        <Pressable
-          style={styles.entry}
-          onPress={toRecord}
-          accessibilityRole="button"
-          accessibilityLabel="充装记录"
-        >
+        <Button label="充装记录" variant="text" onPress={toRecord} style={styles.entry}>
           <Image
+            accessibilityIgnoresInvertColors
             source={require('../../imgs/scan_fill_record.png')}
             style={{ width: side, height: side }}
           />
-          <Text style={styles.caption}>充装记录</Text>
-        </Pressable>
+          <AppText style={styles.caption}>充装记录</AppText>
+        </Button>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: SURFACE },
   entries: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  entry: { alignItems: 'center' },
+  entry: { flexDirection: 'column', paddingHorizontal: 0, paddingVertical: 0 },
   gap: { width: GAP },
-  caption: { marginTop: 10, fontSize: 18, color: '#8a8a8a' },
+  caption: { marginTop: 10, fontSize: 18, color: TEXT_SECONDARY },
 });

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/stack';
 import { Header } from '../../common/Header';
 import { LazyQrScanner } from '../../common/LazyQrScanner';
 import type { QrRead } from '../../common/QrScanner';
+import { CAMERA_BACKGROUND } from '../../common/theme';
 import { Log } from '../../service/Log';
 
 /** A cylinder code is the last 10 characters of what its QR code holds. */
@@ -48,5 +49,5 @@ export default function ScanView({ getScanCode, stack }: ScreenProps<'ScanView'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: CAMERA_BACKGROUND },
 });

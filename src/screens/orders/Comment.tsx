@@ -1,13 +1,23 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
+import { Checkbox } from '../../common/Checkbox';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { StarScore } from '../../common/StarScore';
-import { GREEN } from '../../common/theme';
+import {
+  BACKGROUND,
+  DIVIDER,
+  ORANGE,
+  PLACEHOLDER,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
@@ -143,15 +153,18 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
       <Header initObj={{ title: '评价' }} stack={stack} />
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.section}>
-          <Text style={styles.heading}>商品评价</Text>
+          <AppText style={styles.heading}>商品评价</AppText>
           <View style={styles.rule} />
           {OrderDetail.map((line, index) => (
             <View key={`${textOf(line.order_detail_id)}:${index}`}>
               <View style={styles.row}>
-                <Text style={styles.name} numberOfLines={2}>
+                <AppText style={styles.name} numberOfLines={2}>
                   {textOf(line.brief_of_items)}
-                </Text>
-                <StarScore selectIndex={(score) => _productIndex(line.order_detail_id, score)} />
+                </AppText>
+                <StarScore
+                  label={textOf(line.brief_of_items)}
+                  selectIndex={(score) => _productIndex(line.order_detail_id, score)}
+                />
               </View>
               <View style={styles.rule} />
               <View style={styles.rule} />
@@ -160,7 +173,7 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
                 multiline
                 textAlignVertical="top"
                 placeholder="说说哪里满意，帮大家选择。"
-                placeholderTextColor="#aaa"
+                placeholderTextColor={PLACEHOLDER}
                 maxLength={COMMENT_MAX_LENGTH}
                 value={textOf(line.comment_content)}
                 onChangeText={(text) => _textChange(text, line.order_detail_id)}
@@ -170,35 +183,33 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
           ))}
           <View style={styles.rule} />
           <View style={styles.row}>
-            <Text style={styles.name}>服务评价</Text>
-            <StarScore selectIndex={_serviceIndex} />
+            <AppText style={styles.name}>服务评价</AppText>
+            <StarScore label="服务评价" selectIndex={_serviceIndex} />
           </View>
           <View style={styles.rule} />
           <View style={styles.row}>
-            <Text style={styles.name}>物流评价</Text>
-            <StarScore selectIndex={_expressIndex} />
+            <AppText style={styles.name}>物流评价</AppText>
+            <StarScore label="物流评价" selectIndex={_expressIndex} />
           </View>
           <View style={styles.rule} />
           <View style={styles.options}>
             {OPTIONS.map(({ option, text }) => (
-              <Pressable
+              <Checkbox
                 key={option}
                 style={[styles.tag, selected[option] && styles.tagSelected]}
+                label={text}
+                checked={selected[option]}
                 onPress={() => _briefComment(option)}
-                accessibilityRole="checkbox"
-                accessibilityLabel={text}
-                // aria-checked rather than accessibilityState: the browser build passes only it on.
-                aria-checked={selected[option]}
               >
-                <Text style={[styles.tagText, selected[option] && styles.tagTextSelected]}>
+                <AppText style={[styles.tagText, selected[option] && styles.tagTextSelected]}>
                   {text}
-                </Text>
-              </Pressable>
+                </AppText>
+              </Checkbox>
             ))}
           </View>
           <View style={styles.rule} />
         </View>
-        <ActionButton
+        <Button
           label="发布"
           busy={publish.busy}
           onPress={() => publish.run(_publish)}
@@ -210,15 +221,12 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
   );
 }
 
-const ORANGE = '#ff8a00';
-const GREY = '#999';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
-  section: { backgroundColor: '#fff', marginTop: 10 },
-  heading: { fontSize: 16, color: '#333', paddingHorizontal: 12, paddingVertical: 12 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  section: { backgroundColor: SURFACE, marginTop: 10 },
+  heading: { fontSize: 16, color: TEXT, paddingHorizontal: 12, paddingVertical: 12 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -228,13 +236,13 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 6,
   },
-  name: { flex: 1, fontSize: 15, color: '#333', marginRight: 6 },
+  name: { flex: 1, fontSize: 15, color: TEXT, marginRight: 6 },
   box: {
     height: 60,
     paddingHorizontal: 12,
     paddingVertical: 8,
     fontSize: 14,
-    color: '#333',
+    color: TEXT,
   },
   options: {
     flexDirection: 'row',
@@ -243,21 +251,16 @@ const styles = StyleSheet.create({
   },
   tag: {
     borderWidth: 1,
-    borderColor: GREY,
-    borderRadius: 15,
+    borderColor: TEXT_SECONDARY,
+    borderRadius: 22,
     paddingHorizontal: 14,
     paddingVertical: 5,
+    alignItems: 'center',
     marginHorizontal: 8,
   },
   tagSelected: { borderColor: ORANGE },
-  tagText: { fontSize: 14, color: GREY },
+  tagText: { fontSize: 14, color: TEXT_SECONDARY },
   tagTextSelected: { color: ORANGE },
-  publish: {
-    margin: 20,
-    backgroundColor: GREEN,
-    borderRadius: 5,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  publishText: { color: '#fff', fontSize: 18 },
+  publish: { margin: 20, borderRadius: 5 },
+  publishText: { fontSize: 18 },
 });

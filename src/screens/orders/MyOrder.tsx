@@ -1,14 +1,26 @@
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
 import { WINDOWED } from '../../common/lists';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { PullToRefresh } from '../../common/PullToRefresh';
-import { GREEN, PRICE_RED } from '../../common/theme';
+import { PressableRow } from '../../common/PressableRow';
+import {
+  BACKGROUND,
+  DIVIDER,
+  FIELD_BORDER,
+  GREEN,
+  PRICE_RED,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -76,48 +88,66 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
 
   function renderCard({ item: order }: { item: ServiceRecord }) {
     const completed = order.status === COMPLETED;
+    // All the card shows, in the order and form shown (the texts run on as on the screen, so that
+    // the name holds the visible text a voice user speaks).
+    const name = [
+      `订单编号: ${textOf(order.callcenter_no)}`,
+      `No.${textOf(order.order_no)}`,
+      textOf(order.brief_of_items),
+      textOf(order.status),
+      `配送时间: ${textOf(order.delivery_date)}`,
+      `下单时间: ${textOf(order.logtime)}`,
+      `¥ ${textOf(order.total_amount)}`,
+    ].join('');
     return (
-      <Pressable
-        style={styles.card}
-        onPress={() => _toDetail(order)}
-        accessibilityRole="button"
-        accessibilityLabel={`订单 ${textOf(order.order_no)}`}
-        // Screen readers reach the card as one element; "去评价" is offered as its action.
-        accessibilityActions={completed ? [{ name: 'comment', label: '去评价' }] : undefined}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'comment') _toComment(order);
-        }}
-      >
-        <View style={styles.line}>
-          <Text style={styles.text16}>{`订单编号: ${textOf(order.callcenter_no)}`}</Text>
-          <Text style={styles.text14}>{`No.${textOf(order.order_no)}`}</Text>
-        </View>
-        <View style={[styles.rule, { width }]} />
-        <View style={styles.line}>
-          <Text style={[styles.text16, styles.brief]} numberOfLines={1}>
-            {textOf(order.brief_of_items)}
-          </Text>
-          <Text style={[styles.text14, styles.status]}>{textOf(order.status)}</Text>
-        </View>
-        <Text style={[styles.text16, styles.time]}>
-          {`配送时间: ${textOf(order.delivery_date)}`}
-        </Text>
-        <Text style={[styles.text16, styles.time]}>{`下单时间: ${textOf(order.logtime)}`}</Text>
-        <View style={styles.line}>
-          <Text style={[styles.text16, styles.total]}>{`¥ ${textOf(order.total_amount)}`}</Text>
-          {completed ? (
-            <Pressable
-              style={styles.comment}
-              onPress={() => _toComment(order)}
-              accessibilityRole="button"
-              accessibilityLabel="去评价"
-            >
-              <Text style={styles.commentText}>去评价</Text>
-              <Image source={require('../../imgs/arrow_right.png')} style={styles.arrow} />
-            </Pressable>
-          ) : null}
-        </View>
-      </Pressable>
+      <View style={styles.card}>
+        <PressableRow
+          style={styles.content}
+          label={name}
+          accessibilityLabel={name}
+          chevron={false}
+          onPress={() => _toDetail(order)}
+          // "去评价" follows as a button of its own; the card offers it as an action too.
+          accessibilityActions={completed ? [{ name: 'comment', label: '去评价' }] : undefined}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'comment') _toComment(order);
+          }}
+        >
+          <View style={styles.line}>
+            <AppText style={styles.text16}>{`订单编号: ${textOf(order.callcenter_no)}`}</AppText>
+            {/* The number wraps rather than being cut when the screen is narrow. */}
+            <AppText
+              style={[styles.text14, styles.number]}
+            >{`No.${textOf(order.order_no)}`}</AppText>
+          </View>
+          <View style={[styles.rule, { width }]} />
+          <View style={styles.line}>
+            <AppText style={[styles.text16, styles.brief]} numberOfLines={1}>
+              {textOf(order.brief_of_items)}
+            </AppText>
+            <AppText style={[styles.text14, styles.status]}>{textOf(order.status)}</AppText>
+          </View>
+          <AppText style={[styles.text16, styles.time]}>
+            {`配送时间: ${textOf(order.delivery_date)}`}
+          </AppText>
+          <AppText style={[styles.text16, styles.time]}>
+            {`下单时间: ${textOf(order.logtime)}`}
+          </AppText>
+          <AppText
+            style={[styles.text16, styles.total]}
+          >{`¥ ${textOf(order.total_amount)}`}</AppText>
+        </PressableRow>
+        {completed ? (
+          <Button
+            label="去评价"
+            variant="outline"
+            size="small"
+            onPress={() => _toComment(order)}
+            style={styles.comment}
+            textStyle={styles.commentText}
+          />
+        ) : null}
+      </View>
     );
   }
 
@@ -131,44 +161,44 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
         keyExtractor={(order, index) => `${textOf(order.order_id)}:${index}`}
         renderItem={renderCard}
         refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={_onRefresh} />}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={styles.listContent}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   list: { flex: 1 },
-  content: { paddingBottom: 10 },
-  card: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 12, paddingBottom: 10 },
+  listContent: { paddingBottom: 10 },
+  card: { backgroundColor: SURFACE, marginTop: 10 },
+  content: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    paddingHorizontal: 12,
+    paddingTop: 0,
+    paddingBottom: 10,
+  },
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingTop: 10,
   },
+  number: { flexShrink: 1 },
   rule: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ccc',
+    backgroundColor: DIVIDER,
     marginTop: 10,
     marginLeft: -12,
   },
-  text16: { fontSize: 16, color: '#333' },
-  text14: { fontSize: 14, color: '#666' },
+  text16: { fontSize: 16, color: TEXT },
+  text14: { fontSize: 14, color: TEXT_SECONDARY },
   brief: { flex: 1, marginRight: 10 },
   status: { color: GREEN },
-  time: { paddingTop: 8, color: '#666' },
+  time: { paddingTop: 8, color: TEXT_SECONDARY },
   total: { color: PRICE_RED },
-  comment: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#bbb',
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  commentText: { fontSize: 13, color: '#333', marginRight: 4 },
-  arrow: { width: 12, height: 16 },
+  comment: { alignSelf: 'flex-end', marginRight: 12, marginBottom: 10, borderColor: FIELD_BORDER },
+  commentText: { fontSize: 13, color: TEXT },
 });

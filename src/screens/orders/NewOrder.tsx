@@ -1,18 +1,20 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { ActionButton } from '../../common/ActionButton';
+import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
 import { useDeliveryDay } from '../../common/deliveryDay';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
 import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { PressableRow, rowName } from '../../common/PressableRow';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
-import { GREEN } from '../../common/theme';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -228,7 +230,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       )}
       <ScrollView style={styles.form} contentContainerStyle={styles.body}>
         <View style={styles.row}>
-          <Text style={styles.label}>钢瓶规格</Text>
+          <AppText style={styles.label}>钢瓶规格</AppText>
           <View style={styles.control}>
             <ItemPicker
               entries={sizeEntries}
@@ -239,49 +241,70 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
           </View>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>钢瓶数量</Text>
+          <AppText style={styles.label}>钢瓶数量</AppText>
           <View style={[styles.control, styles.end]}>
             <Stepper value={mAmount} onDecrease={_decrease} onIncrease={_increase} />
           </View>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>送气时间</Text>
-          <Pressable
+          <AppText style={styles.label}>送气时间</AppText>
+          <PressableRow
             style={[styles.control, styles.end]}
+            label="送气时间"
+            accessibilityLabel={rowName('送气时间', minText)}
+            chevron={false}
             onPress={showPicker}
-            accessibilityRole="button"
-            accessibilityLabel="送气时间"
           >
-            <Image source={require('../../imgs/icon_clock.png')} style={styles.icon} />
-            <Text style={styles.value}>{minText}</Text>
-            <Image source={require('../../imgs/arrow_down.png')} style={styles.arrowDown} />
-          </Pressable>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_clock.png')}
+              style={styles.icon}
+            />
+            <AppText style={styles.value}>{minText}</AppText>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/arrow_down.png')}
+              style={styles.arrowDown}
+            />
+          </PressableRow>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>收货地址</Text>
-          <Pressable
+          <AppText style={styles.label}>收货地址</AppText>
+          <PressableRow
             style={styles.control}
+            label="收货地址"
+            accessibilityLabel={rowName(
+              '收货地址',
+              addressEmpty ? `${mName} ${mAddress}` : '点击选择收货地址',
+            )}
+            chevron={false}
             onPress={() => void toAddressList()}
-            accessibilityRole="button"
-            accessibilityLabel="收货地址"
           >
-            <Image source={require('../../imgs/icon_location.png')} style={styles.icon} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_location.png')}
+              style={styles.icon}
+            />
             {addressEmpty ? (
               <View style={styles.address}>
-                <Text style={styles.value} numberOfLines={1}>
+                <AppText style={styles.value} numberOfLines={1}>
                   {mName}
-                </Text>
-                <Text style={styles.addressLine} numberOfLines={1}>
+                </AppText>
+                <AppText style={styles.addressLine} numberOfLines={1}>
                   {mAddress}
-                </Text>
+                </AppText>
               </View>
             ) : (
-              <Text style={[styles.value, styles.address]}>点击选择收货地址</Text>
+              <AppText style={[styles.value, styles.address]}>点击选择收货地址</AppText>
             )}
-            <Image source={require('../../imgs/arrow_right.png')} style={styles.arrowRight} />
-          </Pressable>
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/arrow_right.png')}
+              style={styles.arrowRight}
+            />
+          </PressableRow>
         </View>
-        <ActionButton
+        <Button
           label="提交"
           busy={submit.busy}
           onPress={() => submit.run(commit)}
@@ -290,7 +313,11 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         />
         <View style={styles.dialRow}>
           <TelLink number={AppSettings.orderHotline} accessibilityLabel="拨打订气热线">
-            <Image source={require('../../imgs/icon_dial.png')} style={styles.dial} />
+            <Image
+              accessibilityIgnoresInvertColors
+              source={require('../../imgs/icon_dial.png')}
+              style={styles.dial}
+            />
           </TelLink>
         </View>
       </ScrollView>
@@ -299,36 +326,36 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
   form: { flex: 1 },
   body: { paddingBottom: 20 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     minHeight: 55,
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DIVIDER,
   },
-  label: { width: 80, fontSize: 16, color: '#333' },
-  control: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  label: { width: 80, fontSize: 16, color: TEXT },
+  control: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+  },
   end: { justifyContent: 'flex-end' },
   icon: { width: 20, height: 20, marginRight: 6 },
-  value: { fontSize: 15, color: '#333' },
+  value: { fontSize: 15, color: TEXT },
   arrowDown: { width: 12, height: 12, marginLeft: 6 },
   address: { flex: 1 },
-  addressLine: { fontSize: 13, color: '#666', marginTop: 3 },
+  addressLine: { fontSize: 13, color: TEXT_SECONDARY, marginTop: 3 },
   arrowRight: { width: 12, height: 16, marginLeft: 6 },
-  submit: {
-    marginTop: 30,
-    marginHorizontal: 15,
-    backgroundColor: GREEN,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  submitText: { color: '#fff', fontSize: 17 },
+  submit: { marginTop: 30, marginHorizontal: 15, borderRadius: 6 },
+  submitText: { fontSize: 17 },
   dialRow: { alignItems: 'flex-end', paddingHorizontal: 15, marginTop: 20 },
   dial: { width: 50, height: 50, borderRadius: 25 },
 });

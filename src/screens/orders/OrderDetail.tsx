@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/stack';
+import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { PRICE_RED } from '../../common/theme';
+import { DIVIDER, PRICE_RED, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { textOf } from '../../service/replies';
 
 /** One order in full, as the order history received it; nothing is loaded or edited here. */
@@ -20,8 +21,8 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
       <Header initObj={{ title: '订单详情' }} stack={stack} />
       <ScrollView>
         <View style={styles.head}>
-          <Text style={styles.brief}>{textOf(order?.brief_of_items)}</Text>
-          <Text style={styles.price}>{`¥ ${textOf(order?.price)}元/瓶`}</Text>
+          <AppText style={styles.brief}>{textOf(order?.brief_of_items)}</AppText>
+          <AppText style={styles.price}>{`¥ ${textOf(order?.price)}元/瓶`}</AppText>
         </View>
         {fullRule}
         {callcenterNo !== '' ? <Row label="订单编号:" values={[callcenterNo]} /> : null}
@@ -51,12 +52,12 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
 function Row({ label, values }: { label: string; values: string[] }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <AppText style={styles.label}>{label}</AppText>
       <View style={styles.values}>
         {values.map((value, index) => (
-          <Text key={index} style={styles.value}>
+          <AppText key={index} style={styles.value}>
             {value}
-          </Text>
+          </AppText>
         ))}
       </View>
     </View>
@@ -64,14 +65,14 @@ function Row({ label, values }: { label: string; values: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: SURFACE },
   head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  brief: { flex: 1, fontSize: 16, color: '#333' },
+  brief: { flex: 1, fontSize: 16, color: TEXT },
   price: { fontSize: 16, color: PRICE_RED, marginLeft: 10 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER },
   inset: { marginHorizontal: 10 },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },
-  label: { fontSize: 16, color: '#888' },
+  label: { fontSize: 16, color: TEXT_SECONDARY },
   values: { flex: 1, marginLeft: 8 },
-  value: { fontSize: 15, color: '#888', lineHeight: 21 },
+  value: { fontSize: 15, color: TEXT_SECONDARY, lineHeight: 21 },
 });

@@ -24,10 +24,13 @@ function typeCode(code = '123456') {
   fireEvent.changeText(screen.getByLabelText('请输入验证码'), code);
 }
 
+/** The code button: during the countdown its name says the seconds left too. */
+const CODE_BUTTON = /^获取验证码(，\d+)?$/;
+
 /** What the code button shows. */
 function codeButton(): string {
   const texts = screen
-    .getByLabelText('获取验证码')
+    .getByLabelText(CODE_BUTTON)
     .findAll((node) => typeof node.children[0] === 'string');
   return String(texts[0]?.children[0]);
 }
@@ -52,7 +55,7 @@ afterEach(() => {
 describe('asking for a code', () => {
   test('an empty number is refused before anything is sent', async () => {
     const app = await renderScreen('Login');
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await app.settle(50);
     expect(app.toasts).toEqual(['请输入您的手机号!']);
     expect(app.service.requests).toEqual([]);
@@ -64,7 +67,7 @@ describe('asking for a code', () => {
     const app = await renderScreen('Login', undefined, { service });
     jest.useFakeTimers();
     typeNumber();
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     expect(screen.getByText('正在加载')).toBeTruthy();
     await tick(0);
     expect(service.sent('send_msm')).toEqual([SEND_MSM]);
@@ -79,13 +82,14 @@ describe('asking for a code', () => {
 
     await tick(1000);
     expect(codeButton()).toBe('59');
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    expect(screen.getByRole('button', { name: '获取验证码，59' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await tick(58 * 1000);
     expect(codeButton()).toBe('1');
     // While it counts, a press requests nothing, but an empty number is still pointed out.
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     typeNumber('');
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     expect(app.toasts).toEqual(['请输入您的手机号!']);
     typeNumber();
     await tick(1000);
@@ -94,7 +98,7 @@ describe('asking for a code', () => {
     expect(codeButton()).toBe('获取验证码');
     expect(service.sent('send_msm')).toHaveLength(1);
 
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await tick(0);
     expect(service.sent('send_msm')).toHaveLength(2);
   });
@@ -106,14 +110,14 @@ describe('asking for a code', () => {
     const service = new FakeService().on('send_msm', { status: 'failed', error_message: why });
     const app = await renderScreen('Login', undefined, { service });
     typeNumber('1381234');
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await app.settle(50);
     expect(app.alerts).toEqual([expect.objectContaining({ title: '提示', message: said })]);
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
     await app.pressAlert('确认');
     expect(screen.queryByText('正在加载')).toBeNull();
     expect(codeButton()).toBe('获取验证码');
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await app.settle(50);
     expect(service.sent('send_msm')).toHaveLength(2);
   });
@@ -122,7 +126,7 @@ describe('asking for a code', () => {
     const service = new FakeService().on('send_msm', { $http: 500 });
     const app = await renderScreen('Login', undefined, { service });
     typeNumber();
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await app.settle(50);
     expect(screen.queryByText('正在加载')).toBeNull();
     expect(app.alerts).toEqual([]);
@@ -136,7 +140,7 @@ describe('asking for a code', () => {
     const service = new FakeService().on('send_msm', answer).hold('send_msm');
     const app = await renderScreen('Login', undefined, { service });
     typeNumber();
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await app.settle(50);
     expect(screen.getByText('正在加载')).toBeTruthy();
     await act(async () => service.held('send_msm')[0].answer(answer));
@@ -153,7 +157,7 @@ describe('asking for a code', () => {
     const setIntervalSpy = jest.spyOn(global, 'setInterval');
     const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
     typeNumber();
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await tick(0);
     await app.pressAlert('确认');
     await tick(2000);
@@ -175,14 +179,14 @@ describe('asking for a code', () => {
     await tick(600);
     expect(codeButton()).toBe('57');
     typeNumber();
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await tick(400);
     expect(service.sent('send_msm')).toHaveLength(1);
     await tick(56 * 1000);
     expect(codeButton()).toBe('0');
     await tick(1000);
     expect(codeButton()).toBe('获取验证码');
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await tick(0);
     expect(service.sent('send_msm')).toHaveLength(2);
   });
@@ -193,7 +197,7 @@ describe('asking for a code', () => {
     setIntervalSpy.mockClear();
     const app = await renderScreen('Login', undefined, { service });
     typeNumber();
-    fireEvent.press(screen.getByLabelText('获取验证码'));
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     // The browser's back button leaves the screen even while the dialog is on show.
     await act(async () => app.stack!.pop());
     await app.settle();

@@ -149,7 +149,7 @@ describe('the "我的" tab logged in', () => {
       getHeadimg_bytel: [{ img_url: AVATAR }],
     });
     const app = await openMe(service, LOGGED_IN);
-    fireEvent.press(screen.getByLabelText('个人资料'));
+    fireEvent.press(screen.getByLabelText('个人资料 小王 13800000000'));
     await app.settle();
     expect(screen.getByRole('header', { name: '个人资料' })).toBeTruthy();
     expect(screen.getByTestId('profile-avatar').props.source).toEqual({ uri: AVATAR });

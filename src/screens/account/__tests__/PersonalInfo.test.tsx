@@ -122,7 +122,7 @@ describe('changing the avatar', () => {
       ['tel', '13900000002'],
     ]);
     // The profile reads the record again when it is shown again.
-    fireEvent.press(screen.getByLabelText('昵称'));
+    fireEvent.press(screen.getByLabelText(/^昵称，/));
     await app.settle();
     fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
     await app.settle();
@@ -235,7 +235,7 @@ describe('the nickname row', () => {
       update_user: { user_id: 1, tel: '13800000000', user_name: '老王' },
     });
     const app = await openProfile(service);
-    fireEvent.press(screen.getByLabelText('昵称'));
+    fireEvent.press(screen.getByLabelText('昵称，小王'));
     await app.settle();
     const field = screen.getByDisplayValue('小王');
     fireEvent.changeText(field, '老王 ');

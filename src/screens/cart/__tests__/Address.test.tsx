@@ -110,15 +110,22 @@ describe('the address rows', () => {
 
 describe('deleting an address', () => {
   test.each([
-    ['manage mode', {}],
-    ['choose mode', { tag: 'creatOrder', getAddressInfo: () => undefined }],
-  ])('in %s a long press asks first; "确认" deletes and reloads', async (_case, params) => {
+    ['manage mode', 'a long press', {}],
+    ['choose mode', 'a long press', { tag: 'creatOrder', getAddressInfo: () => undefined }],
+    ['manage mode', 'the screen reader\'s "删除"', {}],
+  ])('in %s %s asks first; "确认" deletes and reloads', async (_case, how, params) => {
     const service = new FakeService()
       .once('get_address_info', book([HOME, OFFICE]))
       .on('get_address_info', book([OFFICE]))
       .on('delete_address', { status: 'ok', delete_address: { address_id: 7 } });
     const app = await openBook(service, params);
-    await longPress(app, '上海市黄埔区南京东路1号');
+    if (how === 'a long press') {
+      await longPress(app, '上海市黄埔区南京东路1号');
+    } else {
+      const row = screen.getByRole('button', { name: /上海市黄埔区南京东路1号$/ });
+      expect(row.props.accessibilityHint).toBe('长按删除');
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    }
     expect(app.alerts).toEqual([
       expect.objectContaining({ title: '提示', message: '确认删除该地址吗?' }),
     ]);

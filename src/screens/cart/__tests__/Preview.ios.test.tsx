@@ -29,7 +29,7 @@ async function openPreview(service: FakeService) {
   );
 }
 
-async function press(app: Harness, label: string, ms = 100) {
+async function press(app: Harness, label: string | RegExp, ms = 100) {
   fireEvent.press(screen.getByLabelText(label));
   await app.settle(ms);
 }
@@ -58,7 +58,7 @@ describe('the delivery date on iOS', () => {
     const service = previewService();
     const app = await openPreview(service);
     expect(screen.queryByLabelText('送货日期')).toBeNull();
-    await press(app, '送货时间', 50);
+    await press(app, /^送货时间，/, 50);
     const wheel = screen.getByLabelText('送货日期');
     expect(wheel.props.minimumDate).toBe(new Date(2030, 2, 9).getTime());
 
@@ -75,7 +75,7 @@ describe('the delivery date on iOS', () => {
     expect(app.alerts.map((alert) => alert.message)).toEqual(['恭喜你,下单成功!']);
 
     // The wheel opens again on the day it was left at.
-    await press(app, '送货时间', 50);
+    await press(app, /^送货时间，/, 50);
     expect(screen.getByLabelText('送货日期').props.date).toBe(new Date(2030, 2, 19, 10).getTime());
   });
 

@@ -25,6 +25,8 @@ const good = (uid: number, productId: number, name: string, quantity: number) =>
 const STOVE = good(11, 101, '电磁炉', 1);
 const RICE = good(12, 102, '大米', 2);
 const NOODLES = good(13, 103, '挂面', 3);
+/** The stove's line in the cart, named with its prices and quantity. */
+const STOVE_LINE = '电磁炉 12.80 15.80 x1';
 
 const LAST_ORDER = {
   status: 'ok',
@@ -67,7 +69,7 @@ async function openPreview(service: FakeService, goods = [STOVE], totalPrice = '
   return renderScreen('Preview', { goods, totalPrice }, { service, loginRecord: USER });
 }
 
-async function press(app: Harness, label: string, ms = 100) {
+async function press(app: Harness, label: string | RegExp, ms = 100) {
   fireEvent.press(screen.getByLabelText(label));
   await app.settle(ms);
 }
@@ -78,16 +80,24 @@ function textsIn(element: ReactTestInstance): string[] {
     .map((node) => [node.props.children].flat().join(''));
 }
 
-const shownAddress = () => textsIn(screen.getByLabelText('收货地址'));
-const shownDate = () => textsIn(screen.getByLabelText('送货时间')).join('');
+/** What a row shows; its name says the same after its title. */
+function shownIn(title: string): string[] {
+  const row = screen.getByLabelText(new RegExp(`^${title}，`));
+  const texts = textsIn(row);
+  expect(row.props.accessibilityLabel).toBe(`${title}，${texts.join(' ')}`);
+  return texts;
+}
+
+const shownAddress = () => shownIn('收货地址');
+const shownDate = () => shownIn('送货时间').join('');
 
 async function chooseDate(app: Harness, date: Date) {
   mockAndroidDialogDateChange(date);
-  await press(app, '送货时间', 50);
+  await press(app, /^送货时间，/, 50);
 }
 
 async function chooseFromBook(app: Harness) {
-  await press(app, '收货地址', 600);
+  await press(app, /^收货地址，/, 600);
   fireEvent.press(screen.getByText('上海市黄埔区南京东路1号'));
   await app.settle();
 }
@@ -189,7 +199,7 @@ describe('the delivery date in the calendar dialog', () => {
     await chooseDate(app, new Date(2030, 0, 7));
     expect(shownDate()).toBe('2030/1/7');
     mockAndroidDialogDismissal();
-    await press(app, '送货时间', 50);
+    await press(app, /^送货时间，/, 50);
     expect(shownDate()).toBe('点击选择送货时间');
     await press(app, '提交订单');
     expect(app.toasts).toEqual(['请选择送货时间!', '请选择送货时间!']);
@@ -245,7 +255,7 @@ describe('after a successful order', () => {
 
   async function orderFromCart(service: FakeService) {
     const app = await renderScreen('Shoppingcart', undefined, { service, loginRecord: USER });
-    await press(app, '电磁炉', 20);
+    await press(app, STOVE_LINE, 20);
     await press(app, '下单', 600);
     await chooseDate(app, new Date(2030, 2, 9));
     await press(app, '提交订单');
@@ -264,7 +274,7 @@ describe('after a successful order', () => {
     await app.settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Shoppingcart');
     expect(service.sent('get_shoppingcar')).toHaveLength(3);
-    expect(screen.getByLabelText('电磁炉').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByLabelText(STOVE_LINE).props.accessibilityState).toEqual({ checked: false });
     expect(screen.getByText('¥：0.00')).toBeTruthy();
   });
 

@@ -22,6 +22,11 @@ const B = line(12, '大米', '7.50', 2);
 const C = line(13, '挂面', '5.05');
 const CART = { status: 'ok', get_shoppingcar: [A, B, C] };
 
+/** A line's name: what it shows, its prices and quantity included. */
+const nameOf = (cartLine: { product_name: string; quantity: number }) =>
+  `${cartLine.product_name} 12.80 15.80 x${cartLine.quantity}`;
+const [LINE_A, LINE_B, LINE_C] = [A, B, C].map(nameOf);
+
 const LIST_REQUEST = '{"action":"get_shoppingcar","user_id":"1"}';
 
 function cartService(reply: FakeAnswer = CART) {
@@ -44,9 +49,11 @@ async function press(app: Harness, label: string, ms = 20) {
 function shown() {
   return {
     marked: [A, B, C]
-      .map((cartLine) => cartLine.product_name)
-      .filter((name) => screen.queryByLabelText(name)?.props.accessibilityState?.selected),
-    all: Boolean(screen.getByLabelText('全选').props.accessibilityState?.selected),
+      .filter(
+        (cartLine) => screen.queryByLabelText(nameOf(cartLine))?.props.accessibilityState?.checked,
+      )
+      .map((cartLine) => cartLine.product_name),
+    all: Boolean(screen.getByLabelText('全选').props.accessibilityState?.checked),
     total: screen.getByText(/^¥：/).props.children,
   };
 }
@@ -59,7 +66,7 @@ function previewParams() {
   return { uids: params.goods.map((good) => good.shopping_car_uid), totalPrice: params.totalPrice };
 }
 
-const byName: Record<string, string> = { A: '电磁炉', B: '大米', C: '挂面' };
+const byName: Record<string, string> = { A: LINE_A, B: LINE_B, C: LINE_C };
 
 describe('choosing lines', () => {
   test.each([
@@ -124,7 +131,7 @@ describe('choosing lines', () => {
   test('the select-all mark does nothing on an empty cart', async () => {
     const app = await openCart(cartService({ status: 'ok', get_shoppingcar: [] }));
     await press(app, '全选');
-    expect(screen.getByLabelText('全选').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByLabelText('全选').props.accessibilityState).toEqual({ checked: false });
     expect(screen.getByText('¥：0.00', { includeHiddenElements: true })).toBeTruthy();
   });
 });
@@ -144,13 +151,13 @@ describe('loading the cart', () => {
     const service = cartService();
     await openCart(service, {});
     expect(service.requests).toEqual([]);
-    expect(screen.queryByLabelText('电磁炉')).toBeNull();
+    expect(screen.queryByLabelText(LINE_A)).toBeNull();
   });
 
   test('back from the preview the cart is loaded afresh with nothing selected', async () => {
     const service = cartService();
     const app = await openCart(service);
-    await press(app, '电磁炉');
+    await press(app, LINE_A);
     await press(app, '下单', 600);
     await press(app, '返回', 600);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Shoppingcart');
@@ -165,16 +172,16 @@ describe('loading the cart', () => {
       .once('get_shoppingcar', { status: 'failed', error_message: '维护中' })
       .once('get_shoppingcar', { status: 'failed', get_shoppingcar: [C] });
     const app = await openCart(service);
-    await press(app, '电磁炉');
+    await press(app, LINE_A);
     // The push of the preview reloads the cart below it: no list, so its rows stay.
     await press(app, '下单', 600);
     expect(service.sent('get_shoppingcar')).toHaveLength(2);
-    expect(screen.getByLabelText('电磁炉', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText(LINE_A, { includeHiddenElements: true })).toBeTruthy();
     // The return reloads it again: a refused reply with a list still replaces them.
     await press(app, '返回', 600);
     expect(service.sent('get_shoppingcar')).toHaveLength(3);
-    expect(screen.queryByLabelText('电磁炉')).toBeNull();
-    expect(screen.getByLabelText('挂面')).toBeTruthy();
+    expect(screen.queryByLabelText(LINE_A)).toBeNull();
+    expect(screen.getByLabelText(LINE_C)).toBeTruthy();
   });
 });
 
@@ -182,9 +189,9 @@ describe('deleting a line', () => {
   test('a long press asks first; "确认" deletes, reloads and clears the selection', async () => {
     const service = cartService();
     const app = await openCart(service);
-    await press(app, '电磁炉');
-    await press(app, '大米');
-    fireEvent(screen.getByLabelText('电磁炉'), 'longPress');
+    await press(app, LINE_A);
+    await press(app, LINE_B);
+    fireEvent(screen.getByLabelText(LINE_A), 'longPress');
     expect(app.alerts).toEqual([
       expect.objectContaining({ title: '提示', message: '确认删除吗?' }),
     ]);
@@ -193,7 +200,7 @@ describe('deleting a line', () => {
     expect(service.sent('delete_shoppingcar')).toEqual([]);
     expect(shown().marked).toEqual(['电磁炉', '大米']);
 
-    fireEvent(screen.getByLabelText('电磁炉'), 'longPress');
+    fireEvent(screen.getByLabelText(LINE_A), 'longPress');
     await app.pressAlert('确认');
     await app.settle(50);
     expect(service.sent('delete_shoppingcar')).toEqual([
@@ -203,14 +210,31 @@ describe('deleting a line', () => {
     expect(shown()).toEqual({ marked: [], all: false, total: '¥：0.00' });
   });
 
+  test('a line is a checkbox; the screen reader\'s "删除" asks and deletes like a long press', async () => {
+    const service = cartService();
+    const app = await openCart(service);
+    await press(app, LINE_A);
+    const line = screen.getByRole('checkbox', { name: LINE_A, checked: true });
+    expect(screen.getByRole('checkbox', { name: '全选', checked: false })).toBeTruthy();
+    expect(line.props.accessibilityHint).toBe('长按删除');
+    expect(line.props.accessibilityActions).toEqual([{ name: 'delete', label: '删除' }]);
+    fireEvent(line, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    expect(app.alerts).toEqual([expect.objectContaining({ message: '确认删除吗?' })]);
+    await app.pressAlert('确认');
+    await app.settle(50);
+    expect(service.sent('delete_shoppingcar')).toEqual([
+      '{"action":"delete_shoppingcar","tel":"13800000000","shopping_car_uid":11}',
+    ]);
+  });
+
   test.each([
     ['refused', { status: 'failed', error_message: '购物车中没有该商品' }, '购物车中没有该商品'],
     ['without a reply', { $http: 500 }, '网络连接失败，请稍后重试'],
   ] as const)('a delete %s says so and changes nothing on screen', async (_case, answer, told) => {
     const service = cartService().on('delete_shoppingcar', answer);
     const app = await openCart(service);
-    await press(app, '大米');
-    fireEvent(screen.getByLabelText('电磁炉'), 'longPress');
+    await press(app, LINE_B);
+    fireEvent(screen.getByLabelText(LINE_A), 'longPress');
     await app.pressAlert('确认');
     await app.settle(50);
     expect(service.sent('get_shoppingcar')).toHaveLength(1);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Modal, StyleSheet } from 'react-native';
 
 import { navigationRef, popTop } from '../../../app/stack';
+import { DISABLED, TEXT } from '../../../common/theme';
 import { FakeService, renderScreen } from '../../../test/harness';
 
 const PRODUCT = {
@@ -163,8 +164,8 @@ describe('ProductDetail', () => {
     const app = await open(service);
     await press(app, '加入购物车');
     const confirm = screen.getByTestId('confirm-off');
-    expect(StyleSheet.flatten(confirm.props.style).backgroundColor).toBe('#ccc');
-    expect(StyleSheet.flatten(within(confirm).getByText('确认').props.style).color).toBe('#888');
+    expect(StyleSheet.flatten(confirm.props.style).backgroundColor).toBe(DISABLED);
+    expect(StyleSheet.flatten(within(confirm).getByText('确认').props.style).color).toBe(TEXT);
     if (logout) await AsyncStorage.removeItem('userId');
 
     await press(app, '确认');

@@ -22,7 +22,8 @@ const product = (n: number, more: object = {}) => ({
 const request = (category: string) =>
   `{"action":"get_product_type","where":{"field":"category","op":"=","para":"${category}"}}`;
 
-const rowOf = (title: string) => screen.getByLabelText(title);
+/** A row, named by its title and both prices. */
+const rowOf = (title: string) => screen.getByLabelText(new RegExp(`^${title} `));
 
 describe('ProductList', () => {
   test('lists the category in reply order; a row opens its detail; coming back reloads nothing', async () => {
@@ -45,8 +46,8 @@ describe('ProductList', () => {
     );
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '返回',
-      '燃气灶标题2',
-      '燃气灶标题1',
+      `燃气灶标题2 ${list[0].description} 优惠价: ¥299.00 ¥399.00`,
+      '燃气灶标题1 描述1 优惠价: ¥199.00 ¥299.00',
     ]);
     expect(app.logs).toContainEqual({ level: 'info', label: 'list:', value: list });
 

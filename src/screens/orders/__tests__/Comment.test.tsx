@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ORANGE, TEXT_SECONDARY } from '../../../common/theme';
 import { FakeService, renderScreen, testHost, type Harness } from '../../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000' };
@@ -70,6 +71,12 @@ describe('the rating screen', () => {
     // Five rows of stars (three lines, service, delivery), each starting at three lit stars.
     expect(screen.getAllByLabelText('5星')).toHaveLength(5);
     expect(screen.getAllByTestId('star-lit')).toHaveLength(15);
+    // Each row of stars is a radio group named after what it rates, three stars checked.
+    for (const rated of ['花生油', '挂面', '抽纸', '服务评价', '物流评价']) {
+      const group = screen.getByLabelText(rated);
+      expect(group.props.accessibilityRole).toBe('radiogroup');
+      expect(within(group).getByRole('radio', { name: '3星', checked: true })).toBeTruthy();
+    }
     expect(screen.getByDisplayValue('纸很软')).toBeTruthy();
     for (const option of ['送货快', '质量好', '服务好']) {
       expect(screen.getByRole('checkbox', { name: option, checked: false })).toBeTruthy();
@@ -147,7 +154,7 @@ describe('the rating screen', () => {
     for (const [option, code] of Object.entries(CODES)) {
       const on = expected.split(',').includes(code);
       expect(screen.getByRole('checkbox', { name: option, checked: on })).toBeTruthy();
-      expect(screen.getByText(option)).toHaveStyle({ color: on ? '#ff8a00' : '#999' });
+      expect(screen.getByText(option)).toHaveStyle({ color: on ? ORANGE : TEXT_SECONDARY });
     }
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PullToRefresh } from '../../../common/PullToRefresh';
@@ -70,6 +71,14 @@ describe('the order cards', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByLabelText('去评价')).toBeNull();
+    // One target, whose name says all the card shows.
+    expect(
+      screen.getByRole('button', {
+        name:
+          '订单编号: HJ2506010001No.2025060100000115kg 液化气×2待配送' +
+          '配送时间: 2025-06-03下单时间: 2025-06-01 16:00:00¥ 240.00',
+      }),
+    ).toBeTruthy();
   });
 
   test('a tap on a card opens its detail; back on the list it is reloaded', async () => {
@@ -168,5 +177,40 @@ describe('pulling the list down', () => {
     expect(refreshControl().props.refreshing).toBe(false);
     expect(screen.getByText('15kg 液化气×2')).toBeTruthy();
     expect(app.toasts).toEqual([]);
+  });
+});
+
+describe('with the largest font setting', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('every text of a card grows up to twice, and no box around it has a fixed height', async () => {
+    // The system's font scale at its largest: 2 and beyond.
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(3);
+    const service = new FakeService().on(
+      'get_order_list',
+      listReply([order({ status: '已完成', is_comment: 0 })]),
+    );
+    await openHistory(service);
+    const card = screen.getByLabelText(/^订单编号: /);
+    const texts = [card, screen.getByLabelText('去评价')].flatMap((target) =>
+      target.findAll(
+        (node) => (node.type as unknown) === 'Text' && typeof node.props.children === 'string',
+      ),
+    );
+    expect(texts.length).toBeGreaterThan(5);
+    for (const text of texts) {
+      expect(text.props.allowFontScaling).not.toBe(false);
+      expect(text.props.maxFontSizeMultiplier).toBe(2);
+    }
+    // A fixed height would cut the grown text: the card and "去评价" size to their content.
+    for (const name of [/^订单编号: /, '去评价']) {
+      // The target and the card around it.
+      let node: ReactTestInstance | null = screen.getByLabelText(name);
+      for (let hosts = 0; node && hosts < 3; node = node.parent) {
+        if (typeof node.type !== 'string') continue;
+        expect(StyleSheet.flatten(node.props.style)?.height).toBeUndefined();
+        hosts += 1;
+      }
+    }
   });
 });

@@ -28,7 +28,7 @@ function orderService() {
     .on('create_order', { status: 'ok' });
 }
 
-async function press(app: Harness, label: string, ms = 50) {
+async function press(app: Harness, label: string | RegExp, ms = 50) {
   fireEvent.press(screen.getByLabelText(label));
   await app.settle(ms);
 }
@@ -42,7 +42,7 @@ function calendar(): ReactTestInstance | undefined {
 
 function shownDate(): string {
   return screen
-    .getByLabelText('送气时间')
+    .getByLabelText(/^送气时间，/)
     .findAll((node) => (node.type as unknown) === 'Text')
     .map((node) => String(node.props.children))
     .join('');
@@ -57,7 +57,7 @@ describe('the delivery date of the gas order on iOS', () => {
     const app = await renderScreen('NewOrder', {}, { service, loginRecord: USER });
     expect(calendar()).toBeUndefined();
 
-    await press(app, '送气时间');
+    await press(app, /^送气时间，/);
     // It opens on today, and no earlier day can be chosen.
     expect(calendar()!.props.date).toBe(today().getTime());
     expect(calendar()!.props.minimumDate).toBe(today().getTime());
@@ -76,21 +76,21 @@ describe('the delivery date of the gas order on iOS', () => {
     expect(app.alerts.map((alert) => alert.message)).toEqual(['恭喜你,下单成功!']);
 
     // The panel opens again on the day chosen, at midnight.
-    await press(app, '送气时间');
+    await press(app, /^送气时间，/);
     expect(calendar()!.props.date).toBe(new Date(2030, 0, 7).getTime());
   });
 
   test('"取消" brings the prompt back, and "提交" then asks for a date in an alert', async () => {
     const service = orderService();
     const app = await renderScreen('NewOrder', {}, { service, loginRecord: USER });
-    await press(app, '送气时间');
+    await press(app, /^送气时间，/);
     fireEvent(calendar()!, 'change', {
       nativeEvent: { timestamp: new Date(2030, 2, 9).getTime() },
     });
     await press(app, '确定');
     expect(shownDate()).toBe('2030/3/9');
 
-    await press(app, '送气时间');
+    await press(app, /^送气时间，/);
     expect(calendar()!.props.date).toBe(new Date(2030, 2, 9).getTime());
     await press(app, '取消');
     expect(calendar()).toBeUndefined();
@@ -103,7 +103,7 @@ describe('the delivery date of the gas order on iOS', () => {
     ]);
     // The next panel still opens on the day chosen before.
     await app.pressAlert('确定');
-    await press(app, '送气时间');
+    await press(app, /^送气时间，/);
     expect(calendar()!.props.date).toBe(new Date(2030, 2, 9).getTime());
   });
 });

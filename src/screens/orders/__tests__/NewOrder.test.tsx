@@ -77,22 +77,29 @@ function textsIn(element: ReactTestInstance): string[] {
 /** What the customer sees on the form. */
 function shownForm() {
   const picker = screen.getByLabelText('钢瓶规格');
+  const dateRow = screen.getByLabelText(/^送气时间，/);
+  const addressRow = screen.getByLabelText(/^收货地址，/);
+  const date = textsIn(dateRow).join('');
+  const address = textsIn(addressRow);
+  // The rows' names say what they show.
+  expect(dateRow.props.accessibilityLabel).toBe(`送气时间，${date}`);
+  expect(addressRow.props.accessibilityLabel).toBe(`收货地址，${address.join(' ')}`);
   return {
     size: picker.props.items[picker.props.selected]?.label,
     amount: String(screen.getByLabelText('数量').props.children),
-    date: textsIn(screen.getByLabelText('送气时间')).join(''),
-    address: textsIn(screen.getByLabelText('收货地址')),
+    date,
+    address,
   };
 }
 
-async function press(app: Harness, label: string, ms = 100) {
+async function press(app: Harness, label: string | RegExp, ms = 100) {
   fireEvent.press(screen.getByLabelText(label));
   await app.settle(ms);
 }
 
 async function chooseDate(app: Harness, date: Date) {
   mockAndroidDialogDateChange(date);
-  await press(app, '送气时间', 50);
+  await press(app, /^送气时间，/, 50);
 }
 
 async function openForm(service: FakeService, loginRecord: Record<string, string> = USER) {
@@ -168,7 +175,7 @@ describe('choosing an address', () => {
   test('the address book hands its choice back before the form is shown again', async () => {
     const service = orderService();
     const app = await openForm(service);
-    await press(app, '收货地址', 600);
+    await press(app, /^收货地址，/, 600);
     expect(service.sent('get_address_info')).toEqual([
       '{"action":"get_address_info","user_id":"1"}',
     ]);
@@ -186,7 +193,7 @@ describe('choosing an address', () => {
   test('a last order that arrives after the customer chose an address does not replace it', async () => {
     const service = orderService().hold('get_one_order');
     const app = await openForm(service);
-    await press(app, '收货地址', 600);
+    await press(app, /^收货地址，/, 600);
     fireEvent.press(screen.getByText('上海市黄埔区南京东路1号'));
     await app.settle();
     await act(async () => service.held('get_one_order')[0].answer(LAST_ORDER));
@@ -260,7 +267,7 @@ describe('the form rows', () => {
     const app = await openForm(service);
     await chooseDate(app, new Date(2030, 0, 7));
     mockAndroidDialogDismissal();
-    await press(app, '送气时间', 50);
+    await press(app, /^送气时间，/, 50);
     expect(shownForm().date).toBe('点击选择送气时间');
     await press(app, '提交');
     expect(app.toasts).toEqual(['请选择送气时间!']);
@@ -371,7 +378,7 @@ describe('the login round trip', () => {
       const service = orderService().on('login', LOGIN_REPLY);
       const app = await openForm(service, {});
       expect(service.sent('get_one_order')).toEqual([]);
-      await press(app, label, 600);
+      await press(app, label === '提交' ? label : /^收货地址，/, 600);
       expect(screen.getByLabelText('请输入手机号')).toBeTruthy();
       expect(service.sent('create_order')).toEqual([]);
       await logIn(app);
@@ -386,7 +393,7 @@ describe('the login round trip', () => {
     await press(app, '提交', 600);
     await logIn(app);
     expect(service.sent('get_one_order')).toHaveLength(1);
-    await press(app, '收货地址', 600);
+    await press(app, /^收货地址，/, 600);
     await press(app, '返回', 600);
     // Once at the push of the address book, once when it was popped.
     expect(service.sent('get_one_order')).toHaveLength(3);

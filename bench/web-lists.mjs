@@ -28,8 +28,9 @@ const LISTS = [
   {
     entry: '我的订单',
     title: '我的订单',
-    rows: '[aria-label^="订单 L"]',
-    last: '[aria-label="订单 L000001"]',
+    // A card's name runs its texts together: the number, then the seeded goods.
+    rows: '[aria-label^="订单编号"]',
+    last: '[aria-label*="No.L00000115kg"]',
   },
   {
     entry: '收货地址',
@@ -41,7 +42,7 @@ const LISTS = [
     entry: '我的购物车',
     title: '购物车',
     rows: '[aria-label^="商品"]',
-    last: `[aria-label="商品${COUNT}"]`,
+    last: `[aria-label^="商品${COUNT} "]`,
   },
 ];
 

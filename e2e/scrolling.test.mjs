@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { logIn } from './login.mjs';
 import {
   button,
+  checkbox,
   comesInWindow,
   inWindow,
   openApp,
@@ -17,6 +18,7 @@ import {
   tapInSight,
   text,
   title,
+  titled,
   wheelTo,
   write,
 } from './support.mjs';
@@ -38,21 +40,24 @@ async function loggedIn(tel, options) {
 
 /** The card of the order with this number in "我的订单". */
 function orderCard(page, orderNo) {
-  return page.getByRole('button', { name: `订单 ${orderNo}`, exact: true });
+  // The card's name runs its texts together: the number is followed by the seeded goods.
+  return page.getByRole('button', { name: new RegExp(`^订单编号.*No\\.${orderNo}15kg`) });
 }
 
 /** The order cards in the page, drawn or not. */
 function cardCount(page) {
-  return page.locator('[aria-label^="订单 "]').count();
+  return page.locator('[aria-label^="订单编号"]').count();
 }
 
 /** How far the list that holds this order's card is scrolled down. */
 function scrolledBy(page, orderNo) {
-  return page.evaluate((label) => {
-    let node = document.querySelector(`[aria-label="${label}"]`);
+  return page.evaluate((number) => {
+    let node = [...document.querySelectorAll('[aria-label^="订单编号"]')].find((card) =>
+      (card.getAttribute('aria-label') ?? '').includes(`No.${number}15kg`),
+    );
     while (node && getComputedStyle(node).overflowY !== 'auto') node = node.parentElement;
     return node?.scrollTop;
-  }, `订单 ${orderNo}`);
+  }, orderNo);
 }
 
 /** The bodies of the "get_order_list" requests that the page sends from now on. */
@@ -173,16 +178,18 @@ describe('long screens at phone size in the browser', () => {
     seedCart(session.service, tel, 1000);
     await button(page, '我的购物车').click();
     await title(page, '购物车').waitFor();
-    await button(page, '商品1').waitFor();
+    // A cart line is a checkbox named by its goods, prices and quantity.
+    const line = (n) => checkbox(page, titled(`商品${n}`));
+    await line(1).waitFor();
     const rows = () => page.locator('[aria-label^="商品"]').count();
     assert.ok((await rows()) <= 60, `${await rows()} cart rows in the page`);
-    await wheelTo(page, button(page, '商品1000'), { step: 3000, most: 200 });
+    await wheelTo(page, line(1000), { step: 3000, most: 200 });
     assert.ok((await rows()) <= 60, `${await rows()} cart rows in the page`);
 
     // Eleven lines, chosen from the bottom up, for the preview.
     for (let n = 1000; n > 989; n--) {
-      await wheelTo(page, button(page, `商品${n}`), { step: -200 });
-      await tapInSight(page, button(page, `商品${n}`));
+      await wheelTo(page, line(n), { step: -200 });
+      await tapInSight(page, line(n));
     }
     await tapInSight(page, button(page, '下单'));
     await title(page, '订单预览').waitFor();

@@ -7,6 +7,7 @@ import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { Checkbox } from '../../common/Checkbox';
 import { Header } from '../../common/Header';
+import { KeyboardScreen } from '../../common/KeyboardScreen';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { StarScore } from '../../common/StarScore';
 import {
@@ -149,7 +150,7 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
   }
 
   return (
-    <View style={styles.screen}>
+    <KeyboardScreen style={styles.screen}>
       <Header initObj={{ title: '评价' }} stack={stack} />
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.section}>
@@ -217,7 +218,7 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
           textStyle={styles.publishText}
         />
       </ScrollView>
-    </View>
+    </KeyboardScreen>
   );
 }
 

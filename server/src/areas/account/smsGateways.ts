@@ -1,5 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 
+import { isRecord } from '../../../../contract/checks';
 import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings';
 import type { SmsMessage, SmsSender } from './smsSender';
 
@@ -85,9 +86,7 @@ async function post(url: string, headers: Record<string, string>, body: string):
 }
 
 function recordOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /**

@@ -156,8 +156,11 @@ export function s3Store(settings: S3Settings, options: S3StoreOptions = {}): Pic
         signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
+      // fetch's own error says only "fetch failed"; the cause says why (ECONNREFUSED…).
+      const cause = (error as { cause?: { code?: unknown } }).cause?.code;
+      const why = [(error as Error).name, typeof cause === 'string' ? cause : undefined];
       throw new PictureStoreError(
-        `picture store not reached (${method}): ${(error as Error).name}`,
+        `picture store not reached (${method}): ${why.filter(Boolean).join(' ')}`,
       );
     }
   }

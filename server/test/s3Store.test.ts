@@ -1,3 +1,5 @@
+import { createServer, type AddressInfo } from 'node:net';
+
 import {
   EMPTY_PAYLOAD_HASH,
   PictureStoreError,
@@ -366,7 +368,7 @@ describe('the object store against a stand-in S3', () => {
     expect(standIn.objects.size).toBe(0);
   });
 
-  test('a store that fails, or does not answer in time, is an error', async () => {
+  test('a store that fails, does not answer in time or is not there is an error', async () => {
     standIn.mode = 'failing';
     await expect(s3Store(settings).get(UID)).rejects.toThrow(
       'picture store refused GET: HTTP 500 InternalError',
@@ -375,6 +377,14 @@ describe('the object store against a stand-in S3', () => {
     await expect(
       s3Store(settings, { timeoutMs: 50 }).put(UID, Buffer.from('x'), 'image/png'),
     ).rejects.toThrow('picture store not reached (PUT): TimeoutError');
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const nowhere = { ...settings, endpoint: `http://127.0.0.1:${port}` };
+    await expect(s3Store(nowhere).remove(UID)).rejects.toThrow(
+      'picture store not reached (DELETE): TypeError ECONNREFUSED',
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
+import { s3Store } from './s3Store';
 import type { Settings } from './settings';
 
 /**
@@ -66,7 +67,15 @@ export function databaseStore(db: Kysely<Database>): PictureStore {
 
 export function pictureStoreFor(
   db: Kysely<Database>,
-  settings: Pick<Settings, 'pictureStore' | 'uploadDir'>,
+  settings: Pick<Settings, 'pictureStore' | 'uploadDir' | 's3'>,
 ): PictureStore {
-  return settings.pictureStore === 'database' ? databaseStore(db) : folderStore(settings.uploadDir);
+  switch (settings.pictureStore) {
+    case 'database':
+      return databaseStore(db);
+    case 's3':
+      if (settings.s3 === undefined) throw new Error('PICTURE_STORE=s3 needs its S3_ settings');
+      return s3Store(settings.s3);
+    case 'folder':
+      return folderStore(settings.uploadDir);
+  }
 }

@@ -45,8 +45,22 @@ export interface Limits {
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** Where uploaded pictures are kept: a folder (UPLOAD_DIR) or the database. */
-export type PictureStoreKind = 'folder' | 'database';
+/** Where uploaded pictures are kept: a folder (UPLOAD_DIR), the database or an object store. */
+export type PictureStoreKind = 'folder' | 'database' | 's3';
+
+/** An S3-compatible object store (Amazon S3, Aliyun OSS, MinIO…), signed with Signature V4. */
+export interface S3Settings {
+  /** The store's origin: https://oss-cn-shanghai.aliyuncs.com, http://127.0.0.1:9000. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Put before each picture's uid in its key: empty, or a folder ending in "/". */
+  prefix: string;
+  /** The bucket as the first part of the path instead of in the host name. */
+  pathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
 
 export interface Settings {
   host: string;
@@ -59,6 +73,8 @@ export interface Settings {
   uploadDir: string;
   /** The folder by default on SQLite, the database by default on PostgreSQL. */
   pictureStore: PictureStoreKind;
+  /** Set exactly when pictureStore is "s3". */
+  s3?: S3Settings;
   /** The key of the login code digests; when unset, one kept in the database. */
   smsCodeKey?: string;
   logLevel: LogLevel;
@@ -107,8 +123,8 @@ function pictureStoreOf(value: string | undefined, database: string): PictureSto
   if (value === undefined || value === '') {
     return isPostgresUrl(database) ? 'database' : 'folder';
   }
-  if (value === 'folder' || value === 'database') return value;
-  throw new Error(`PICTURE_STORE must be "folder" or "database", not "${value}"`);
+  if (value === 'folder' || value === 'database' || value === 's3') return value;
+  throw new Error(`PICTURE_STORE must be "folder", "database" or "s3", not "${value}"`);
 }
 
 function flagOf(value: string | undefined): boolean {
@@ -128,7 +144,11 @@ function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return Number(value);
 }
 
-function originOf(value: string | undefined): string | undefined {
+function originOf(
+  value: string | undefined,
+  name = 'PUBLIC_ORIGIN',
+  example = 'https://gas.example.com:8443',
+): string | undefined {
   if (value === undefined) return undefined;
   let url: URL | undefined;
   try {
@@ -141,9 +161,7 @@ function originOf(value: string | undefined): string | undefined {
     !/^https?:$/.test(url.protocol) ||
     url.origin !== value.replace(/\/$/, '')
   ) {
-    throw new Error(
-      `PUBLIC_ORIGIN must be an origin like https://gas.example.com:8443, not "${value}"`,
-    );
+    throw new Error(`${name} must be an origin like ${example}, not "${value}"`);
   }
   return url.origin;
 }
@@ -172,10 +190,10 @@ function logLevelOf(value: string | undefined): LogLevel {
   return level;
 }
 
-function required(env: NodeJS.ProcessEnv, names: readonly string[], gateway: string): string[] {
+function required(env: NodeJS.ProcessEnv, names: readonly string[], choice: string): string[] {
   const missing = names.filter((name) => nonEmpty(env[name]) === undefined);
   if (missing.length > 0) {
-    throw new Error(`SMS_GATEWAY=${gateway} needs ${missing.join(', ')}`);
+    throw new Error(`${choice} needs ${missing.join(', ')}`);
   }
   return names.map((name) => env[name] as string);
 }
@@ -193,7 +211,7 @@ function smsGatewayOf(env: NodeJS.ProcessEnv): SmsGatewaySettings {
         'TENCENT_SMS_SIGN_NAME',
         'TENCENT_SMS_TEMPLATE_ID',
       ],
-      kind,
+      `SMS_GATEWAY=${kind}`,
     );
     return {
       kind,
@@ -209,11 +227,45 @@ function smsGatewayOf(env: NodeJS.ProcessEnv): SmsGatewaySettings {
     };
   }
   if (kind === 'webhook') {
-    const [url, secret] = required(env, ['SMS_WEBHOOK_URL', 'SMS_WEBHOOK_SECRET'], kind);
+    const [url, secret] = required(
+      env,
+      ['SMS_WEBHOOK_URL', 'SMS_WEBHOOK_SECRET'],
+      `SMS_GATEWAY=${kind}`,
+    );
     if (!/^https?:\/\//.test(url)) throw new Error('SMS_WEBHOOK_URL must be an http(s) address');
     return { kind, webhook: { url, secret } };
   }
   throw new Error(`SMS_GATEWAY must be "tencent" or "webhook", not "${kind}"`);
+}
+
+function s3Of(env: NodeJS.ProcessEnv): S3Settings {
+  const [endpoint, bucket, region, accessKeyId, secretAccessKey] = required(
+    env,
+    ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'],
+    'PICTURE_STORE=s3',
+  );
+  // The bucket goes into a host name (virtual-hosted addressing), so it must be one.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(`S3_BUCKET must be a bucket name like kelvora-pictures, not "${bucket}"`);
+  }
+  if (!/^[a-z0-9-]+$/.test(region)) {
+    throw new Error(`S3_REGION must be a region like cn-shanghai, not "${region}"`);
+  }
+  // Plain segments only: "." and ".." would be folded away by the URL before it is sent.
+  const given = nonEmpty(env.S3_PREFIX);
+  const prefix = given?.replace(/\/?$/, '/') ?? '';
+  if (prefix !== '' && !/^([A-Za-z0-9_-][A-Za-z0-9._-]*\/)+$/.test(prefix)) {
+    throw new Error(`S3_PREFIX must be a folder like kelvora/pictures, not "${given}"`);
+  }
+  return {
+    endpoint: originOf(endpoint, 'S3_ENDPOINT', 'https://oss-cn-shanghai.aliyuncs.com') as string,
+    bucket,
+    region,
+    prefix,
+    pathStyle: flagOf(env.S3_PATH_STYLE),
+    accessKeyId,
+    secretAccessKey,
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -229,6 +281,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const file = nonEmpty(env.DATABASE) ?? resolve(repoRoot, 'data', 'kelvora.sqlite');
   const database = url ?? (file === ':memory:' ? file : resolve(file));
+  const pictureStore = pictureStoreOf(nonEmpty(env.PICTURE_STORE), database);
   const smsCodeKey = nonEmpty(env.SMS_CODE_KEY);
   // A short key would be a weak one; 32 characters is what `openssl rand -hex 16` gives.
   if (smsCodeKey !== undefined && smsCodeKey.length < 32) {
@@ -243,7 +296,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: portOf(env.PORT),
     database,
     uploadDir: resolve(nonEmpty(env.UPLOAD_DIR) ?? resolve(repoRoot, 'data', 'uploads')),
-    pictureStore: pictureStoreOf(nonEmpty(env.PICTURE_STORE), database),
+    pictureStore,
+    ...(pictureStore === 's3' ? { s3: s3Of(env) } : {}),
     smsCodeKey,
     tlsCert,
     tlsKey,

@@ -424,7 +424,7 @@ describe('operation', () => {
       { DATABASE_URL: 'mysql://db/k' },
       /DATABASE_URL/,
     ],
-    ['an unknown PICTURE_STORE', { PICTURE_STORE: 's3' }, /PICTURE_STORE/],
+    ['an unknown PICTURE_STORE', { PICTURE_STORE: 'ftp' }, /PICTURE_STORE/],
     ['an unknown LOG_LEVEL', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a short SMS_CODE_KEY', { SMS_CODE_KEY: 'short' }, /SMS_CODE_KEY/],
   ])('settings refuse %s', (_case, env, message) => {

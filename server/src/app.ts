@@ -144,7 +144,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(fastifyMultipart);
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
-  registerWebRoutes(app, settings);
+  registerWebRoutes(app, settings, db);
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };
     for (const area of areas) {

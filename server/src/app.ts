@@ -17,6 +17,7 @@ import { addressMatcher } from './peers';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerServiceRoute } from './service';
 import type { Settings } from './settings';
+import { registerStaffRoutes } from './staff';
 import { registerUploadRoutes } from './upload';
 import { registerWebRoutes } from './web';
 
@@ -145,6 +146,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
   registerWebRoutes(app, settings, db);
+  registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };
     for (const area of areas) {

@@ -194,7 +194,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
       const cylinder = await oneCylinder(ctx.db, request.params.barcode);
       const inspections = await ctx.db
         .selectFrom('cylinder_inspections')
-        .leftJoin('staff', 'staff.id', 'cylinder_inspections.staff_id')
+        .innerJoin('staff', 'staff.id', 'cylinder_inspections.staff_id')
         .select([
           'cylinder_inspections.id',
           'cylinder_inspections.date',

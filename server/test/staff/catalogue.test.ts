@@ -10,6 +10,7 @@ import { migrateToLatest, migrations } from '../../src/db/migrations';
 import { removeUnusedPictures } from '../../src/upload';
 import { onPostgres } from '../support';
 import type { StaffRole } from '../../src/staff/roles';
+import { callsOf, type Method } from './calls';
 import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from './helpers';
 
 // One transparent 1x1 PNG.
@@ -28,20 +29,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-function send(session: StaffSession | null, method: Method, url: string, payload?: object) {
-  return staffInject(app, session, { method, url, payload });
-}
-
-async function ok(method: Method, url: string, payload?: object) {
-  const response = await send(operator, method, url, payload);
-  expect({ url, status: response.statusCode, body: response.json() }).toMatchObject({
-    status: 200,
-    body: { status: 'ok' },
-  });
-  return response.json();
-}
+const { send, ok } = callsOf(
+  () => app,
+  () => operator,
+);
 
 function multipart(bytes: Buffer, field = 'file') {
   const boundary = '----KelvoraStaffBoundary';

@@ -1,5 +1,6 @@
 import type { StaffRole } from '../../src/staff/roles';
-import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from './helpers';
+import { callsOf, type Method } from './calls';
+import { loginAs, type StaffApp, staffApp, type StaffSession } from './helpers';
 
 let app: StaffApp;
 let inspector: StaffSession;
@@ -10,20 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-function send(session: StaffSession | null, method: Method, url: string, payload?: object) {
-  return staffInject(app, session, { method, url, payload });
-}
-
-async function ok(method: Method, url: string, payload?: object) {
-  const response = await send(inspector, method, url, payload);
-  expect({ url, status: response.statusCode, body: response.json() }).toMatchObject({
-    status: 200,
-    body: { status: 'ok' },
-  });
-  return response.json();
-}
+const { send, ok } = callsOf(
+  () => app,
+  () => inspector,
+);
 
 async function lookup(action: 'getBottleByBarcode' | 'getFill', barcode: string) {
   return (await app.post({ action, barcode, tel: '' })).json;

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
 import { MAX_BARCODE_LENGTH } from '../../../../contract/actions';
+import { CYLINDER_MEMBERS } from '../../areas/cylinder/getBottleByBarcode';
 import type { Database } from '../../db/schema';
 import type { CylindersTable } from '../../db/tables/cylinder';
 import { ActionError } from '../../errors';
@@ -107,23 +108,10 @@ const fillLabels = {
 
 const MAX_SHEET = 200;
 
-const cylinderColumns = [
-  'barcode',
-  'status',
-  'size',
-  'company',
-  'site_name',
-  'manufacturer',
-  'produced_date',
-  'discard_date',
-  'recent_inspection_date',
-  'next_inspection_date',
-] as const;
-
 async function oneCylinder(db: Kysely<Database>, code: string): Promise<CylindersTable> {
   const row = await db
     .selectFrom('cylinders')
-    .select(cylinderColumns)
+    .select(CYLINDER_MEMBERS)
     .where('barcode', '=', normalBarcode(code))
     .executeTakeFirst();
   if (row === undefined) throw notFound('未找到该钢瓶档案');
@@ -147,7 +135,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
       const count = limit === undefined || limit === '' ? 50 : Number(limit);
       if (!Number.isInteger(count) || count < 1 || count > 200) throw badRequest('条数格式不正确');
       // Newest codes first; a page goes on from the last code of the one before.
-      let query = ctx.db.selectFrom('cylinders').select(cylinderColumns);
+      let query = ctx.db.selectFrom('cylinders').select(CYLINDER_MEMBERS);
       const text = normalBarcode(q ?? '').slice(0, MAX_BARCODE_LENGTH);
       if (text !== '') query = query.where(containsText('barcode', text));
       if (before !== undefined && before !== '') {

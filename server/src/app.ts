@@ -145,7 +145,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(fastifyMultipart);
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
-  registerWebRoutes(app, settings);
+  registerWebRoutes(app, settings, db);
   registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };

@@ -609,6 +609,7 @@ describe('database set-up', () => {
         '009_limits',
         '010_scale',
         '011_staff',
+        '012_staff_catalogue',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

@@ -373,7 +373,11 @@ describe('security headers', () => {
   let service: Service;
   afterAll(() => service.close());
   beforeAll(async () => {
-    service = await makeService({ settings: { publicOrigin: 'https://gas.example.com:8443' } });
+    // Seeded, so that the article below is one the service really draws.
+    service = await makeService({
+      seed: true,
+      settings: { publicOrigin: 'https://gas.example.com:8443' },
+    });
   });
 
   test.each([
@@ -388,6 +392,7 @@ describe('security headers', () => {
       url,
       payload: method === 'POST' ? {} : undefined,
     });
+    if (url.startsWith('/H5/')) expect(response.statusCode).toBe(200);
     const csp = String(response.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");

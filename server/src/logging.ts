@@ -55,15 +55,25 @@ function masked(value: unknown, depth: number): unknown {
   return changed || !plain ? copy : value;
 }
 
+/** Log lines are written out once this many bytes wait, or after LOG_FLUSH_MS at most. */
+const LOG_BATCH_BYTES = 4096;
+export const LOG_FLUSH_MS = 250;
+
 /**
  * The logger of the service: LOG_LEVEL, and every line passes through the mask, whatever
  * logged it. `stream` lets a test read the lines. Without it the lines go to the standard
- * output without waiting for each write: lines that come while one is being written go out
- * together in the next, and what is left is written out when the process exits.
+ * output in batches, without waiting for each write: a write per line cost more than the rest
+ * of a catalogue read. A line is out within LOG_FLUSH_MS, and what is left is written out when
+ * the process exits.
  */
 export function loggerOptions(
   settings: Pick<Settings, 'logLevel'>,
-  stream: { write(line: string): void } = pino.destination({ dest: 1, sync: false }),
+  stream: { write(line: string): void } = pino.destination({
+    dest: 1,
+    sync: false,
+    minLength: LOG_BATCH_BYTES,
+    periodicFlush: LOG_FLUSH_MS,
+  }),
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,

@@ -78,6 +78,29 @@ export function touchesCache(node: RootOperationNode): boolean {
 
 export type CacheKind = 'catalogue' | 'sessions';
 
+/** The values the caches hand out, each with its JSON text once it has been asked for. */
+const keptValues = new WeakMap<object, string | null>();
+
+function keep(value: unknown): void {
+  if (typeof value === 'object' && value !== null && !keptValues.has(value)) {
+    keptValues.set(value, null);
+  }
+}
+
+/**
+ * The JSON text of a value that a cache handed out, written once for all the requests it
+ * serves (kept values are shared, so they never change); undefined for any other value.
+ */
+export function keptJson(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const json = keptValues.get(value);
+  if (json === undefined) return undefined;
+  if (json !== null) return json;
+  const written = JSON.stringify(value);
+  keptValues.set(value, written);
+  return written;
+}
+
 export class ReadCache implements KyselyPlugin {
   private readonly entries = new Map<string, { until: number; value: Promise<unknown> }>();
 
@@ -92,7 +115,7 @@ export class ReadCache implements KyselyPlugin {
     const value = load();
     const kept = { until: now + CACHE_MS, value };
     this.entries.set(key, kept);
-    value.catch(() => {
+    value.then(keep, () => {
       if (this.entries.get(key) === kept) this.entries.delete(key);
     });
     return value;

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { preparedQuery } from './db/prepared';
+import { cachedRead } from './db/readCache';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 import type { Settings } from './settings';
@@ -64,16 +65,19 @@ export async function removeExpiredSessions(db: Kysely<Database>, now: Date): Pr
 }
 
 // Read on nearly every request.
-const liveSession = preparedQuery((db, hash: string, now: string) =>
+const storedSession = preparedQuery((db, hash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.tel', 'users.user_name'])
-    .where('sessions.token_hash', '=', hash)
-    .where('sessions.expires_at', '>', now),
+    .select(['users.id', 'users.tel', 'users.user_name', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hash),
 );
 
-/** The user of an "Authorization: Bearer <token>" header, or null when absent, unknown or expired. */
+/**
+ * The user of an "Authorization: Bearer <token>" header, or null when absent, unknown or expired.
+ * The session is kept for a moment (see readCache.ts): a logout through this instance ends it at
+ * once, one through another instance within CACHE_MS; its lapse is checked every time.
+ */
 export async function sessionUser(
   db: Kysely<Database>,
   authorization: string | undefined,
@@ -81,8 +85,14 @@ export async function sessionUser(
 ): Promise<SessionUser | null> {
   const token = bearerToken(authorization);
   if (token === null) return null;
-  const [row] = await liveSession(db, tokenHash(token), now.toISOString());
-  return row ?? null;
+  const session = await cachedRead(
+    db,
+    token,
+    async () => (await storedSession(db, tokenHash(token)))[0] ?? null,
+    'sessions',
+  );
+  if (session === null || session.expires_at <= now.toISOString()) return null;
+  return { id: session.id, tel: session.tel, user_name: session.user_name };
 }
 
 export function notLoggedIn(): ActionError {

@@ -22,16 +22,32 @@ export function shanghaiDayStart(now: Date): Date {
   return new Date(local - (local % DAY_MS) - SHANGHAI_OFFSET_MS);
 }
 
+/** The days after UTC days, as worked out (a list's orders share few days); see shanghaiTime. */
+const nextDays = new Map<string, string>();
+
+function dayAfter(day: string): string {
+  let next = nextDays.get(day);
+  if (next === undefined) {
+    next = new Date(Date.parse(`${day}T00:00:00.000Z`) + DAY_MS).toISOString().slice(0, 10);
+    if (nextDays.size >= 1000) nextDays.clear();
+    nextDays.set(day, next);
+  }
+  return next;
+}
+
 /** A stored UTC time as Shanghai wall-clock time, "2025-06-01 16:00:00". */
 export function shanghaiTime(iso: string): string {
-  // Most orders are made by day in Shanghai, when the UTC hour is below 16 and the day is the
-  // same: then only the hour changes. Anything else goes through Date.
+  // A stored time is "YYYY-MM-DDTHH:MM:SS.sssZ": the hour moves by 8, and from 16:00 UTC on the
+  // day is the next one. Going through Date for every time costs much of a long order list.
   if (iso.length === 24 && iso[10] === 'T' && iso[23] === 'Z') {
     const tens = iso.charCodeAt(11) - 48;
     const ones = iso.charCodeAt(12) - 48;
     const hour = tens * 10 + ones;
-    if (tens >= 0 && tens <= 1 && ones >= 0 && ones <= 9 && hour < 16) {
-      return `${iso.slice(0, 10)} ${String(hour + 8).padStart(2, '0')}${iso.slice(13, 19)}`;
+    if (tens >= 0 && tens <= 2 && ones >= 0 && ones <= 9 && hour < 24) {
+      const day = iso.slice(0, 10);
+      return hour < 16
+        ? `${day} ${String(hour + 8).padStart(2, '0')}${iso.slice(13, 19)}`
+        : `${dayAfter(day)} ${String(hour - 16).padStart(2, '0')}${iso.slice(13, 19)}`;
     }
   }
   return new Date(Date.parse(iso) + SHANGHAI_OFFSET_MS)

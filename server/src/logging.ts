@@ -8,6 +8,9 @@ import type { Settings } from './settings';
 // such as "tel=13812345678&".
 const MOBILE = /(?<!\d)1[3-9]\d{5}(\d{4})(?!\d)/g;
 
+/** A mobile number's length: a shorter text holds none (most logged texts are short). */
+const MOBILE_LENGTH = 11;
+
 /** A text with every mobile number cut to its last four digits. */
 export function maskNumbers(text: string): string {
   return text.replace(MOBILE, '*******$1');
@@ -19,7 +22,7 @@ const SECRET_PARAMS = new Set([DEMO_KEY_PARAM, 'token', 'code']);
 /** A request address fit for the log: secret parameters gone, numbers masked. */
 export function loggableUrl(url: string): string {
   const query = url.indexOf('?');
-  if (query === -1) return maskNumbers(url);
+  if (query === -1) return url.length < MOBILE_LENGTH ? url : maskNumbers(url);
   const params = new URLSearchParams(url.slice(query + 1));
   for (const name of [...params.keys()]) {
     if (SECRET_PARAMS.has(name.toLowerCase())) params.set(name, '[hidden]');
@@ -27,9 +30,6 @@ export function loggableUrl(url: string): string {
   const rest = params.toString();
   return maskNumbers(url.slice(0, query) + (rest === '' ? '' : `?${decodeURIComponent(rest)}`));
 }
-
-/** A mobile number's length: a shorter text holds none (most logged texts are short). */
-const MOBILE_LENGTH = 11;
 
 function masked(value: unknown, depth: number): unknown {
   if (typeof value === 'string') return value.length < MOBILE_LENGTH ? value : maskNumbers(value);
@@ -43,27 +43,43 @@ function masked(value: unknown, depth: number): unknown {
     return copy;
   }
   if (Array.isArray(value)) return value.map((item) => masked(item, depth + 1));
-  const copy: Record<string, unknown> = {};
-  let changed = false;
-  for (const [key, inner] of Object.entries(value)) {
-    copy[key] = masked(inner, depth + 1);
-    if (copy[key] !== inner) changed = true;
-  }
   // A plain object with nothing to mask goes as it is, sparing a copy on every request's line;
   // anything else is copied, as its own way of being written (toJSON) might show a number.
-  const plain = [Object.prototype, null].includes(Object.getPrototypeOf(value));
-  return changed || !plain ? copy : value;
+  const prototype = Object.getPrototypeOf(value);
+  const plain = prototype === Object.prototype || prototype === null;
+  const entries = Object.entries(value);
+  let copy: Record<string, unknown> | undefined;
+  for (let index = 0; index < entries.length; index++) {
+    const [key, inner] = entries[index];
+    const outer = masked(inner, depth + 1);
+    if (copy === undefined && (outer !== inner || !plain)) {
+      copy = {};
+      for (const [before, kept] of entries.slice(0, index)) copy[before] = kept;
+    }
+    if (copy !== undefined) copy[key] = outer;
+  }
+  return copy ?? (plain ? value : {});
 }
+
+/** Log lines are written out once this many bytes wait, or after LOG_FLUSH_MS at most. */
+const LOG_BATCH_BYTES = 4096;
+export const LOG_FLUSH_MS = 250;
 
 /**
  * The logger of the service: LOG_LEVEL, and every line passes through the mask, whatever
  * logged it. `stream` lets a test read the lines. Without it the lines go to the standard
- * output without waiting for each write: lines that come while one is being written go out
- * together in the next, and what is left is written out when the process exits.
+ * output in batches, without waiting for each write: a write per line cost more than the rest
+ * of a catalogue read. A line is out within LOG_FLUSH_MS, and what is left is written out when
+ * the process exits.
  */
 export function loggerOptions(
   settings: Pick<Settings, 'logLevel'>,
-  stream: { write(line: string): void } = pino.destination({ dest: 1, sync: false }),
+  stream: { write(line: string): void } = pino.destination({
+    dest: 1,
+    sync: false,
+    minLength: LOG_BATCH_BYTES,
+    periodicFlush: LOG_FLUSH_MS,
+  }),
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,

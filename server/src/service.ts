@@ -5,6 +5,7 @@ import { isRecord } from '../../contract/checks';
 import type { ActionContext, RawAction, ServiceArea } from './area';
 import { endSession, sessionChecks, sessionUser } from './auth';
 import type { Clock } from './clock';
+import { keptJson } from './db/readCache';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
@@ -30,13 +31,27 @@ export interface ServiceDeps {
   areas: readonly ServiceArea[];
 }
 
+/**
+ * The JSON text of a reply `{ "status": "ok", <action>: <a value a cache handed out> }`, made
+ * from the value's text written once; undefined for any other reply. Catalogue reads answer
+ * with such replies, and writing them out anew for every request cost more than the rest of
+ * the work of the action.
+ */
+function keptReplyJson(reply: object, action: string): string | undefined {
+  const members = Object.keys(reply);
+  if (members.length !== 2 || members[0] !== 'status' || members[1] !== action) return undefined;
+  const { status, [action]: value } = reply as Record<string, unknown>;
+  const json = status === 'ok' ? keptJson(value) : undefined;
+  return json === undefined ? undefined : `{"status":"ok",${JSON.stringify(action)}:${json}}`;
+}
+
 /** POST /service: one JSON object naming its "action", answered by that action's handler. */
 export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, settings, clock } = deps;
   const actions = actionTable(deps.areas);
   const base = publicBase(settings);
 
-  app.post('/service', async (request) => {
+  app.post('/service', async (request, reply) => {
     const body = request.body;
     if (!isRecord(body) || typeof body.action !== 'string') {
       throw new ActionError('bad_request', '请求格式错误', 400);
@@ -89,6 +104,10 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
       },
       clientAddress: request.ip,
     };
-    return handler(ctx, body);
+    const answer = await handler(ctx, body);
+    const json = keptReplyJson(answer, action);
+    if (json === undefined) return answer;
+    reply.type('application/json; charset=utf-8');
+    return json;
   });
 }

@@ -37,6 +37,23 @@ describe('the demo catalogue', () => {
     },
   );
 
+  test('a kept read is answered with the same JSON text as the first one', async () => {
+    const send = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/service',
+        payload: {
+          action: 'get_product_type',
+          where: { field: 'category', op: '=', para: '灶具' },
+        },
+      });
+    const first = await send();
+    const again = await send();
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(again.body).toBe(first.body);
+    expect(again.body).toBe(JSON.stringify(first.json()));
+  });
+
   test('a product record carries every member the app reads, in the forms it shows', async () => {
     const [stove] = await products({ field: 'category', op: '=', para: '灶具' });
     expect(stove).toEqual({
@@ -449,6 +466,9 @@ describe('money and times', () => {
     ['2025-06-01T16:00:00.000Z', '2025-06-02 00:00:00'],
     ['2025-02-28T23:30:00.000Z', '2025-03-01 07:30:00'],
     ['2024-02-28T20:00:00.000Z', '2024-02-29 04:00:00'],
+    ['2024-02-29T16:00:00.000Z', '2024-03-01 00:00:00'],
+    ['2024-12-31T23:59:59.999Z', '2025-01-01 07:59:59'],
+    ['2025-04-30T19:07:08.000Z', '2025-05-01 03:07:08'],
     ['2025-06-01T07:30:00Z', '2025-06-01 15:30:00'],
     ['2025-06-01T07:30:00.000+00:00', '2025-06-01 15:30:00'],
   ])('%s is %s in Shanghai', (iso, local) => {

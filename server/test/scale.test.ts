@@ -287,6 +287,37 @@ describe('the catalogue kept in memory', () => {
   });
 });
 
+describe('a session', () => {
+  test('ended through another instance is refused here once the kept session has run out', async () => {
+    const me = await first.login('13800000001');
+    const cart = () => first.post({ action: 'get_shoppingcar', user_id: me.userId }, me.token);
+    expect((await cart()).json.status).toBe('ok');
+    const elsewhere = await makeService({ beside: first });
+    try {
+      expect((await elsewhere.post({ action: 'logout' }, me.token)).json.status).toBe('ok');
+      expect((await elsewhere.post({ action: 'get_shoppingcar' }, me.token)).json.status).toBe(
+        'failed',
+      );
+    } finally {
+      await elsewhere.close();
+    }
+    // This instance heard nothing of it: the session it keeps serves a moment longer.
+    expect((await cart()).json.status).toBe('ok');
+    const later = Date.now() + CACHE_MS + 1;
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(later);
+      expect((await cart()).json).toEqual({
+        status: 'failed',
+        error_code: 'not_logged_in',
+        error_message: '请先登录',
+      });
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
+
 describe('a restarted instance', () => {
   test('keeps the pending login codes and the sessions', async () => {
     const tel = '13812345678';

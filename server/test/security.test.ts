@@ -463,6 +463,38 @@ describe('the log', () => {
     }
   });
 
+  test('masks a number wherever it sits in a logged object, and keeps the other members', async () => {
+    const sink = logSink();
+    const service = await makeService({ logger: loggerOptions({ logLevel: 'info' }, sink.stream) });
+    try {
+      class Reading {
+        constructor(readonly tel: string) {}
+      }
+      service.app.log.info(
+        {
+          first: 'short',
+          count: 2,
+          contact: { name: '王芳', tel: '13812345678' },
+          reading: new Reading('13912345678'),
+          last: 'note for 15912345678',
+        },
+        'logged',
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      const line = JSON.parse(sink.text().trim().split('\n').pop() ?? '{}');
+      expect(line).toMatchObject({
+        first: 'short',
+        count: 2,
+        contact: { name: '王芳', tel: '*******5678' },
+        reading: { tel: '*******5678' },
+        last: 'note for *******5678',
+        msg: 'logged',
+      });
+    } finally {
+      await service.close();
+    }
+  });
+
   test('LOG_LEVEL quiets the request lines', async () => {
     const sink = logSink();
     const service = await makeService({ logger: loggerOptions({ logLevel: 'warn' }, sink.stream) });

@@ -11,7 +11,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 
 import { isPostgresUrl } from './dialect';
-import { attachReadCache, ReadCache } from './readCache';
+import { attachReadCaches, newReadCaches } from './readCache';
 import type { Database } from './schema';
 
 /** Connections each instance keeps to PostgreSQL; the server's own limit is shared by all. */
@@ -25,6 +25,24 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 const MAX_STATEMENTS = 1000;
 
 /**
+ * A function making a row object of a list of values, as one object literal with the names
+ * written out: objects filled in name by name, with names from a variable, cost several times
+ * as much (it took a fifth of a 50-order list's time). The names are written as JSON texts, so
+ * whatever a column is called stays a name. A name given twice keeps its later value.
+ */
+function rowMaker(names: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  // "__proto__" written plainly would set the prototype; as a computed name it is a member.
+  const members = names.map((name, index) =>
+    name === '__proto__'
+      ? `[${JSON.stringify(name)}]: values[${index}]`
+      : `${JSON.stringify(name)}: values[${index}]`,
+  );
+  return new Function('values', `return { ${members.join(', ')} };`) as (
+    values: unknown[],
+  ) => Record<string, unknown>;
+}
+
+/**
  * A statement whose rows are read as lists of values and made into objects here: better-sqlite3
  * builds its row objects one property at a time through the engine's slow path, which costs
  * more than the query itself for rows of many columns. Same objects: a name that two columns
@@ -32,13 +50,8 @@ const MAX_STATEMENTS = 1000;
  */
 function listRowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
   if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
   statement.raw(true);
-  const rowOf = (values: unknown[]): Record<string, unknown> => {
-    const row: Record<string, unknown> = {};
-    for (let index = 0; index < names.length; index++) row[names[index]] = values[index];
-    return row;
-  };
+  const rowOf = rowMaker(statement.columns().map((column) => column.name));
   return {
     reader: true,
     all(parameters) {
@@ -87,25 +100,35 @@ export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Datab
     // An idle connection that the server ends (a restart, a failover) is dropped by the pool and
     // replaced at the next query; unheard, the pool's error event would end the process.
     pool.on('error', () => {});
-    const cache = new ReadCache();
-    return attachReadCache(
-      new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [cache] }),
-      cache,
+    const caches = newReadCaches();
+    return attachReadCaches(
+      new Kysely<Database>({
+        dialect: new PostgresDialect({ pool }),
+        plugins: Object.values(caches),
+      }),
+      caches,
     );
   }
   const inMemory = target === ':memory:';
   if (!inMemory) mkdirSync(dirname(target), { recursive: true });
   const sqlite = new BetterSqlite3(target);
   // WAL lets readers go on while a write is under way; an in-memory database has no journal file.
-  if (!inMemory) sqlite.pragma('journal_mode = WAL');
+  // With WAL, synchronous=NORMAL syncs the log at checkpoints instead of at every commit: a
+  // commit survives a crash of the process, and a crash of the machine can lose the last few
+  // commits (never the database's consistency). The sync per commit cost several times the
+  // rest of a cart write.
+  if (!inMemory) {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+  }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const cache = new ReadCache();
-  return attachReadCache(
+  const caches = newReadCaches();
+  return attachReadCaches(
     new Kysely<Database>({
       dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
-      plugins: [cache],
+      plugins: Object.values(caches),
     }),
-    cache,
+    caches,
   );
 }

@@ -51,23 +51,60 @@ function tablesOf(node: unknown, found: Set<string> = new Set()): Set<string> {
   return found;
 }
 
-/** Whether a query may change what the cache holds. */
-export function touchesCache(node: RootOperationNode): boolean {
+// Sessions with their users, read on every request that needs a login. A logout or any other
+// write to these tables through this instance empties it at once; one through another instance
+// (a logout there) is seen when the entry runs out, CACHE_MS later at most.
+const SESSION_TABLES = new Set(['sessions', 'users']);
+
+/** Whether a query may change what a cache of reads from `tables` holds. */
+function touches(node: RootOperationNode, tables: ReadonlySet<string>): boolean {
   switch (node.kind) {
     case 'SelectQueryNode':
       return false;
     case 'InsertQueryNode':
     case 'UpdateQueryNode':
     case 'DeleteQueryNode':
-      return [...tablesOf(node)].some((table) => CACHED_TABLES.has(table));
+      return [...tablesOf(node)].some((table) => tables.has(table));
     default:
       // Raw SQL, schema changes and the like: too rare to be worth telling apart.
       return true;
   }
 }
 
+/** Whether a query may change what any of the caches holds. */
+export function touchesCache(node: RootOperationNode): boolean {
+  return touches(node, CACHED_TABLES) || touches(node, SESSION_TABLES);
+}
+
+export type CacheKind = 'catalogue' | 'sessions';
+
+/** The values the caches hand out, each with its JSON text once it has been asked for. */
+const keptValues = new WeakMap<object, string | null>();
+
+function keep(value: unknown): void {
+  if (typeof value === 'object' && value !== null && !keptValues.has(value)) {
+    keptValues.set(value, null);
+  }
+}
+
+/**
+ * The JSON text of a value that a cache handed out, written once for all the requests it
+ * serves (kept values are shared, so they never change); undefined for any other value.
+ */
+export function keptJson(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const json = keptValues.get(value);
+  if (json === undefined) return undefined;
+  if (json !== null) return json;
+  const written = JSON.stringify(value);
+  keptValues.set(value, written);
+  return written;
+}
+
 export class ReadCache implements KyselyPlugin {
   private readonly entries = new Map<string, { until: number; value: Promise<unknown> }>();
+
+  constructor(private readonly tables: ReadonlySet<string>) {}
 
   /** The kept result of `load` under `key`, or a fresh one (kept unless it fails). */
   read<T>(key: string, load: () => Promise<T>): Promise<T> {
@@ -78,7 +115,7 @@ export class ReadCache implements KyselyPlugin {
     const value = load();
     const kept = { until: now + CACHE_MS, value };
     this.entries.set(key, kept);
-    value.catch(() => {
+    value.then(keep, () => {
       if (this.entries.get(key) === kept) this.entries.delete(key);
     });
     return value;
@@ -89,7 +126,7 @@ export class ReadCache implements KyselyPlugin {
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (touchesCache(args.node)) this.clear();
+    if (touches(args.node, this.tables)) this.clear();
     return args.node;
   }
 
@@ -98,19 +135,30 @@ export class ReadCache implements KyselyPlugin {
   }
 }
 
-const caches = new WeakMap<object, ReadCache>();
+const caches = new WeakMap<object, Record<CacheKind, ReadCache>>();
 
-/** Gives a database (as openDatabase makes it) its cache; the cache must be one of its plugins. */
-export function attachReadCache<D>(db: Kysely<D>, cache: ReadCache): Kysely<D> {
-  caches.set(db, cache);
+/** The caches of a new database, each one to be among its plugins (see attachReadCaches). */
+export function newReadCaches(): Record<CacheKind, ReadCache> {
+  return { catalogue: new ReadCache(CACHED_TABLES), sessions: new ReadCache(SESSION_TABLES) };
+}
+
+/** Gives a database (as openDatabase makes it) its caches; each must be one of its plugins. */
+export function attachReadCaches<D>(db: Kysely<D>, kept: Record<CacheKind, ReadCache>): Kysely<D> {
+  caches.set(db, kept);
   return db;
 }
 
 /**
- * A catalogue read through the cache of `db`. `key` names the read with everything it depends
- * on; a database without a cache (a transaction, say) simply loads.
+ * A read through the cache of `db` (the catalogue's unless `kind` says otherwise). `key` names
+ * the read with everything it depends on; a database without caches (a transaction, say)
+ * simply loads.
  */
-export function cachedRead<D, T>(db: Kysely<D>, key: string, load: () => Promise<T>): Promise<T> {
-  const cache = caches.get(db);
+export function cachedRead<D, T>(
+  db: Kysely<D>,
+  key: string,
+  load: () => Promise<T>,
+  kind: CacheKind = 'catalogue',
+): Promise<T> {
+  const cache = caches.get(db)?.[kind];
   return cache === undefined ? load() : cache.read(key, load);
 }

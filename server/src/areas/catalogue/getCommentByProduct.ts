@@ -15,7 +15,8 @@ export const getCommentByProduct: ActionHandler<'get_comment_by_product'> = asyn
   }
   // Kept for a moment like the rest of the catalogue; a comment or a new name written through
   // this instance empties the cache.
-  const records = await cachedRead(ctx.db, `comments:${JSON.stringify(conditions)}`, async () => {
+  // The whole member is kept, so that its text is written once (see service.ts).
+  const comments = await cachedRead(ctx.db, `comments:${JSON.stringify(conditions)}`, async () => {
     let query = ctx.db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
@@ -40,13 +41,14 @@ export const getCommentByProduct: ActionHandler<'get_comment_by_product'> = asyn
       .orderBy('comments.created_at', 'desc')
       .orderBy('comments.id', 'desc')
       .execute();
-    return rows.map((row) => ({
+    const data = rows.map((row) => ({
       comment_id: row.id,
       reviewer_name: row.user_name,
       product_score: row.score,
       logtime: commentTime(row.created_at),
       comment_content: row.content,
     }));
+    return { data };
   });
-  return { status: 'ok', get_comment_by_product: { data: records } };
+  return { status: 'ok', get_comment_by_product: comments };
 };

@@ -26,6 +26,7 @@ const sources = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'scripts/build-web.mjs',
   'scripts/service-worker.js',
 ];

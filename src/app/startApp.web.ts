@@ -50,32 +50,19 @@ function runInSteps(steps: (() => unknown)[], done: () => void) {
 }
 
 /**
- * Runs `start` once the splash's banner is on screen (or has failed to load). A deferred script
- * usually arrives with the picture, and would otherwise keep it from being drawn until the app
- * replaces the splash. A hidden page draws nothing, so it starts at once.
+ * Reads the app, then starts it in the page's root element. The built page runs this script
+ * only once its splash is drawn (public/load-app.js).
  */
-function afterSplashDrawn(start: () => void) {
-  const banner = document.querySelector<HTMLImageElement>('#splash img');
-  const drawn = banner ? banner.decode().catch(() => undefined) : Promise.resolve();
-  void drawn.then(() => {
-    if (document.visibilityState === 'hidden') start();
-    else requestAnimationFrame(() => setTimeout(start, 0));
-  });
-}
-
-/** Reads the app once the page's splash is drawn, then starts it in the page's root element. */
 export function startApp(): void {
   if (typeof window === 'undefined') return;
-  afterSplashDrawn(() =>
-    runInSteps(READ_STEPS, () => {
-      // Not cast: the compiler turns only a plain require of 'react-native' into one module's.
-      const { AppRegistry }: { AppRegistry: typeof AppRegistryType } = require('react-native');
-      const app: typeof NavIndex = require('./NavIndex').default;
-      AppRegistry.registerComponent('TabBar', () => app);
-      // As a transition, React draws the app in short tasks; the page's splash is on top.
-      startTransition(() =>
-        AppRegistry.runApplication('TabBar', { rootTag: document.getElementById('root') }),
-      );
-    }),
-  );
+  runInSteps(READ_STEPS, () => {
+    // Not cast: the compiler turns only a plain require of 'react-native' into one module's.
+    const { AppRegistry }: { AppRegistry: typeof AppRegistryType } = require('react-native');
+    const app: typeof NavIndex = require('./NavIndex').default;
+    AppRegistry.registerComponent('TabBar', () => app);
+    // As a transition, React draws the app in short tasks; the page's splash is on top.
+    startTransition(() =>
+      AppRegistry.runApplication('TabBar', { rootTag: document.getElementById('root') }),
+    );
+  });
 }

@@ -42,4 +42,6 @@
 
   if (!banner || document.visibilityState === 'hidden') return run();
   banner.decode().then(whenShown, run);
+  // A banner that never arrives does not keep the app from starting.
+  setTimeout(run, 3000);
 })();

@@ -42,9 +42,9 @@ describe('the app shell in the browser', () => {
         if (document.getElementById('splash')) seen = true;
         if (!seen || document.getElementById('splash')) return;
         observer.disconnect();
-        window.titlesWhenSplashLeft = [
-          ...document.querySelectorAll('#root [role="heading"]'),
-        ].map((heading) => heading.textContent);
+        window.titlesWhenSplashLeft = [...document.querySelectorAll('#root [role="heading"]')].map(
+          (heading) => heading.textContent,
+        );
       }).observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();

@@ -23,12 +23,19 @@ const READ_STEPS: (() => unknown)[] = [
     require('react-native-web/dist/exports/ScrollView');
     require('react-native-web/dist/exports/Pressable');
   },
+  () => {
+    require('react-native-web/dist/exports/TextInput');
+    require('react-native-web/dist/exports/Modal');
+    require('react-native-web/dist/exports/ActivityIndicator');
+  },
   () => require('react-native-web/dist/exports/FlatList'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('@react-navigation/routers'),
   () => require('@react-navigation/core'),
+  () => require('color'),
   () => require('@react-navigation/elements'),
   () => require('@react-navigation/native'),
+  () => require('react-native-screens'),
   () => require('@react-navigation/stack'),
   () => require('@react-navigation/bottom-tabs'),
   () => require('./NavIndex'),
@@ -46,7 +53,8 @@ function runInSteps(steps: (() => unknown)[], done: () => void) {
       done();
     }
   };
-  step();
+  // Not in the task that reads the bundle itself.
+  setTimeout(step, 0);
 }
 
 /**

@@ -2,11 +2,14 @@
 // `npm start` runs it, on a fresh demo database: prints the home tab's performance and best
 // practices scores, first and largest contentful paint, and the bytes a cold visit transfers.
 //
-//   node bench/lighthouse.mjs [runs]     (default 3 runs; the median run is printed)
+//   node bench/lighthouse.mjs [runs] [--keep DIR]
+//
+// Default 3 runs; the median run is printed. --keep leaves each run's Lighthouse JSON report in
+// DIR, for reading its audits (bootup-time, long-tasks, script-treemap-data, ...).
 //
 // Lighthouse is fetched by npx at a pinned version, not installed with the project.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,11 +17,15 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import { findChromium, startService } from '../e2e/support.mjs';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
-const runs = Number(process.argv[2] ?? 3);
+const args = process.argv.slice(2);
+const keepAt = args.indexOf('--keep');
+const keep = keepAt >= 0 ? args.splice(keepAt, 2)[1] : undefined;
+const runs = Number(args[0] ?? 3);
 
 buildWeb();
 const service = await startService();
-const out = mkdtempSync(join(tmpdir(), 'kelvora-lighthouse-'));
+const out = keep ?? mkdtempSync(join(tmpdir(), 'kelvora-lighthouse-'));
+mkdirSync(out, { recursive: true });
 const results = [];
 // Lighthouse scales the CPU time it observes, so other work on the machine moves the scores.
 const loads = [loadavg()[0]];
@@ -63,7 +70,7 @@ try {
   loads.push(loadavg()[0]);
 } finally {
   await service.stop();
-  rmSync(out, { recursive: true, force: true });
+  if (keep === undefined) rmSync(out, { recursive: true, force: true });
 }
 
 const median = [...results].sort((a, b) => a.performance - b.performance)[

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, serviceAndBrowser, tab, title } from './support.mjs';
+import { openApp, PHONE, serviceAndBrowser, tab, title } from './support.mjs';
 
 const GREEN = 'rgb(13, 174, 99)';
 
@@ -27,6 +27,41 @@ describe('the app shell in the browser', () => {
       assert.equal(await tabColour(page, name), GREEN);
     }
     assert.deepEqual(page.appErrors, []);
+  });
+
+  test("the page's splash stays over the app until the home tab is drawn, then leaves", async () => {
+    const context = await session.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    // The page writes down the titles the app had drawn at the moment its splash left.
+    await context.addInitScript(() => {
+      let seen = false;
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('splash')) seen = true;
+        if (!seen || document.getElementById('splash')) return;
+        observer.disconnect();
+        window.titlesWhenSplashLeft = [...document.querySelectorAll('#root [role="heading"]')].map(
+          (heading) => heading.textContent,
+        );
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${session.service.origin}/`);
+      await title(page, '首页').waitFor();
+      assert.deepEqual(await page.evaluate(() => window.titlesWhenSplashLeft), ['首页']);
+      // Nothing covers the home tab any more: its title bar is what a tap there reaches.
+      const box = await title(page, '首页').boundingBox();
+      const reached = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('#root') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      assert.equal(reached, true);
+    } finally {
+      await context.close();
+    }
   });
 
   test('a tab keeps its screen alive while another tab is shown', async () => {

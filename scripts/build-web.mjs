@@ -26,6 +26,7 @@ const sources = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'scripts/build-web.mjs',
   'scripts/service-worker.js',
 ];
@@ -55,6 +56,27 @@ function linkSplashBanner() {
   );
 }
 
+/**
+ * The page downloads the app's scripts from the start but runs them through /load-app.js, once
+ * its splash is drawn (Expo writes them as deferred tags, which run as soon as they arrive).
+ */
+function loadScriptsAfterSplash() {
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="(\/_expo\/[^"]+\.js)" defer><\/script>/g;
+  const scripts = [...html.matchAll(tag)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('the web build wrote no app scripts into its page');
+  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}"/>`);
+  const loader = `<script src="/load-app.js" data-scripts="${scripts.join(' ')}" defer></script>`;
+  let first = true;
+  const written = html.replace(tag, () => {
+    if (!first) return '';
+    first = false;
+    return preloads.join('') + loader;
+  });
+  writeFileSync(page, written);
+}
+
 /** The page, its scripts, the manifest and its icons: what the app needs to open. */
 function writeServiceWorker() {
   const address = (path) => `/${relative(dist, path).split('\\').join('/')}`;
@@ -63,6 +85,7 @@ function writeServiceWorker() {
     '/',
     '/manifest.webmanifest',
     '/register-sw.js',
+    '/load-app.js',
     '/favicon.ico',
     '/icons/icon-192.png',
     ...scripts.map(address),
@@ -142,6 +165,7 @@ export function buildWeb({ force = false } = {}) {
   }
   doubleDensityPictures();
   linkSplashBanner();
+  loadScriptsAfterSplash();
   writeServiceWorker();
   precompress();
   writeFileSync(stamp, new Date().toISOString());

@@ -1,5 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Suspense, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  Suspense,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import {
   BackHandler,
   Image,
@@ -16,6 +24,7 @@ import { GREEN, TAB_INACTIVE } from '../common/theme';
 import Home from '../screens/catalogue/Home';
 import { handleBackKey } from './backKey';
 import { lazyScreen } from './lazyScreen';
+import { removePageSplash } from './pageSplash';
 import { ScreenScope, ScreenScopeContext, useScreenEvents } from './screenEvents';
 import { popTop, routeCount, type ScreenProps, type StackHandle } from './stack';
 
@@ -83,6 +92,14 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
     onRevisit: () => tabScope.revisit(),
     onClose: () => removeBackHandler.current?.(),
   });
+
+  // In the browser the tabs are drawn in a pass after the stack's first one, which React breaks
+  // into short tasks instead of one long one; until then the page's splash stays on top.
+  const tabsShown = useDeferredValue(true, Platform.OS !== 'web');
+  useLayoutEffect(() => {
+    if (tabsShown) removePageSplash();
+  }, [tabsShown]);
+  if (!tabsShown) return null;
 
   return (
     <ScreenScopeContext.Provider value={tabScope}>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
@@ -31,6 +31,14 @@ const CATEGORIES = [
   { name: '生活用品', icon: require('../../imgs/home_goods.png') },
 ] as const;
 
+/**
+ * Shows a reply's rows. As a transition, the redraw yields to the browser between pieces, and
+ * replies that come while one is being drawn are drawn with it.
+ */
+function show(set: (rows: ServiceRecord[]) => void, rows: ServiceRecord[]) {
+  startTransition(() => set(rows));
+}
+
 /** Only a list replaces the rows: an "ok" reply without one leaves them as they were. */
 function isList(value: unknown): value is ServiceRecord[] {
   return Array.isArray(value);
@@ -57,14 +65,14 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
   const getBanner = () => {
     NetUtil.post({ action: 'getBanner' }, (reply) => {
       Log.info('轮播图：', reply);
-      if (reply?.status === 'ok' && isList(reply.getBanner)) setImages(reply.getBanner);
+      if (reply?.status === 'ok' && isList(reply.getBanner)) show(setImages, reply.getBanner);
     });
   };
 
   const getSecurityNotice = () => {
     NetUtil.post({ action: 'getSecurityNotice' }, (reply) => {
       if (reply?.status === 'ok' && isList(reply.getSecurityNotice)) {
-        setNews(reply.getSecurityNotice);
+        show(setNews, reply.getSecurityNotice);
       }
     });
   };
@@ -80,7 +88,7 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
         if (!reply) return;
         if (reply.status === 'ok') {
           Log.info('list:', reply.get_product_type);
-          if (isList(reply.get_product_type)) setSpecials(reply.get_product_type);
+          if (isList(reply.get_product_type)) show(setSpecials, reply.get_product_type);
         } else {
           Log.info('error:', reply.status);
         }

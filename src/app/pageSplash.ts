@@ -1,0 +1,2 @@
+/** The browser page's own splash; the phones have the native splash screen instead. */
+export function removePageSplash(): void {}

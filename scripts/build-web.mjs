@@ -97,8 +97,9 @@ function doubleDensityPictures() {
   }
 }
 
-function precompress() {
-  for (const path of filesUnder(dist)) {
+/** A brotli and a gzip copy beside every text file under `dir` that is worth compressing. */
+export function precompress(dir) {
+  for (const path of filesUnder(dir)) {
     if (!TEXT.test(path)) continue;
     const body = readFileSync(path);
     if (body.length < COMPRESS_MIN_BYTES) continue;
@@ -115,7 +116,8 @@ function precompress() {
   }
 }
 
-function newest(path) {
+/** The latest change time of a file or of anything under a folder. */
+export function newest(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -143,7 +145,7 @@ export function buildWeb({ force = false } = {}) {
   doubleDensityPictures();
   linkSplashBanner();
   writeServiceWorker();
-  precompress();
+  precompress(dist);
   writeFileSync(stamp, new Date().toISOString());
   return true;
 }

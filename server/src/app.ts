@@ -14,6 +14,7 @@ import { guardDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
 import { addressMatcher } from './peers';
+import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerServiceRoute } from './service';
 import type { Settings } from './settings';
@@ -145,6 +146,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
   registerWebRoutes(app, settings);
+  registerConsoleRoutes(app);
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };
     for (const area of areas) {

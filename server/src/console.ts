@@ -40,12 +40,11 @@ export function registerConsoleRoutes(app: FastifyInstance, root: string = conso
         decorateReply: false,
         preCompressed: true,
         cacheControl: false,
-        // index.html is sent below, for "/console/" as for every page address.
-        index: false,
+        index: ['index.html'],
         setHeaders: (reply, path) => {
           const file = path.replace(/\.(br|gz)$/, '');
           const hashed = file.startsWith(join(root, 'assets') + '/');
-          reply.setHeader('cache-control', hashed ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
+          reply.header('cache-control', hashed ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
         },
       });
       // A missing file (an address with an extension) stays missing; a page address gets the

@@ -18,6 +18,7 @@ import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerServiceRoute } from './service';
 import type { Settings } from './settings';
+import { registerStaffRoutes } from './staff';
 import { registerUploadRoutes } from './upload';
 import { registerWebRoutes } from './web';
 
@@ -145,8 +146,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(fastifyMultipart);
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
-  registerWebRoutes(app, settings);
+  registerWebRoutes(app, settings, db);
   registerConsoleRoutes(app);
+  registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };
     for (const area of areas) {

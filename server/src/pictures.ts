@@ -7,6 +7,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { Settings } from './settings';
 
+/** An uploaded picture's uid: 16 random bytes in hex, made by the service. */
+export const PICTURE_UID = /^[0-9a-f]{32}$/;
+
 /**
  * Where the bytes of uploaded pictures live. The uploads table records each picture (owner,
  * type, size); a store holds only its bytes, under the picture's uid (32 hex digits, made by the

@@ -15,7 +15,8 @@ export interface RateCounter {
   prune(before: Date): Promise<void>;
 }
 
-function windowStart(now: Date, windowMs: number): string {
+/** The start of the fixed window that `now` falls in, as counted rows name it. */
+export function windowStart(now: Date, windowMs: number): string {
   return new Date(now.getTime() - (now.getTime() % windowMs)).toISOString();
 }
 

@@ -30,6 +30,8 @@ export interface Limits {
   smsPerAddressPerHour: number;
   smsPerHour: number;
   loginPerAddressPerHour: number;
+  /** Wrong passwords per console account; past it the account's logins wait for the next hour. */
+  staffLoginFailuresPerAccountPerHour: number;
   uploadsPerUserPerHour: number;
   /** Stored pictures per user; beyond it the oldest that are not the avatar go. */
   picturesPerUser: number;
@@ -69,6 +71,8 @@ export interface Settings {
   demo: boolean;
   /** With it, the developer routes answer only requests that carry it, from anywhere. */
   demoKey?: string;
+  /** The password of the demo's console accounts (one per role), in demo mode only. */
+  demoStaffPassword: string;
   /** The browser build of the app (`npm run web:build`). */
   webRoot: string;
   sessionDays: number;
@@ -86,6 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerHour: 20,
   smsPerHour: 2000,
   loginPerAddressPerHour: 100,
+  staffLoginFailuresPerAccountPerHour: 10,
   uploadsPerUserPerHour: 30,
   picturesPerUser: 20,
   requestsPerAddressPerMinute: 1200,
@@ -249,6 +254,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsKey,
     demo: flagOf(env.DEMO),
     demoKey,
+    demoStaffPassword: nonEmpty(env.DEMO_STAFF_PASSWORD) ?? 'kelvora-demo',
     webRoot: resolve(nonEmpty(env.WEB_ROOT) ?? resolve(repoRoot, 'dist')),
     sessionDays: 30,
     publicOrigin: originOf(nonEmpty(env.PUBLIC_ORIGIN)),
@@ -266,6 +272,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env,
         'LOGIN_PER_ADDRESS_PER_HOUR',
         DEFAULT_LIMITS.loginPerAddressPerHour,
+      ),
+      staffLoginFailuresPerAccountPerHour: countOf(
+        env,
+        'STAFF_LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR',
+        DEFAULT_LIMITS.staffLoginFailuresPerAccountPerHour,
       ),
       uploadsPerUserPerHour: countOf(
         env,

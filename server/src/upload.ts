@@ -1,21 +1,18 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { notLoggedIn, sessionUser } from './auth';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
-import { pictureStoreFor } from './pictures';
+import { PICTURE_UID, type PictureStore, pictureStoreFor } from './pictures';
 import { HOUR_MS, counterOf } from './rateLimits';
 import type { Settings } from './settings';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-// Stored pictures are named by 16 random bytes in hex; nothing else is ever a file name here.
-const UID = /^[0-9a-f]{32}$/;
 
 /** The picture type by its first bytes; the part's declared type and file name are not trusted. */
 export function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | 'image/webp' | null {
@@ -73,6 +70,41 @@ async function readPicturePart(request: FastifyRequest): Promise<Buffer> {
 
 function hasStatus(error: unknown): boolean {
   return typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number';
+}
+
+/**
+ * Reads the picture of a multipart request (part "file"), checks its type by its bytes, and
+ * keeps it: bytes in `store`, its row in uploads (owned by `userId`; staff pictures by nobody).
+ */
+export async function receivePicture(
+  request: FastifyRequest,
+  target: { db: Kysely<Database>; store: PictureStore; userId: number | null; now: Date },
+): Promise<{ uid: string; size: number; contentType: string }> {
+  const { db, store } = target;
+  const bytes = await readPicturePart(request);
+  const contentType = pictureType(bytes);
+  if (contentType === null) {
+    throw new ActionError('invalid_file', '只能上传 JPEG、PNG 或 WebP 格式的图片');
+  }
+  const uid = randomBytes(16).toString('hex');
+  // The bytes first, then their row: a row never names a picture that is not there.
+  await store.put(uid, bytes, contentType);
+  try {
+    await db
+      .insertInto('uploads')
+      .values({
+        uid,
+        content_type: contentType,
+        size: bytes.length,
+        user_id: target.userId,
+        created_at: target.now.toISOString(),
+      })
+      .execute();
+  } catch (error) {
+    await store.remove(uid);
+    throw error;
+  }
+  return { uid, size: bytes.length, contentType };
 }
 
 export interface UploadDeps {
@@ -133,7 +165,10 @@ export function trimUserPictures(
 
 export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 
-/** Removes the pictures stored more than a day ago that no user has as avatar. */
+/**
+ * Removes the pictures stored more than a day ago that no user has as avatar and the catalogue
+ * does not show (products, banners, notices and their articles).
+ */
 export function removeUnusedPictures(
   db: Kysely<Database>,
   settings: Settings,
@@ -144,13 +179,41 @@ export function removeUnusedPictures(
       .selectFrom('uploads')
       .select('uid')
       .where('created_at', '<', new Date(now.getTime() - UNUSED_PICTURE_MS).toISOString())
-      .where(({ not, exists, selectFrom }) =>
+      .where(({ not, exists, selectFrom, or }) =>
         not(
-          exists(
-            selectFrom('users')
-              .select('users.id')
-              .whereRef('users.head_img_uid', '=', 'uploads.uid'),
-          ),
+          or([
+            exists(
+              selectFrom('users')
+                .select('users.id')
+                .whereRef('users.head_img_uid', '=', 'uploads.uid'),
+            ),
+            exists(
+              selectFrom('products')
+                .select('products.id')
+                .whereRef('products.list_img', '=', 'uploads.uid'),
+            ),
+            exists(
+              selectFrom('product_images')
+                .select('product_images.id')
+                .whereRef('product_images.img', '=', 'uploads.uid'),
+            ),
+            exists(
+              selectFrom('banners')
+                .select('banners.id')
+                .whereRef('banners.img', '=', 'uploads.uid'),
+            ),
+            exists(
+              selectFrom('safety_news')
+                .select('safety_news.id')
+                .where((eb) =>
+                  eb.or([
+                    eb('safety_news.img', '=', eb.ref('uploads.uid')),
+                    // An article's pictures are "/file/<uid>" addresses in its body.
+                    sql<boolean>`safety_news.body_html like '%' || uploads.uid || '%'`,
+                  ]),
+                ),
+            ),
+          ]),
         ),
       )
       .execute();
@@ -176,35 +239,14 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     );
     if (!allowed) throw new ActionError('too_many_uploads', '上传过于频繁，请稍后再试', 429);
 
-    const bytes = await readPicturePart(request);
-    const contentType = pictureType(bytes);
-    if (contentType === null) {
-      throw new ActionError('invalid_file', '只能上传 JPEG、PNG 或 WebP 格式的图片');
-    }
-
-    const uid = randomBytes(16).toString('hex');
-    // The bytes first, then their row: a row never names a picture that is not there.
-    await store.put(uid, bytes, contentType);
-    try {
-      await db
-        .insertInto('uploads')
-        .values({
-          uid,
-          content_type: contentType,
-          size: bytes.length,
-          user_id: user.id,
-          created_at: clock.now().toISOString(),
-        })
-        .execute();
-    } catch (error) {
-      await store.remove(uid);
-      throw error;
-    }
+    const { uid, size, contentType } = await receivePicture(request, {
+      db,
+      store,
+      userId: user.id,
+      now: clock.now(),
+    });
     const removed = await trimUserPictures(db, settings, user.id);
-    request.log.info(
-      { uid, size: bytes.length, contentType, removed: removed.length },
-      'picture stored',
-    );
+    request.log.info({ uid, size, contentType, removed: removed.length }, 'picture stored');
     return { status: 'ok', url: `${publicBase(settings)}/file/${uid}`, uid };
   });
 
@@ -212,7 +254,7 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     const { uid } = request.params;
     // A stored picture never changes, so its uid is all the tag it needs.
     const etag = `"${uid}"`;
-    const row = UID.test(uid)
+    const row = PICTURE_UID.test(uid)
       ? await db
           .selectFrom('uploads')
           .select('content_type')

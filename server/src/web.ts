@@ -5,7 +5,10 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
+import { registerArticlePages } from './areas/catalogue/articlePage';
+import type { Database } from './db/schema';
 import type { Settings } from './settings';
 
 export const publicDir = resolve(__dirname, '..', 'public');
@@ -125,9 +128,17 @@ export function pictureFile(dir: string, name: string, accept: string | undefine
   return name;
 }
 
-/** The browser build at "/", the company page under "/H5/", service pictures under "/imgs/". */
-export function registerWebRoutes(app: FastifyInstance, settings: Settings): void {
+/**
+ * The browser build at "/", the company page and the safety articles (from the database) under
+ * "/H5/", service pictures under "/imgs/".
+ */
+export function registerWebRoutes(
+  app: FastifyInstance,
+  settings: Settings,
+  db: Kysely<Database>,
+): void {
   app.addHook('onSend', compressJson);
+  registerArticlePages(app, { db, settings });
 
   app.register(fastifyStatic, {
     root: resolve(publicDir, 'H5'),

@@ -608,6 +608,8 @@ describe('database set-up', () => {
         '008_idempotency',
         '009_limits',
         '010_scale',
+        '011_staff',
+        '012_staff_catalogue',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

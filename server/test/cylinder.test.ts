@@ -165,37 +165,6 @@ describe('"getFill" picks the newest filling by its time', () => {
   });
 });
 
-describe('the demo page of cylinder QR codes', () => {
-  test('shows every demo cylinder with its code and one QR code each', async () => {
-    const service = await makeService({ seed: true });
-    try {
-      const response = await service.app.inject({ method: 'GET', url: '/H5/cylinders.html' });
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-      const cylinders = demoCylinders(SEED_DAY);
-      for (const { barcode } of cylinders) {
-        expect(response.body).toContain(`<p class="code">${barcode}</p>`);
-      }
-      expect(response.body.match(/<svg /g)).toHaveLength(cylinders.length);
-      // The company page beside it is still served from its file.
-      const about = await service.app.inject({ method: 'GET', url: '/H5/about_us.html' });
-      expect(about.statusCode).toBe(200);
-    } finally {
-      await service.close();
-    }
-  });
-
-  test('is not served outside demo mode', async () => {
-    const service = await makeService({ seed: true, settings: { demo: false } });
-    try {
-      const response = await service.app.inject({ method: 'GET', url: '/H5/cylinders.html' });
-      expect(response.statusCode).toBe(404);
-    } finally {
-      await service.close();
-    }
-  });
-});
-
 describe('the demo cylinders follow the day the database is made', () => {
   test.each([
     ['the day they are written as', '2025-06-01T08:00:00.000Z', '2025-06-01'],

@@ -11,6 +11,8 @@ import * as m007 from './migrations/007_rating';
 import * as m008 from './migrations/008_idempotency';
 import * as m009 from './migrations/009_limits';
 import * as m010 from './migrations/010_scale';
+import * as m011 from './migrations/011_staff';
+import * as m012 from './migrations/012_staff_catalogue';
 import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
@@ -27,6 +29,8 @@ export const migrations: Record<string, Migration> = {
   '008_idempotency': m008,
   '009_limits': m009,
   '010_scale': m010,
+  '011_staff': m011,
+  '012_staff_catalogue': m012,
 };
 
 export class MigrationError extends Error {

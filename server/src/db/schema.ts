@@ -6,6 +6,7 @@ import type { LimitTables } from './tables/limits';
 import type { CylinderTables } from './tables/cylinder';
 import type { OrderTables } from './tables/orders';
 import type { RatingTables } from './tables/rating';
+import type { StaffTables } from './tables/staff';
 
 /** Every table of the service; each area declares its own in db/tables/<area>.ts. */
 export type Database = CoreTables &
@@ -15,4 +16,5 @@ export type Database = CoreTables &
   CylinderTables &
   CartTables &
   RatingTables &
-  LimitTables;
+  LimitTables &
+  StaffTables;

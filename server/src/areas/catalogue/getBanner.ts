@@ -6,9 +6,14 @@ import { pictureUrl } from './records';
 export const getBanner: ActionHandler<'getBanner'> = async (ctx) => {
   // The records are kept, not only the rows: the addresses depend only on the settings.
   const records = await cachedRead(ctx.db, `banners:${ctx.baseUrl()}`, async () =>
-    (await ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('id').execute()).map(
-      (row) => ({ banner_id: row.id, imgsrc: pictureUrl(ctx, row.img) }),
-    ),
+    (
+      await ctx.db
+        .selectFrom('banners')
+        .select(['id', 'img'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute()
+    ).map((row) => ({ banner_id: row.id, imgsrc: pictureUrl(ctx, row.img) })),
   );
   return { status: 'ok', getBanner: records };
 };

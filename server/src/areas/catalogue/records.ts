@@ -2,17 +2,22 @@ import type { Kysely } from 'kysely';
 
 import type { ActionContext } from '../../area';
 import type { Database } from '../../db/schema';
+import { PICTURE_UID } from '../../pictures';
 import { shanghaiTime, yuan } from '../../local';
 
 // How catalogue rows leave the service. Shared with the cart and order areas, which show the
 // same products and prices.
 
-/** A picture of server/public/imgs/, as an address a phone can load. */
+/**
+ * A stored picture, as an address a phone can load: an uploaded picture's uid, or a file of
+ * server/public/imgs/.
+ */
 export function pictureUrl(ctx: Pick<ActionContext, 'baseUrl'>, img: string): string {
+  if (PICTURE_UID.test(img)) return `${ctx.baseUrl()}/file/${img}`;
   return `${ctx.baseUrl()}/imgs/${encodeURIComponent(img)}`;
 }
 
-/** A page of server/public/H5/ ("news/leak-check.html"), as an address. */
+/** A page under /H5/ ("news/leak-check.html"), as an address. */
 export function pageUrl(ctx: Pick<ActionContext, 'baseUrl'>, page: string): string {
   return `${ctx.baseUrl()}/H5/${page.split('/').map(encodeURIComponent).join('/')}`;
 }

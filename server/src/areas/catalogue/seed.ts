@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { SeedDeps } from '../../area';
 import type { Database } from '../../db/schema';
+import { DEMO_ARTICLES } from './demoArticles';
 
 // The demo catalogue: what a Shanghai gas utility sells beside its cylinders. Prices are whole
 // fen; pictures are the files of server/public/imgs/ (README.md there).
@@ -177,7 +178,7 @@ const CATALOGUE: Record<string, DemoProduct[]> = {
 
 const BANNERS = ['banner_1.png', 'banner_2.png', 'banner_3.png'];
 
-/** Articles under server/public/H5/news/, newest first. */
+/** The demo articles (their bodies in demoArticles.ts), newest first. */
 const NEWS = [
   { title: '钢瓶定期检验须知', img: 'news_1.png', page: 'news/cylinder-inspection.html' },
   { title: '三步自查燃气泄漏', img: 'news_2.png', page: 'news/leak-check.html' },
@@ -281,7 +282,7 @@ export async function seedCatalogue(db: Kysely<Database>, deps: SeedDeps): Promi
 
   await db
     .insertInto('banners')
-    .values(BANNERS.map((img) => ({ img })))
+    .values(BANNERS.map((img, index) => ({ img, position: index + 1 })))
     .execute();
 
   await db
@@ -289,6 +290,7 @@ export async function seedCatalogue(db: Kysely<Database>, deps: SeedDeps): Promi
     .values(
       NEWS.map((news, index) => ({
         ...news,
+        body_html: DEMO_ARTICLES[news.page],
         published_at: new Date(now.getTime() - (index + 1) * 7 * DAY_MS).toISOString(),
       })),
     )

@@ -1,6 +1,5 @@
 import type { ServiceArea } from '../../area';
 import { checkedActions } from '../../requests';
-import { registerCylindersPage } from './cylindersPage';
 import { getBottleByBarcode } from './getBottleByBarcode';
 import { getFill } from './getFill';
 import { seedCylinders } from './seed';
@@ -10,6 +9,5 @@ import { seedCylinders } from './seed';
 export const cylinderArea: ServiceArea = {
   name: 'cylinder',
   actions: checkedActions({ getBottleByBarcode, getFill }),
-  routes: registerCylindersPage,
   seed: seedCylinders,
 };

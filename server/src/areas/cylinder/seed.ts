@@ -13,7 +13,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // the last fillings are always a few days old.
 const WRITTEN_ON = '2025-06-01';
 
-/** Demo cylinders as on WRITTEN_ON; "/H5/cylinders.html" shows each code as a QR code to scan. */
+/** Demo cylinders as on WRITTEN_ON; the console prints their codes as QR codes to scan. */
 const writtenCylinders: CylindersTable[] = [
   {
     barcode: 'KV15000123',

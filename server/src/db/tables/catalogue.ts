@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
 
 // Money is whole fen; replies write it as yuan with two decimals. Pictures are file names under
-// server/public/imgs/ and article pages paths under server/public/H5/: replies turn them into
-// absolute addresses on the origin the client used, so a stored record never names a host.
+// server/public/imgs/ or the uids of uploaded pictures, and article pages paths under /H5/:
+// replies turn them into absolute addresses on the origin the client used, so a stored record
+// never names a host.
 
 /** The categories of the catalogue ("灶具", "食品", "生活用品"). */
 export interface ProductTypesTable {
@@ -39,15 +40,19 @@ export interface ProductImagesTable {
 export interface BannersTable {
   id: Generated<number>;
   img: string;
+  /** The banners show in this order (then by id); staff set it. */
+  position: number;
 }
 
 export interface SafetyNewsTable {
   id: Generated<number>;
   title: string;
   img: string;
-  /** The article page, relative to /H5/ ("news/leak-check.html"). */
+  /** The article page, relative to /H5/ ("news/leak-check.html"), served from `body_html`. */
   page: string;
   published_at: string;
+  /** The article between its cover picture and its footer, sanitised when written. */
+  body_html: string;
 }
 
 /**

@@ -31,7 +31,21 @@ export interface CylinderFillsTable {
   end_time: string;
 }
 
+/** One inspection of a cylinder, as entered by a staff member. Dates "YYYY-MM-DD". */
+export interface CylinderInspectionsTable {
+  id: Generated<number>;
+  barcode: string;
+  date: string;
+  result: '合格' | '不合格';
+  next_date: string;
+  note: string;
+  staff_id: number;
+  /** When it was entered (UTC ISO time). */
+  created_at: string;
+}
+
 export interface CylinderTables {
   cylinders: CylindersTable;
   cylinder_fills: CylinderFillsTable;
+  cylinder_inspections: CylinderInspectionsTable;
 }

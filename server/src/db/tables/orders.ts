@@ -43,7 +43,7 @@ export interface OrdersTable {
   category: OrderCategory;
   brief_of_items: string;
   total_fen: number;
-  /** "待配送", "配送中" or "已完成". */
+  /** "待配送", "配送中", "已完成" or "已取消". */
   status: string;
   status_changed_at: string;
   /** The address book entry the copy was taken from; it may since have changed or gone. */
@@ -56,6 +56,8 @@ export interface OrdersTable {
   created_at: string;
   /** 1 once the customer has rated the order. */
   is_comment: number;
+  /** The staff member working the order (the last to move it); null until one does. */
+  handler_staff_id: Generated<number | null>;
 }
 
 export type OrderLineKind = 'gas' | 'goods';

@@ -1,0 +1,74 @@
+import type { Generated } from 'kysely';
+
+// The staff side: accounts, their sessions, the audit log, and what staff do to orders.
+
+/** "admin", "dispatcher", "inspector" or "operator". */
+export type StaffRoleCode = 'admin' | 'dispatcher' | 'inspector' | 'operator';
+
+export interface StaffTable {
+  id: Generated<number>;
+  /** The login name, in lower case. */
+  name: string;
+  display_name: string;
+  role: StaffRoleCode;
+  /** argon2id, in its PHC text form (parameters and salt included). */
+  password_hash: string;
+  /** 1 while the password is a one-time one handed out by an admin or the command. */
+  must_change_password: number;
+  disabled: number;
+  created_at: string;
+  last_login_at: string | null;
+}
+
+/** A console login. Only the token's digest is stored; it lapses at expires_at (idle). */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  /** What every write of the session must send in x-csrf-token. */
+  csrf_token: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: string;
+  staff_id: number;
+  /** The display name at the time of the write. */
+  staff_name: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  /** JSON of the record before the write; null for a create. */
+  before_json: string | null;
+  /** JSON of the record after the write; null for a delete. */
+  after_json: string | null;
+}
+
+/** One status move of an order by a staff member. */
+export interface OrderMovesTable {
+  id: Generated<number>;
+  order_id: number;
+  at: string;
+  staff_id: number;
+  from_status: string;
+  to_status: string;
+  /** Why it was cancelled; null for other moves. */
+  reason: string | null;
+}
+
+/** A new order or a status change, for the live board. */
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  status: string;
+  at: string;
+}
+
+export interface StaffTables {
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
+  order_moves: OrderMovesTable;
+  order_events: OrderEventsTable;
+}

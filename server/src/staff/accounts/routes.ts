@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import type { Database } from '../../db/schema';
+import { ActionError } from '../../errors';
+import { idOf, readMembers, trimmedText } from '../members';
+import { hashPassword, oneTimePassword } from '../passwords';
+import { STAFF_ROLES } from '../roles';
+import { notFound, type StaffDeps, staffRoute } from '../routes';
+import { endSessionsOf } from '../sessions';
+import { insertAccount, STAFF_NAME } from './store';
+
+// The admin's routes over the staff accounts. Passwords are never shown but once, as a new
+// one-time password; the account sets its own at its first login.
+
+const LABELS = { name: '用户名', display_name: '姓名', role: '角色', disabled: '停用' } as const;
+
+const newAccountMembers = z.object({
+  name: z.string().trim().toLowerCase().regex(STAFF_NAME),
+  display_name: trimmedText(1, 32),
+  role: z.enum(STAFF_ROLES),
+});
+
+const accountChangeMembers = z.object({
+  display_name: trimmedText(1, 32).optional(),
+  role: z.enum(STAFF_ROLES).optional(),
+  disabled: z.boolean().optional(),
+});
+
+/** An account as the list shows it and the audit log keeps it (never its password). */
+async function accountRecord(db: Kysely<Database>, id: number) {
+  const row = await db
+    .selectFrom('staff')
+    .select(['id', 'name', 'display_name', 'role', 'disabled', 'created_at', 'last_login_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) throw notFound('账号不存在');
+  return { ...row, disabled: row.disabled === 1 };
+}
+
+function accountNotFound(): ActionError {
+  return notFound('账号不存在');
+}
+
+export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  const { db } = deps;
+
+  staffRoute(app, deps, {
+    method: 'GET',
+    url: '/staff/api/staff',
+    roles: ['admin'],
+    async handler() {
+      const rows = await db
+        .selectFrom('staff')
+        .select(['id', 'name', 'display_name', 'role', 'disabled', 'created_at', 'last_login_at'])
+        .orderBy('id')
+        .execute();
+      return { staff: rows.map((row) => ({ ...row, disabled: row.disabled === 1 })) };
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/staff',
+    roles: ['admin'],
+    async handler(ctx, request) {
+      const members = readMembers(newAccountMembers, request.body, LABELS);
+      const password = oneTimePassword();
+      const staff = await ctx.transaction(async (trx) => {
+        const created = await insertAccount(trx, {
+          ...members,
+          password,
+          mustChangePassword: true,
+          now: ctx.now(),
+        });
+        await ctx.audit(trx, {
+          action: 'create',
+          entity: 'staff',
+          entity_id: String(created.id),
+          before: null,
+          after: await accountRecord(trx, created.id),
+        });
+        return created;
+      });
+      return { staff, password };
+    },
+  });
+
+  staffRoute<unknown, unknown, { id: string }>(app, deps, {
+    method: 'PATCH',
+    url: '/staff/api/staff/:id',
+    roles: ['admin'],
+    async handler(ctx, request) {
+      const id = idOf(request.params.id, accountNotFound);
+      const change = readMembers(accountChangeMembers, request.body, LABELS);
+      if (
+        id === ctx.staff.id &&
+        (change.disabled === true || (change.role ?? 'admin') !== 'admin')
+      ) {
+        throw new ActionError('own_account', '不能停用自己的账号或取消自己的管理员权限', 409);
+      }
+      const staff = await ctx.transaction(async (trx) => {
+        const before = await accountRecord(trx, id);
+        await trx
+          .updateTable('staff')
+          .set({
+            ...(change.display_name === undefined ? {} : { display_name: change.display_name }),
+            ...(change.role === undefined ? {} : { role: change.role }),
+            ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }),
+          })
+          .where('id', '=', id)
+          .execute();
+        if (change.disabled === true) await endSessionsOf(trx, id);
+        const after = await accountRecord(trx, id);
+        await ctx.audit(trx, {
+          action: 'update',
+          entity: 'staff',
+          entity_id: String(id),
+          before,
+          after,
+        });
+        return after;
+      });
+      return { staff };
+    },
+  });
+
+  staffRoute<unknown, unknown, { id: string }>(app, deps, {
+    method: 'POST',
+    url: '/staff/api/staff/:id/password',
+    roles: ['admin'],
+    async handler(ctx, request) {
+      const id = idOf(request.params.id, accountNotFound);
+      const password = oneTimePassword();
+      const passwordHash = await hashPassword(password);
+      await ctx.transaction(async (trx) => {
+        const before = await trx
+          .selectFrom('staff')
+          .select('must_change_password')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (before === undefined) throw accountNotFound();
+        await trx
+          .updateTable('staff')
+          .set({ password_hash: passwordHash, must_change_password: 1 })
+          .where('id', '=', id)
+          .execute();
+        // The old password's sessions end with it.
+        await endSessionsOf(trx, id, id === ctx.staff.id ? ctx.session.tokenHash : undefined);
+        await ctx.audit(trx, {
+          action: 'reset_password',
+          entity: 'staff',
+          entity_id: String(id),
+          before: { must_change_password: before.must_change_password === 1 },
+          after: { must_change_password: true },
+        });
+      });
+      return { password };
+    },
+  });
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+
+import { accountRoutes } from './accounts/routes';
+import { auditRoutes } from './accounts/audit';
+import { orderRoutes } from './orders/routes';
+import type { StaffDeps } from './routes';
+import { sessionRoutes } from './session';
+
+/** Every route module of the console's service, each under /staff/api/. */
+const staffRouteModules: readonly ((app: FastifyInstance, deps: StaffDeps) => void)[] = [
+  sessionRoutes,
+  accountRoutes,
+  auditRoutes,
+  orderRoutes,
+];
+
+export function registerStaffRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  for (const register of staffRouteModules) register(app, deps);
+}

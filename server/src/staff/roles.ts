@@ -1,0 +1,17 @@
+import type { StaffRoleCode } from '../db/tables/staff';
+
+export type StaffRole = StaffRoleCode;
+
+export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'dispatcher', 'inspector', 'operator'];
+
+/** What the console shows for each role. */
+export const ROLE_LABELS: Readonly<Record<StaffRole, string>> = {
+  admin: '管理员',
+  dispatcher: '调度员',
+  inspector: '检验员',
+  operator: '运营',
+};
+
+export function isStaffRole(value: unknown): value is StaffRole {
+  return typeof value === 'string' && (STAFF_ROLES as readonly string[]).includes(value);
+}

@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import type { Database } from '../db/schema';
+import { ActionError } from '../errors';
+import { counterOf, HOUR_MS, windowStart } from '../rateLimits';
+import { badRequest, readMembers } from './members';
+import {
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  passwordMatches,
+  spendVerification,
+} from './passwords';
+import { type StaffDeps, staffRoute } from './routes';
+import { STAFF_ROLES } from './roles';
+import {
+  clearSessionCookie,
+  createStaffSession,
+  endSessionsOf,
+  endStaffSession,
+  setSessionCookie,
+} from './sessions';
+
+// Logging in and out of the console, and the account's own password.
+
+function tooManyTries(): ActionError {
+  return new ActionError('too_many_requests', '登录尝试过多，请稍后再试', 429);
+}
+
+function accountBucket(name: string): string {
+  return `staff-login:name:${name}`;
+}
+
+/** Wrong passwords given for the account named `name` in this hour. */
+async function failuresOf(db: Kysely<Database>, name: string, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('rate_counts')
+    .select('hits')
+    .where('bucket', '=', accountBucket(name))
+    .where('window_start', '=', windowStart(now, HOUR_MS))
+    .executeTakeFirst();
+  return row?.hits ?? 0;
+}
+
+/**
+ * Checks `password` against the account named `name` under the per-account limit: a wrong one
+ * is counted, and past the limit no password is tried at all until the hour is over.
+ */
+async function checkedPassword(
+  deps: StaffDeps,
+  name: string,
+  storedHash: string | undefined,
+  password: string,
+): Promise<boolean> {
+  const { db, settings } = deps;
+  const limit = settings.limits.staffLoginFailuresPerAccountPerHour;
+  const now = deps.now();
+  if ((await failuresOf(db, name, now)) >= limit) throw tooManyTries();
+  const good =
+    storedHash === undefined
+      ? (await spendVerification(password), false)
+      : await passwordMatches(storedHash, password);
+  if (!good) await counterOf(db).hit(accountBucket(name), limit, HOUR_MS, now);
+  return good;
+}
+
+const loginMembers = z.object({
+  name: z.string().trim().toLowerCase().min(1).max(64),
+  password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
+});
+
+const passwordMembers = z.object({
+  old_password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
+  new_password: z.string().max(MAX_PASSWORD_LENGTH),
+});
+
+export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  const { db, settings } = deps;
+
+  // The one staff route without a session.
+  app.post('/staff/api/login', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const { name, password } = readMembers(loginMembers, request.body, {
+      name: '用户名',
+      password: '密码',
+    });
+    const now = deps.now();
+    const perAddress = await counterOf(db).hit(
+      `staff-login:addr:${request.ip}`,
+      settings.limits.loginPerAddressPerHour,
+      HOUR_MS,
+      now,
+    );
+    if (!perAddress) throw tooManyTries();
+    const account = await db
+      .selectFrom('staff')
+      .select(['id', 'name', 'display_name', 'role', 'password_hash', 'disabled'])
+      .select('must_change_password')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (!(await checkedPassword(deps, name, account?.password_hash, password)) || !account) {
+      throw new ActionError('bad_login', '用户名或密码错误', 401);
+    }
+    // Told only to whoever knows the password.
+    if (account.disabled === 1) throw new ActionError('disabled', '该账号已停用', 403);
+    await db
+      .updateTable('staff')
+      .set({ last_login_at: now.toISOString() })
+      .where('id', '=', account.id)
+      .execute();
+    const { token, csrfToken } = await createStaffSession(db, account.id, now);
+    setSessionCookie(request, reply, token);
+    request.log.info({ staff_id: account.id }, 'staff login');
+    return {
+      status: 'ok',
+      staff: {
+        id: account.id,
+        name: account.name,
+        display_name: account.display_name,
+        role: account.role,
+      },
+      csrf_token: csrfToken,
+      must_change_password: account.must_change_password === 1,
+    };
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/logout',
+    roles: STAFF_ROLES,
+    beforePasswordChange: true,
+    async handler(ctx, request, reply) {
+      await endStaffSession(db, ctx.session.tokenHash);
+      clearSessionCookie(request.raw, reply);
+      return {};
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'GET',
+    url: '/staff/api/me',
+    roles: STAFF_ROLES,
+    beforePasswordChange: true,
+    async handler(ctx) {
+      return {
+        staff: ctx.staff,
+        csrf_token: ctx.session.csrfToken,
+        must_change_password: ctx.session.mustChangePassword,
+      };
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/password',
+    roles: STAFF_ROLES,
+    beforePasswordChange: true,
+    async handler(ctx, request) {
+      const members = readMembers(passwordMembers, request.body, {
+        old_password: '原密码',
+        new_password: '新密码',
+      });
+      if (members.new_password.length < MIN_PASSWORD_LENGTH) {
+        throw badRequest(`新密码至少需要 ${MIN_PASSWORD_LENGTH} 个字符`);
+      }
+      if (members.new_password === members.old_password) {
+        throw badRequest('新密码不能与原密码相同');
+      }
+      const account = await db
+        .selectFrom('staff')
+        .select(['password_hash', 'must_change_password'])
+        .where('id', '=', ctx.staff.id)
+        .executeTakeFirstOrThrow();
+      const good = await checkedPassword(
+        deps,
+        ctx.staff.name,
+        account.password_hash,
+        members.old_password,
+      );
+      if (!good) throw new ActionError('bad_password', '原密码错误', 400);
+      const passwordHash = await hashPassword(members.new_password);
+      await ctx.transaction(async (trx) => {
+        await trx
+          .updateTable('staff')
+          .set({ password_hash: passwordHash, must_change_password: 0 })
+          .where('id', '=', ctx.staff.id)
+          .execute();
+        // Whoever else had this account's password is logged out.
+        await endSessionsOf(trx, ctx.staff.id, ctx.session.tokenHash);
+        await ctx.audit(trx, {
+          action: 'change_password',
+          entity: 'staff',
+          entity_id: String(ctx.staff.id),
+          before: { must_change_password: account.must_change_password === 1 },
+          after: { must_change_password: false },
+        });
+      });
+      return {};
+    },
+  });
+}

@@ -15,4 +15,12 @@ export const theme: ThemeConfig = {
     colorWarning: '#9c5b00',
     colorSuccess: '#087a45',
   },
+  components: {
+    Menu: {
+      itemSelectedBg: '#e3f2ea',
+      itemActiveBg: '#e3f2ea',
+      itemHoverBg: '#f0f0f0',
+      itemSelectedColor: '#065c34',
+    },
+  },
 };

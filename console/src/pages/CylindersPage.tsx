@@ -358,7 +358,7 @@ export default function CylindersPage() {
               <Space>
                 <Button
                   size="small"
-                  aria-label={`查看 ${cylinder.barcode}`}
+                  aria-label={`检验与充装 ${cylinder.barcode}`}
                   onClick={() => setViewing(cylinder.barcode)}
                 >
                   检验与充装

@@ -142,7 +142,7 @@ export default function StaffPage() {
                 cancelText="取消"
                 onConfirm={() => resetPassword(account)}
               >
-                <Button size="small" aria-label={`重置 ${account.name} 的密码`}>
+                <Button size="small" aria-label={`重置密码 ${account.name}`}>
                   重置密码
                 </Button>
               </Popconfirm>

@@ -8,11 +8,13 @@ import { loggerOptions } from './logging';
 import { startHousekeeping } from './housekeeping';
 import { seedDatabase } from './seed';
 import { loadSettings } from './settings';
+import { seedDemoStaff } from './staff/demo';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.database);
   const app = buildApp({ db, settings, logger: loggerOptions(settings) });
+  let demoStaff: string[] = [];
 
   try {
     const applied = await migrateToLatest(db);
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
     if (await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log })) {
       app.log.info('demo data seeded');
     }
+    if (settings.demo) demoStaff = await seedDemoStaff(db, settings, systemClock.now());
   } catch (error) {
     const message = error instanceof MigrationError ? error.message : 'database setup failed';
     app.log.fatal({ err: error }, message);
@@ -57,6 +60,12 @@ async function main(): Promise<void> {
   process.stdout.write(`Kelvora service on ${address}/\n`);
   const notice = devAccessNotice(settings);
   if (notice !== undefined) process.stdout.write(`${notice}\n`);
+  if (demoStaff.length > 0) {
+    process.stdout.write(
+      `Demo console accounts at ${address}/console/: ${demoStaff.join(', ')} ` +
+        '(password: the setting DEMO_STAFF_PASSWORD, "kelvora-demo" unless set)\n',
+    );
+  }
 }
 
 main().catch((error: unknown) => {

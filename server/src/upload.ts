@@ -165,6 +165,15 @@ export function trimUserPictures(
 
 export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 
+/** The columns that name a picture by its uid: avatars and the catalogue's pictures. */
+const PICTURE_COLUMNS = [
+  ['users', 'head_img_uid'],
+  ['products', 'list_img'],
+  ['product_images', 'img'],
+  ['banners', 'img'],
+  ['safety_news', 'img'],
+] as const;
+
 /**
  * Removes the pictures stored more than a day ago that no user has as avatar and the catalogue
  * does not show (products, banners, notices and their articles).
@@ -182,36 +191,18 @@ export function removeUnusedPictures(
       .where(({ not, exists, selectFrom, or }) =>
         not(
           or([
-            exists(
-              selectFrom('users')
-                .select('users.id')
-                .whereRef('users.head_img_uid', '=', 'uploads.uid'),
+            ...PICTURE_COLUMNS.map(([table, column]) =>
+              exists(
+                selectFrom(table)
+                  .select(sql.lit(1).as('one'))
+                  .where(sql.ref(`${table}.${column}`), '=', sql.ref('uploads.uid')),
+              ),
             ),
-            exists(
-              selectFrom('products')
-                .select('products.id')
-                .whereRef('products.list_img', '=', 'uploads.uid'),
-            ),
-            exists(
-              selectFrom('product_images')
-                .select('product_images.id')
-                .whereRef('product_images.img', '=', 'uploads.uid'),
-            ),
-            exists(
-              selectFrom('banners')
-                .select('banners.id')
-                .whereRef('banners.img', '=', 'uploads.uid'),
-            ),
+            // An article's pictures are "/file/<uid>" addresses in its body.
             exists(
               selectFrom('safety_news')
                 .select('safety_news.id')
-                .where((eb) =>
-                  eb.or([
-                    eb('safety_news.img', '=', eb.ref('uploads.uid')),
-                    // An article's pictures are "/file/<uid>" addresses in its body.
-                    sql<boolean>`safety_news.body_html like '%' || uploads.uid || '%'`,
-                  ]),
-                ),
+                .where(sql<boolean>`safety_news.body_html like '%' || uploads.uid || '%'`),
             ),
           ]),
         ),

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { accountRoutes } from './accounts/routes';
 import { auditRoutes } from './accounts/audit';
+import { registerCatalogueStaffRoutes } from './catalogue';
+import { registerCylinderStaffRoutes } from './cylinders';
 import { orderRoutes } from './orders/routes';
 import type { StaffDeps } from './routes';
 import { sessionRoutes } from './session';
@@ -12,6 +14,8 @@ const staffRouteModules: readonly ((app: FastifyInstance, deps: StaffDeps) => vo
   accountRoutes,
   auditRoutes,
   orderRoutes,
+  registerCatalogueStaffRoutes,
+  registerCylinderStaffRoutes,
 ];
 
 export function registerStaffRoutes(app: FastifyInstance, deps: StaffDeps): void {

@@ -1,22 +1,25 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
 
+/** The members of a cylinder's archive record, as the table holds them. */
+export const CYLINDER_MEMBERS = [
+  'barcode',
+  'status',
+  'size',
+  'company',
+  'site_name',
+  'manufacturer',
+  'produced_date',
+  'discard_date',
+  'recent_inspection_date',
+  'next_inspection_date',
+] as const;
+
 /** The archive record of the cylinder with this code. */
 export const getBottleByBarcode: ActionHandler<'getBottleByBarcode'> = async (ctx, { barcode }) => {
   const cylinder = await ctx.db
     .selectFrom('cylinders')
-    .select([
-      'barcode',
-      'status',
-      'size',
-      'company',
-      'site_name',
-      'manufacturer',
-      'produced_date',
-      'discard_date',
-      'recent_inspection_date',
-      'next_inspection_date',
-    ])
+    .select(CYLINDER_MEMBERS)
     .where('barcode', '=', barcode)
     .executeTakeFirst();
   if (cylinder === undefined) {

@@ -15,6 +15,8 @@ import { shanghaiDay, shanghaiTime, yuan } from '../../local';
 export const STATUS_WAITING = '待配送';
 export const STATUS_DELIVERING = '配送中';
 export const STATUS_DONE = '已完成';
+/** Set only by staff, with a reason. */
+export const STATUS_CANCELLED = '已取消';
 
 export type AddressRow = Selectable<AddressesTable>;
 export type OrderRow = Selectable<OrdersTable>;
@@ -148,7 +150,25 @@ export async function insertOrder(
       })),
     )
     .execute();
+  await recordOrderEvent(trx, order.id, STATUS_WAITING, input.now);
   return { id: order.id, order_no: orderNo };
+}
+
+/**
+ * Notes a new order or a new status for the staff's live board, which every instance reads
+ * from this table. Run it in the transaction of the change, so the note and the change commit
+ * together.
+ */
+export async function recordOrderEvent(
+  trx: Kysely<Database>,
+  orderId: number,
+  status: string,
+  now: Date,
+): Promise<void> {
+  await trx
+    .insertInto('order_events')
+    .values({ order_id: orderId, status, at: now.toISOString() })
+    .execute();
 }
 
 /** Sets an order's status directly (tests, developer routes). Returns whether the order exists. */
@@ -158,12 +178,16 @@ export async function setOrderStatus(
   status: string,
   now: Date,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ status, status_changed_at: now.toISOString() })
-    .where('id', '=', orderId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ status, status_changed_at: now.toISOString() })
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await recordOrderEvent(trx, orderId, status, now);
+    return true;
+  });
 }
 
 /** The demo's delivery: how long an order stays in a status before it moves on. */
@@ -175,7 +199,8 @@ export const DEMO_STEPS: Readonly<Record<string, { next: string; afterMs: number
 /**
  * Demo mode only: moves the user's open orders on as time has passed, so that a customer trying
  * the demo sees deliveries complete. Each step counts from when the previous one was due, so an
- * order read after a long pause arrives at the status it would have reached.
+ * order read after a long pause arrives at the status it would have reached. An order that a
+ * staff member has moved is theirs to move on, and stays as they left it.
  */
 export async function advanceDemoOrders(
   db: Kysely<Database>,
@@ -187,8 +212,9 @@ export async function advanceDemoOrders(
     .select(['id', 'status', 'status_changed_at'])
     .where('user_id', '=', userId)
     .where('status', 'in', Object.keys(DEMO_STEPS))
+    .where('handler_staff_id', 'is', null)
     .execute();
-  const moves: { id: number; status: string; at: number }[] = [];
+  const moves: { id: number; from: string; status: string; at: number }[] = [];
   for (const order of open) {
     let status = order.status;
     let at = Date.parse(order.status_changed_at);
@@ -197,16 +223,22 @@ export async function advanceDemoOrders(
       status = step.next;
       at += step.afterMs;
     }
-    if (status !== order.status) moves.push({ id: order.id, status, at });
+    if (status !== order.status) moves.push({ id: order.id, from: order.status, status, at });
   }
   if (moves.length === 0) return;
   await db.transaction().execute(async (trx) => {
     for (const move of moves) {
-      await trx
+      // Only if no staff member moved it since it was read.
+      const moved = await trx
         .updateTable('orders')
         .set({ status: move.status, status_changed_at: new Date(move.at).toISOString() })
         .where('id', '=', move.id)
-        .execute();
+        .where('status', '=', move.from)
+        .where('handler_staff_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) > 0) {
+        await recordOrderEvent(trx, move.id, move.status, now);
+      }
     }
   });
 }

@@ -42,7 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('result', 'text', (c) => c.notNull().check(sql`result in ('合格', '不合格')`))
     .addColumn('next_date', 'text', (c) => c.notNull())
     .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('staff_id', 'integer', (c) => c.notNull())
+    .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema

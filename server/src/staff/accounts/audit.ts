@@ -1,6 +1,59 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 
-import type { StaffDeps } from '../routes';
+import { DEFAULT_PAGE, PAGE_LABELS, pageMembers, readMembers } from '../members';
+import { type StaffDeps, staffRoute } from '../routes';
 
-/** The audit log, read by admins. */
-export function auditRoutes(_app: FastifyInstance, _deps: StaffDeps): void {}
+// The audit log, newest first. Entries are written by the writes themselves (ctx.audit), in the
+// transaction of each write.
+
+const auditQuery = z.object({
+  ...pageMembers,
+  staff_id: z
+    .string()
+    .regex(/^[1-9]\d{0,9}$/)
+    .transform(Number)
+    .optional(),
+  entity: z.string().min(1).max(64).optional(),
+});
+
+function parsed(json: string | null): unknown {
+  return json === null ? null : JSON.parse(json);
+}
+
+export function auditRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  staffRoute(app, deps, {
+    method: 'GET',
+    url: '/staff/api/audit',
+    roles: ['admin'],
+    async handler(_ctx, request) {
+      const query = readMembers(auditQuery, request.query, {
+        ...PAGE_LABELS,
+        staff_id: '员工',
+        entity: '对象',
+      });
+      let select = deps.db
+        .selectFrom('staff_audit')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(query.limit ?? DEFAULT_PAGE);
+      if (query.staff_id !== undefined) select = select.where('staff_id', '=', query.staff_id);
+      if (query.entity !== undefined) select = select.where('entity', '=', query.entity);
+      if (query.before_id !== undefined) select = select.where('id', '<', query.before_id);
+      const rows = await select.execute();
+      return {
+        entries: rows.map((row) => ({
+          id: row.id,
+          at: row.at,
+          staff_id: row.staff_id,
+          staff_name: row.staff_name,
+          action: row.action,
+          entity: row.entity,
+          entity_id: row.entity_id,
+          before: parsed(row.before_json),
+          after: parsed(row.after_json),
+        })),
+      };
+    },
+  });
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import type { Database } from '../../db/schema';
+import { ActionError } from '../../errors';
+import type { Settings } from '../../settings';
+import { idOf, readMembers } from '../members';
+import { notFound, type StaffDeps, staffRoute } from '../routes';
+import { checkPictures, pictureOf, pictureRef } from './pictures';
+
+// The pictures of the home tab's banner, in the order staff give them.
+
+async function bannersOf(db: Kysely<Database>, settings: Settings) {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'img', 'position'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    img: pictureOf(settings, row.img),
+    position: row.position,
+  }));
+}
+
+const bannerMembers = z.object({ img: pictureRef });
+const orderMembers = z.object({
+  ids: z.array(z.number().int().positive()).max(100),
+});
+
+export function registerBannerRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  staffRoute(app, deps, {
+    method: 'GET',
+    url: '/staff/api/banners',
+    roles: ['operator'],
+    async handler(ctx) {
+      return { banners: await bannersOf(ctx.db, ctx.settings) };
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/banners',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const { img } = readMembers(bannerMembers, request.body, { img: '图片' });
+      const banner = await ctx.transaction(async (trx) => {
+        await checkPictures(trx, [img]);
+        // A new banner goes last.
+        const last = await trx
+          .selectFrom('banners')
+          .select(({ fn }) => fn.max('position').as('position'))
+          .executeTakeFirst();
+        const created = await trx
+          .insertInto('banners')
+          .values({ img, position: Number(last?.position ?? 0) + 1 })
+          .returning(['id', 'img', 'position'])
+          .executeTakeFirstOrThrow();
+        await ctx.audit(trx, {
+          action: 'create',
+          entity: 'banner',
+          entity_id: String(created.id),
+          before: null,
+          after: created,
+        });
+        return { ...created, img: pictureOf(ctx.settings, created.img) };
+      });
+      return { banner };
+    },
+  });
+
+  staffRoute<unknown, Record<string, string | undefined>, { id: string }>(app, deps, {
+    method: 'DELETE',
+    url: '/staff/api/banners/:id',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const id = idOf(request.params.id, () => notFound('轮播图不存在'));
+      await ctx.transaction(async (trx) => {
+        const before = await trx
+          .selectFrom('banners')
+          .select(['id', 'img', 'position'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (before === undefined) throw notFound('轮播图不存在');
+        await trx.deleteFrom('banners').where('id', '=', id).execute();
+        await ctx.audit(trx, {
+          action: 'delete',
+          entity: 'banner',
+          entity_id: String(id),
+          before,
+          after: null,
+        });
+      });
+      return {};
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/banners/order',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const { ids } = readMembers(orderMembers, request.body, { ids: '轮播图顺序' });
+      const banners = await ctx.transaction(async (trx) => {
+        const current = await trx
+          .selectFrom('banners')
+          .select(['id', 'position'])
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
+        // The whole list, each banner once: an order made from a list that has since changed
+        // would drop or misplace a banner.
+        const known = new Set(current.map((row) => row.id));
+        if (
+          new Set(ids).size !== ids.length ||
+          ids.length !== known.size ||
+          !ids.every((id) => known.has(id))
+        ) {
+          throw new ActionError('banners_changed', '轮播图已有变动，请刷新后重试', 409);
+        }
+        for (const [index, id] of ids.entries()) {
+          await trx
+            .updateTable('banners')
+            .set({ position: index + 1 })
+            .where('id', '=', id)
+            .execute();
+        }
+        await ctx.audit(trx, {
+          action: 'reorder',
+          entity: 'banner',
+          entity_id: '',
+          before: { ids: current.map((row) => row.id) },
+          after: { ids },
+        });
+        return bannersOf(trx, ctx.settings);
+      });
+      return { banners };
+    },
+  });
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import type { Database } from '../../db/schema';
+import { ActionError } from '../../errors';
+import { idOf, readMembers, trimmedText } from '../members';
+import { notFound, type StaffDeps, staffRoute } from '../routes';
+
+// The categories of the shop ("灶具", "食品"); the app lists them by name.
+
+const categoryMembers = z.object({ name: trimmedText(1, 20) });
+const labels = { name: '分类名称' } as const;
+
+async function categoryRow(db: Kysely<Database>, id: number) {
+  const row = await db
+    .selectFrom('product_types')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) throw notFound('分类不存在');
+  return row;
+}
+
+async function refuseTakenName(db: Kysely<Database>, name: string, id?: number): Promise<void> {
+  let query = db.selectFrom('product_types').select('id').where('name', '=', name);
+  if (id !== undefined) query = query.where('id', '!=', id);
+  if ((await query.executeTakeFirst()) !== undefined) {
+    throw new ActionError('exists', `分类「${name}」已存在`, 409);
+  }
+}
+
+export function registerCategoryRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  staffRoute(app, deps, {
+    method: 'GET',
+    url: '/staff/api/categories',
+    roles: ['operator'],
+    async handler(ctx) {
+      const categories = await ctx.db
+        .selectFrom('product_types')
+        .leftJoin('products', 'products.type_id', 'product_types.id')
+        .select(({ fn }) => [
+          'product_types.id',
+          'product_types.name',
+          fn.count<number | string>('products.id').as('product_count'),
+        ])
+        .groupBy(['product_types.id', 'product_types.name'])
+        .orderBy('product_types.id')
+        .execute();
+      return {
+        categories: categories.map((row) => ({ ...row, product_count: Number(row.product_count) })),
+      };
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/categories',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const { name } = readMembers(categoryMembers, request.body, labels);
+      const category = await ctx.transaction(async (trx) => {
+        await refuseTakenName(trx, name);
+        const created = await trx
+          .insertInto('product_types')
+          .values({ name })
+          .returning(['id', 'name'])
+          .executeTakeFirstOrThrow();
+        await ctx.audit(trx, {
+          action: 'create',
+          entity: 'category',
+          entity_id: String(created.id),
+          before: null,
+          after: created,
+        });
+        return created;
+      });
+      return { category: { ...category, product_count: 0 } };
+    },
+  });
+
+  staffRoute<unknown, Record<string, string | undefined>, { id: string }>(app, deps, {
+    method: 'PATCH',
+    url: '/staff/api/categories/:id',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const id = idOf(request.params.id, () => notFound('分类不存在'));
+      const { name } = readMembers(categoryMembers, request.body, labels);
+      const category = await ctx.transaction(async (trx) => {
+        const before = await categoryRow(trx, id);
+        await refuseTakenName(trx, name, id);
+        await trx.updateTable('product_types').set({ name }).where('id', '=', id).execute();
+        const after = { id, name };
+        await ctx.audit(trx, {
+          action: 'update',
+          entity: 'category',
+          entity_id: String(id),
+          before,
+          after,
+        });
+        return after;
+      });
+      return { category };
+    },
+  });
+
+  staffRoute<unknown, Record<string, string | undefined>, { id: string }>(app, deps, {
+    method: 'DELETE',
+    url: '/staff/api/categories/:id',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const id = idOf(request.params.id, () => notFound('分类不存在'));
+      await ctx.transaction(async (trx) => {
+        const before = await categoryRow(trx, id);
+        const product = await trx
+          .selectFrom('products')
+          .select('id')
+          .where('type_id', '=', id)
+          .limit(1)
+          .executeTakeFirst();
+        if (product !== undefined) throw new ActionError('in_use', '该分类下还有商品', 409);
+        await trx.deleteFrom('product_types').where('id', '=', id).execute();
+        await ctx.audit(trx, {
+          action: 'delete',
+          entity: 'category',
+          entity_id: String(id),
+          before,
+          after: null,
+        });
+      });
+      return {};
+    },
+  });
+}

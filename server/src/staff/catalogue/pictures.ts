@@ -1,0 +1,96 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import { pictureUrl } from '../../areas/catalogue/records';
+import type { Database } from '../../db/schema';
+import { ActionError } from '../../errors';
+import { publicBase } from '../../origin';
+import { PICTURE_UID, pictureStoreFor } from '../../pictures';
+import { HOUR_MS, counterOf } from '../../rateLimits';
+import type { Settings } from '../../settings';
+import { receivePicture } from '../../upload';
+import { publicDir } from '../../web';
+import { badRequest } from '../members';
+import { type StaffDeps, staffRoute } from '../routes';
+
+// A stored picture ("ref") is a file of server/public/imgs/ (the seed's) or the uid of an
+// uploaded picture; the console shows it at `url`, the app at the same address.
+
+export interface Picture {
+  ref: string;
+  url: string;
+}
+
+const SERVICE_FILE = /^[\w-]+\.(png|jpe?g|webp)$/;
+
+export const pictureRef = z.string().trim().min(1).max(100);
+
+export function pictureOf(settings: Pick<Settings, 'publicOrigin'>, ref: string): Picture {
+  return { ref, url: pictureUrl({ baseUrl: () => publicBase(settings) }, ref) };
+}
+
+/** Refuses (400) refs that name no picture, so that the app is never sent a broken address. */
+export async function checkPictures(db: Kysely<Database>, refs: readonly string[]): Promise<void> {
+  const uploads = refs.filter((ref) => PICTURE_UID.test(ref));
+  const files = refs.filter((ref) => !PICTURE_UID.test(ref));
+  for (const file of files) {
+    if (!SERVICE_FILE.test(file) || !existsSync(resolve(publicDir, 'imgs', file))) {
+      throw badRequest('图片不存在，请重新选择');
+    }
+  }
+  if (uploads.length === 0) return;
+  const found = await db
+    .selectFrom('uploads')
+    .select('uid')
+    .where('uid', 'in', [...new Set(uploads)])
+    .execute();
+  if (found.length !== new Set(uploads).size) throw badRequest('图片不存在，请重新选择');
+}
+
+/** POST /staff/api/pictures: one picture (multipart, part "file") into the picture store. */
+export function registerPictureRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  const store = pictureStoreFor(deps.db, deps.settings);
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/pictures',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      if (!request.raw.isMultipart()) throw badRequest('请选择要上传的图片');
+      const allowed = await counterOf(ctx.db).hit(
+        `staff-upload:${ctx.staff.id}`,
+        ctx.settings.limits.uploadsPerUserPerHour,
+        HOUR_MS,
+        ctx.now(),
+      );
+      if (!allowed) throw new ActionError('too_many_uploads', '上传过于频繁，请稍后再试', 429);
+      // Staff pictures belong to no customer; the housekeeping removes those left unused.
+      const picture = await receivePicture(request.raw, {
+        db: ctx.db,
+        store,
+        userId: null,
+        now: ctx.now(),
+      }).catch((error: unknown) => {
+        // The app reads refusals of its uploads from a 200 reply; the console from the status.
+        if (error instanceof ActionError && error.httpStatus === 200) {
+          throw new ActionError(error.code, error.message, 400);
+        }
+        throw error;
+      });
+      await ctx.transaction((trx) =>
+        ctx.audit(trx, {
+          action: 'create',
+          entity: 'picture',
+          entity_id: picture.uid,
+          before: null,
+          after: { content_type: picture.contentType, size: picture.size },
+        }),
+      );
+      ctx.log.info({ uid: picture.uid, size: picture.size }, 'staff picture stored');
+      return { picture: pictureOf(ctx.settings, picture.uid) };
+    },
+  });
+}

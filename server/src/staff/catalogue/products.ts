@@ -1,0 +1,243 @@
+import type { FastifyInstance } from 'fastify';
+import { type Insertable, type Kysely, sql } from 'kysely';
+import { z } from 'zod';
+
+import type { Database } from '../../db/schema';
+import type { ProductsTable } from '../../db/tables/catalogue';
+import { yuan } from '../../local';
+import type { Settings } from '../../settings';
+import { notFound, type StaffDeps, staffRoute } from '../routes';
+import { badRequest, idOf, readMembers, trimmedText } from '../members';
+import { freeText, money, wholeNumber } from './members';
+import { checkPictures, pictureOf, pictureRef } from './pictures';
+
+// The products of the shop. A product is never deleted, since orders and carts name it: a stock
+// of 0 takes it off sale.
+
+const MAX_IMAGES = 10;
+
+const productMembers = z.object({
+  type_id: wholeNumber(1, 2 ** 31 - 1),
+  name: trimmedText(1, 40),
+  title: trimmedText(1, 80),
+  description: freeText(1000),
+  price: money,
+  former_price: money.nullable(),
+  maker: trimmedText(1, 60),
+  maker_tel: z
+    .string()
+    .trim()
+    .regex(/^[0-9][0-9 -]{4,19}$/),
+  stock: wholeNumber(0, 1_000_000),
+  is_boutique: z.boolean(),
+  list_img: pictureRef,
+  images: z.array(pictureRef).max(MAX_IMAGES),
+});
+
+const labels = {
+  type_id: '分类',
+  name: '商品名称',
+  title: '标题',
+  description: '商品介绍',
+  price: '售价',
+  former_price: '原价',
+  maker: '厂家',
+  maker_tel: '厂家电话',
+  stock: '库存',
+  is_boutique: '今日特惠',
+  list_img: '列表图片',
+  images: '详情图片',
+} as const;
+
+type ProductMembers = z.output<typeof productMembers>;
+
+/** A new product: what may be left out has its plain value. */
+const newProduct = productMembers.extend({
+  description: freeText(1000).default(''),
+  former_price: money.nullable().default(null),
+  is_boutique: z.boolean().default(false),
+  images: z.array(pictureRef).max(MAX_IMAGES).default([]),
+});
+
+/** The product as the console edits it. */
+async function productsOf(db: Kysely<Database>, settings: Settings, ids?: readonly number[]) {
+  let query = db
+    .selectFrom('products')
+    .innerJoin('product_types', 'product_types.id', 'products.type_id')
+    .selectAll('products')
+    .select('product_types.name as category');
+  if (ids !== undefined) query = query.where('products.id', 'in', ids);
+  const rows = await query.orderBy('products.id').execute();
+  if (rows.length === 0) return [];
+  const images = await db
+    .selectFrom('product_images')
+    .select(['product_id', 'img'])
+    .where(
+      'product_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('product_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    type_id: row.type_id,
+    category: row.category,
+    name: row.name,
+    title: row.title,
+    description: row.description,
+    price: yuan(row.price_fen),
+    former_price: row.former_price_fen === null ? null : yuan(row.former_price_fen),
+    maker: row.maker,
+    maker_tel: row.maker_tel,
+    stock: row.stock,
+    is_boutique: row.is_boutique === 1,
+    list_img: pictureOf(settings, row.list_img),
+    images: images
+      .filter((image) => image.product_id === row.id)
+      .map((image) => pictureOf(settings, image.img)),
+  }));
+}
+
+async function oneProduct(db: Kysely<Database>, settings: Settings, id: number) {
+  const [product] = await productsOf(db, settings, [id]);
+  if (product === undefined) throw notFound('商品不存在');
+  return product;
+}
+
+/** Refuses members that name no category or picture; everything else the schema checked. */
+async function checkReferences(db: Kysely<Database>, members: Partial<ProductMembers>) {
+  if (members.type_id !== undefined) {
+    const category = await db
+      .selectFrom('product_types')
+      .select('id')
+      .where('id', '=', members.type_id)
+      .executeTakeFirst();
+    if (category === undefined) throw badRequest('分类不存在');
+  }
+  await checkPictures(db, [
+    ...(members.list_img === undefined ? [] : [members.list_img]),
+    ...(members.images ?? []),
+  ]);
+}
+
+function columnsOf(members: Partial<ProductMembers>) {
+  return {
+    type_id: members.type_id,
+    name: members.name,
+    title: members.title,
+    description: members.description,
+    price_fen: members.price,
+    former_price_fen: members.former_price,
+    maker: members.maker,
+    maker_tel: members.maker_tel,
+    stock: members.stock,
+    is_boutique: members.is_boutique === undefined ? undefined : members.is_boutique ? 1 : 0,
+    list_img: members.list_img,
+  };
+}
+
+async function replaceImages(db: Kysely<Database>, productId: number, images: readonly string[]) {
+  await db.deleteFrom('product_images').where('product_id', '=', productId).execute();
+  if (images.length === 0) return;
+  await db
+    .insertInto('product_images')
+    .values(images.map((img, index) => ({ product_id: productId, img, position: index + 1 })))
+    .execute();
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+/** A `like` of "contains", the same on both databases (SQLite has no default escape). */
+export function containsText(column: string, text: string) {
+  return sql<boolean>`${sql.ref(column)} like ${`%${escapeLike(text)}%`} escape '\\'`;
+}
+
+export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  staffRoute<unknown, { type_id?: string; q?: string }>(app, deps, {
+    method: 'GET',
+    url: '/staff/api/products',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const { type_id: typeId, q } = request.query;
+      let query = ctx.db.selectFrom('products').select('id');
+      if (typeId !== undefined && typeId !== '') {
+        query = query.where(
+          'type_id',
+          '=',
+          idOf(typeId, () => notFound('分类不存在')),
+        );
+      }
+      const text = (q ?? '').trim().slice(0, 40);
+      if (text !== '') {
+        query = query.where((eb) =>
+          eb.or([containsText('products.name', text), containsText('products.title', text)]),
+        );
+      }
+      const ids = (await query.execute()).map((row) => row.id);
+      const products = ids.length === 0 ? [] : await productsOf(ctx.db, ctx.settings, ids);
+      return { products };
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/products',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const members = readMembers(newProduct, request.body, labels);
+      const product = await ctx.transaction(async (trx) => {
+        await checkReferences(trx, members);
+        const { id } = await trx
+          .insertInto('products')
+          .values(columnsOf(members) as Insertable<ProductsTable>)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await replaceImages(trx, id, members.images);
+        const created = await oneProduct(trx, ctx.settings, id);
+        await ctx.audit(trx, {
+          action: 'create',
+          entity: 'product',
+          entity_id: String(id),
+          before: null,
+          after: created,
+        });
+        return created;
+      });
+      return { product };
+    },
+  });
+
+  staffRoute<unknown, Record<string, string | undefined>, { id: string }>(app, deps, {
+    method: 'PATCH',
+    url: '/staff/api/products/:id',
+    roles: ['operator'],
+    async handler(ctx, request) {
+      const id = idOf(request.params.id, () => notFound('商品不存在'));
+      const members = readMembers(productMembers.partial(), request.body, labels);
+      const product = await ctx.transaction(async (trx) => {
+        const before = await oneProduct(trx, ctx.settings, id);
+        await checkReferences(trx, members);
+        const columns = columnsOf(members);
+        if (Object.values(columns).some((value) => value !== undefined)) {
+          await trx.updateTable('products').set(columns).where('id', '=', id).execute();
+        }
+        if (members.images !== undefined) await replaceImages(trx, id, members.images);
+        const after = await oneProduct(trx, ctx.settings, id);
+        await ctx.audit(trx, {
+          action: 'update',
+          entity: 'product',
+          entity_id: String(id),
+          before,
+          after,
+        });
+        return after;
+      });
+      return { product };
+    },
+  });
+}

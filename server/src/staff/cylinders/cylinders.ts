@@ -1,0 +1,353 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import { MAX_BARCODE_LENGTH } from '../../../../contract/actions';
+import { CYLINDER_MEMBERS } from '../../areas/cylinder/getBottleByBarcode';
+import type { Database } from '../../db/schema';
+import type { CylindersTable } from '../../db/tables/cylinder';
+import { ActionError } from '../../errors';
+import { day } from '../catalogue/members';
+import { badRequest, readMembers, trimmedText } from '../members';
+import { notFound, type StaffDeps, staffRoute } from '../routes';
+import { containsText } from '../catalogue/products';
+import { renderQrSheet } from './qrSheet';
+
+// The 检验员 side: the cylinder archive that "getBottleByBarcode" answers from, its inspections,
+// and the fillings that "getFill" answers from.
+
+/** A code as the lookups compare it: no blanks around it, in capitals. */
+export function normalBarcode(value: string): string {
+  return value.trim().toUpperCase();
+}
+
+const barcode = z
+  .string()
+  .transform(normalBarcode)
+  .pipe(z.string().regex(new RegExp(`^[A-Z0-9-]{4,${MAX_BARCODE_LENGTH}}$`)));
+
+const cylinderFields = {
+  status: trimmedText(1, 20),
+  size: trimmedText(1, 40),
+  company: trimmedText(1, 60),
+  site_name: trimmedText(1, 60),
+  manufacturer: trimmedText(1, 60),
+  produced_date: day,
+  discard_date: day,
+  recent_inspection_date: day,
+  next_inspection_date: day,
+};
+const cylinderLabels = {
+  barcode: '钢瓶码',
+  status: '状态',
+  size: '规格',
+  company: '产权单位',
+  site_name: '所属站点',
+  manufacturer: '制造单位',
+  produced_date: '制造日期',
+  discard_date: '报废日期',
+  recent_inspection_date: '上次检验日期',
+  next_inspection_date: '下次检验日期',
+} as const;
+
+const newCylinder = z.object({ barcode, ...cylinderFields });
+const cylinderChange = z.object(cylinderFields).partial();
+
+const inspectionMembers = z.object({
+  date: day,
+  result: z.enum(['合格', '不合格']),
+  next_date: day,
+  note: z.string().trim().max(200).default(''),
+});
+const inspectionLabels = {
+  date: '检验日期',
+  result: '检验结果',
+  next_date: '下次检验日期',
+  note: '备注',
+} as const;
+
+/** A time as the fill records keep it, "2025-06-01 09:30:00" (Shanghai); a "T" is taken too. */
+const fillTime = z
+  .string()
+  .trim()
+  .regex(/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2})?$/)
+  .transform((value) => {
+    const text = value.replace('T', ' ');
+    return text.length === 16 ? `${text}:00` : text;
+  })
+  .refine((text) => {
+    const date = new Date(`${text.replace(' ', 'T')}Z`);
+    return (
+      !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 19) === text.replace(' ', 'T')
+    );
+  });
+const weight = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().positive().max(500));
+const fillMembers = z.object({
+  task_id: trimmedText(1, 40),
+  wt_net: weight,
+  wt_gross: weight,
+  begin_time: fillTime,
+  end_time: fillTime,
+});
+const fillLabels = {
+  task_id: '充装任务号',
+  wt_net: '充装净重',
+  wt_gross: '充装毛重',
+  begin_time: '开始时间',
+  end_time: '结束时间',
+} as const;
+
+const MAX_SHEET = 200;
+
+async function oneCylinder(db: Kysely<Database>, code: string): Promise<CylindersTable> {
+  const row = await db
+    .selectFrom('cylinders')
+    .select(CYLINDER_MEMBERS)
+    .where('barcode', '=', normalBarcode(code))
+    .executeTakeFirst();
+  if (row === undefined) throw notFound('未找到该钢瓶档案');
+  return row;
+}
+
+function refuseDateOrder(first: string, then: string, message: string): void {
+  if (then < first) throw badRequest(message);
+}
+
+type BarcodeParams = { barcode: string };
+type Query = Record<string, string | undefined>;
+
+export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDeps): void {
+  staffRoute<unknown, { q?: string; before_id?: string; limit?: string }>(app, deps, {
+    method: 'GET',
+    url: '/staff/api/cylinders',
+    roles: ['inspector'],
+    async handler(ctx, request) {
+      const { q, before_id: before, limit } = request.query;
+      const count = limit === undefined || limit === '' ? 50 : Number(limit);
+      if (!Number.isInteger(count) || count < 1 || count > 200) throw badRequest('条数格式不正确');
+      // Newest codes first; a page goes on from the last code of the one before.
+      let query = ctx.db.selectFrom('cylinders').select(CYLINDER_MEMBERS);
+      const text = normalBarcode(q ?? '').slice(0, MAX_BARCODE_LENGTH);
+      if (text !== '') query = query.where(containsText('barcode', text));
+      if (before !== undefined && before !== '') {
+        query = query.where('barcode', '<', normalBarcode(before));
+      }
+      const cylinders = await query.orderBy('barcode', 'desc').limit(count).execute();
+      return { cylinders };
+    },
+  });
+
+  staffRoute<unknown, Query>(app, deps, {
+    method: 'GET',
+    url: '/staff/api/cylinders/qr-sheet',
+    roles: ['inspector'],
+    async handler(ctx, request, reply) {
+      const codes = [
+        ...new Set(
+          (request.query.barcodes ?? '')
+            .split(',')
+            .map(normalBarcode)
+            .filter((code) => code !== ''),
+        ),
+      ];
+      if (codes.length === 0) throw badRequest('请选择要打印的钢瓶');
+      if (codes.length > MAX_SHEET) throw badRequest(`一次最多打印${MAX_SHEET}个钢瓶`);
+      const rows = await ctx.db
+        .selectFrom('cylinders')
+        .select(['barcode', 'size', 'site_name'])
+        .where('barcode', 'in', codes)
+        .execute();
+      const byCode = new Map(rows.map((row) => [row.barcode, row]));
+      const missing = codes.filter((code) => !byCode.has(code));
+      if (missing.length > 0) throw notFound(`未找到钢瓶档案：${missing.slice(0, 5).join('、')}`);
+      const html = await renderQrSheet(codes.map((code) => byCode.get(code)!));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+    },
+  });
+
+  staffRoute<unknown, Query, BarcodeParams>(app, deps, {
+    method: 'GET',
+    url: '/staff/api/cylinders/:barcode',
+    roles: ['inspector'],
+    async handler(ctx, request) {
+      const cylinder = await oneCylinder(ctx.db, request.params.barcode);
+      const inspections = await ctx.db
+        .selectFrom('cylinder_inspections')
+        .innerJoin('staff', 'staff.id', 'cylinder_inspections.staff_id')
+        .select([
+          'cylinder_inspections.id',
+          'cylinder_inspections.date',
+          'cylinder_inspections.result',
+          'cylinder_inspections.next_date',
+          'cylinder_inspections.note',
+          'staff.display_name as staff_name',
+        ])
+        .where('cylinder_inspections.barcode', '=', cylinder.barcode)
+        .orderBy('cylinder_inspections.date', 'desc')
+        .orderBy('cylinder_inspections.id', 'desc')
+        .execute();
+      const fills = await ctx.db
+        .selectFrom('cylinder_fills')
+        .select(['id', 'task_id', 'wt_net', 'wt_gross', 'begin_time', 'end_time'])
+        .where('barcode', '=', cylinder.barcode)
+        .orderBy('begin_time', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return { cylinder, inspections, fills };
+    },
+  });
+
+  staffRoute(app, deps, {
+    method: 'POST',
+    url: '/staff/api/cylinders',
+    roles: ['inspector'],
+    async handler(ctx, request) {
+      const cylinder = readMembers(newCylinder, request.body, cylinderLabels);
+      refuseDateOrder(cylinder.produced_date, cylinder.discard_date, '报废日期不能早于制造日期');
+      await ctx.transaction(async (trx) => {
+        const taken = await trx
+          .selectFrom('cylinders')
+          .select('barcode')
+          .where('barcode', '=', cylinder.barcode)
+          .executeTakeFirst();
+        if (taken !== undefined) {
+          throw new ActionError('exists', `钢瓶码 ${cylinder.barcode} 已有档案`, 409);
+        }
+        await trx.insertInto('cylinders').values(cylinder).execute();
+        await ctx.audit(trx, {
+          action: 'create',
+          entity: 'cylinder',
+          entity_id: cylinder.barcode,
+          before: null,
+          after: cylinder,
+        });
+      });
+      return { cylinder };
+    },
+  });
+
+  staffRoute<unknown, Query, BarcodeParams>(app, deps, {
+    method: 'PATCH',
+    url: '/staff/api/cylinders/:barcode',
+    roles: ['inspector'],
+    async handler(ctx, request) {
+      const change = readMembers(cylinderChange, request.body, cylinderLabels);
+      const cylinder = await ctx.transaction(async (trx) => {
+        const before = await oneCylinder(trx, request.params.barcode);
+        const changed = stripUndefined(change);
+        const after = { ...before, ...changed };
+        refuseDateOrder(after.produced_date, after.discard_date, '报废日期不能早于制造日期');
+        if (Object.keys(changed).length > 0) {
+          await trx
+            .updateTable('cylinders')
+            .set(changed)
+            .where('barcode', '=', before.barcode)
+            .execute();
+        }
+        await ctx.audit(trx, {
+          action: 'update',
+          entity: 'cylinder',
+          entity_id: before.barcode,
+          before,
+          after,
+        });
+        return after;
+      });
+      return { cylinder };
+    },
+  });
+
+  staffRoute<unknown, Query, BarcodeParams>(app, deps, {
+    method: 'POST',
+    url: '/staff/api/cylinders/:barcode/inspections',
+    roles: ['inspector'],
+    async handler(ctx, request) {
+      const inspection = readMembers(inspectionMembers, request.body, inspectionLabels);
+      refuseDateOrder(inspection.date, inspection.next_date, '下次检验日期不能早于检验日期');
+      const result = await ctx.transaction(async (trx) => {
+        const before = await oneCylinder(trx, request.params.barcode);
+        const { id } = await trx
+          .insertInto('cylinder_inspections')
+          .values({
+            barcode: before.barcode,
+            ...inspection,
+            staff_id: ctx.staff.id,
+            created_at: ctx.now().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // An inspection entered late, after a newer one, leaves the cylinder's dates alone.
+        const cylinder =
+          inspection.date >= before.recent_inspection_date
+            ? {
+                ...before,
+                recent_inspection_date: inspection.date,
+                next_inspection_date: inspection.next_date,
+              }
+            : before;
+        if (cylinder !== before) {
+          await trx
+            .updateTable('cylinders')
+            .set({
+              recent_inspection_date: cylinder.recent_inspection_date,
+              next_inspection_date: cylinder.next_inspection_date,
+            })
+            .where('barcode', '=', before.barcode)
+            .execute();
+        }
+        const record = { id, ...inspection, staff_name: ctx.staff.display_name };
+        await ctx.audit(trx, {
+          action: 'create',
+          entity: 'cylinder_inspection',
+          entity_id: String(id),
+          before: null,
+          after: { barcode: before.barcode, ...record },
+        });
+        return { inspection: record, cylinder };
+      });
+      return { ...result };
+    },
+  });
+
+  staffRoute<unknown, Query, BarcodeParams>(app, deps, {
+    method: 'POST',
+    url: '/staff/api/cylinders/:barcode/fills',
+    roles: ['inspector'],
+    async handler(ctx, request) {
+      const fill = readMembers(fillMembers, request.body, fillLabels);
+      if (fill.wt_gross <= fill.wt_net) throw badRequest('充装毛重应大于净重');
+      refuseDateOrder(fill.begin_time, fill.end_time, '结束时间不能早于开始时间');
+      const record = await ctx.transaction(async (trx) => {
+        const cylinder = await oneCylinder(trx, request.params.barcode);
+        const { id } = await trx
+          .insertInto('cylinder_fills')
+          .values({ barcode: cylinder.barcode, ...fill })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const created = { id, ...fill };
+        await ctx.audit(trx, {
+          action: 'create',
+          entity: 'cylinder_fill',
+          entity_id: String(id),
+          before: null,
+          after: { barcode: cylinder.barcode, ...created },
+        });
+        return created;
+      });
+      return { fill: record };
+    },
+  });
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,1 @@
+export { registerCylinderStaffRoutes } from './cylinders';

@@ -54,9 +54,18 @@ describe('accessibility of the console', () => {
     await page.keyboard.press('Enter');
     await pageTitle(page, '商品').waitFor();
 
-    // Into the menu, down one item, and open it.
+    // Into the menu, onto its first item (the page on show), down one more, and open it.
     await tabTo(page, '[role="menu"]');
     await page.keyboard.press('ArrowDown');
+    await page
+      .getByRole('menuitem', { name: '商品', exact: true })
+      .and(page.locator(':focus'))
+      .waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page
+      .getByRole('menuitem', { name: '轮播图', exact: true })
+      .and(page.locator(':focus'))
+      .waitFor();
     await page.keyboard.press('Enter');
     await pageTitle(page, '轮播图').waitFor();
     assert.deepEqual(page.appErrors, []);
@@ -113,6 +122,7 @@ describe('accessibility of the console', () => {
     await dialog('记录检验').getByLabel('检验结果', { exact: true }).waitFor();
     await expectClean(page, 'inspection dialog');
     await close('记录检验');
+    await close(/^钢瓶 /);
 
     await openConsolePage(page, '审计日志');
     await expectClean(page, '审计日志');
@@ -125,7 +135,8 @@ describe('accessibility of the console', () => {
     await form.getByLabel('用户名', { exact: true }).fill('zhoujiu');
     await form.getByLabel('姓名', { exact: true }).fill('周九');
     await form.getByLabel('角色', { exact: true }).click();
-    await page.getByRole('option', { name: '调度员', exact: true }).click();
+    // The list draws each option twice: once for screen readers, once on show.
+    await page.locator('.ant-select-item-option[title="调度员"]').click();
     await expectClean(page, 'new staff dialog');
     await form.getByRole('button', { name: '创建', exact: true }).click();
     const issued = dialog('一次性密码');

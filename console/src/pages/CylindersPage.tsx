@@ -105,15 +105,7 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
         <Typography.Title level={2} style={{ fontSize: 16, margin: 0 }}>
           检验记录
         </Typography.Title>
-        <Button
-          onClick={() => {
-            inspectionForm.resetFields();
-            inspectionForm.setFieldsValue({ date: dayjs(), result: '合格' });
-            setAdding('inspection');
-          }}
-        >
-          记录检验
-        </Button>
+        <Button onClick={() => setAdding('inspection')}>记录检验</Button>
       </Space>
       <Table<Inspection>
         rowKey="id"
@@ -133,14 +125,7 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
         <Typography.Title level={2} style={{ fontSize: 16, margin: 0 }}>
           充装记录
         </Typography.Title>
-        <Button
-          onClick={() => {
-            fillForm.resetFields();
-            setAdding('fill');
-          }}
-        >
-          记录充装
-        </Button>
+        <Button onClick={() => setAdding('fill')}>记录充装</Button>
       </Space>
       <Table<Fill>
         rowKey="id"
@@ -163,11 +148,12 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
         cancelText="取消"
         onOk={() => inspectionForm.submit()}
         onCancel={() => setAdding(undefined)}
-        forceRender
+        destroyOnHidden
       >
         <Form
           form={inspectionForm}
           layout="vertical"
+          initialValues={{ date: dayjs(), result: '合格' }}
           onFinish={(values) =>
             void record('inspections', {
               date: values.date.format(DATE),
@@ -216,7 +202,7 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
         cancelText="取消"
         onOk={() => fillForm.submit()}
         onCancel={() => setAdding(undefined)}
-        forceRender
+        destroyOnHidden
       >
         <Form
           form={fillForm}
@@ -286,11 +272,7 @@ export default function CylindersPage() {
   const { data: rows = [], loading, reload } = useRemote(fetchRows);
   const hasMore = rows.length === limit && limit < MAX_ROWS;
 
-  const startEdit = (cylinder: Cylinder | 'new') => {
-    form.resetFields();
-    if (cylinder !== 'new') form.setFieldsValue(toValues(cylinder));
-    setEditing(cylinder);
-  };
+  const startEdit = (cylinder: Cylinder | 'new') => setEditing(cylinder);
 
   const save = async (values: CylinderValues) => {
     const body = fromValues(values);
@@ -392,9 +374,14 @@ export default function CylindersPage() {
         width={640}
         onOk={() => form.submit()}
         onCancel={() => setEditing(undefined)}
-        forceRender
+        destroyOnHidden
       >
-        <Form<CylinderValues> form={form} layout="vertical" onFinish={save}>
+        <Form<CylinderValues>
+          form={form}
+          layout="vertical"
+          onFinish={save}
+          initialValues={editing && editing !== 'new' ? toValues(editing) : undefined}
+        >
           <Space wrap>
             {FIELDS.map((field) => (
               <Form.Item

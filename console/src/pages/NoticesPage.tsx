@@ -48,24 +48,24 @@ export default function NoticesPage() {
   const { data: notices = [], loading, reload } = useRemote(fetchNotices);
   const [editing, setEditing] = useState<number | 'new'>();
   const [saving, setSaving] = useState(false);
+  const [draft, setDraft] = useState<Partial<Values>>({});
   const [form] = Form.useForm<Values>();
   const body = Form.useWatch('body_html', form) ?? '';
   const textArea = useRef<HTMLTextAreaElement | null>(null);
 
   const edit = async (id: number | 'new') => {
-    form.resetFields();
-    if (id !== 'new') {
-      try {
-        const { notice } = await api.get<{ notice: NoticeArticle }>(`/notices/${id}`);
-        form.setFieldsValue({ title: notice.title, img: notice.img, body_html: notice.body_html });
-      } catch (failure) {
-        message.error(messageOf(failure));
-        return;
-      }
-    } else {
-      form.setFieldsValue({ body_html: '' });
+    if (id === 'new') {
+      setDraft({ body_html: '' });
+      setEditing(id);
+      return;
     }
-    setEditing(id);
+    try {
+      const { notice } = await api.get<{ notice: NoticeArticle }>(`/notices/${id}`);
+      setDraft({ title: notice.title, img: notice.img, body_html: notice.body_html });
+      setEditing(id);
+    } catch (failure) {
+      message.error(messageOf(failure));
+    }
   };
 
   const insert = (before: string, after = '') => {
@@ -170,14 +170,14 @@ export default function NoticesPage() {
         size={1000}
         open={editing !== undefined}
         onClose={() => setEditing(undefined)}
-        forceRender
+        destroyOnHidden
         extra={
           <Button type="primary" loading={saving} onClick={() => form.submit()}>
             保存
           </Button>
         }
       >
-        <Form<Values> form={form} layout="vertical" onFinish={save}>
+        <Form<Values> form={form} layout="vertical" onFinish={save} initialValues={draft}>
           <Form.Item
             label="标题"
             name="title"

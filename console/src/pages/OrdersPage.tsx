@@ -29,11 +29,12 @@ const PAGE_SIZE = 50;
 /** The most rows the board shows; narrower filters find older orders. */
 const MAX_ROWS = 200;
 const STATUSES: OrderStatus[] = ['待配送', '配送中', '已完成', '已取消'];
-const STATUS_COLORS: Record<OrderStatus, string> = {
-  待配送: 'gold',
-  配送中: 'blue',
-  已完成: 'green',
-  已取消: 'default',
+/** Each status in its own colours, dark enough on their pale ground to read (4.5:1 and more). */
+const STATUS_STYLES: Record<OrderStatus, { color: string; background: string }> = {
+  待配送: { color: '#7a4600', background: '#fff4d6' },
+  配送中: { color: '#0b4fa8', background: '#e8f1ff' },
+  已完成: { color: '#065c34', background: '#e3f2ea' },
+  已取消: { color: '#4d4d4d', background: '#f0f0f0' },
 };
 /** The forward move from each status, with its button's text. */
 const NEXT_MOVE: Partial<Record<OrderStatus, { to: OrderStatus; label: string }>> = {
@@ -63,7 +64,7 @@ function queryOf(filters: Filters) {
 }
 
 function StatusTag({ status }: { status: OrderStatus }) {
-  return <Tag color={STATUS_COLORS[status]}>{status}</Tag>;
+  return <Tag style={{ ...STATUS_STYLES[status], borderColor: 'currentColor' }}>{status}</Tag>;
 }
 
 export default function OrdersPage() {
@@ -159,10 +160,7 @@ export default function OrdersPage() {
             danger
             size={size}
             aria-label={`取消订单 ${order.order_no}`}
-            onClick={() => {
-              cancelForm.resetFields();
-              setCancelling(order);
-            }}
+            onClick={() => setCancelling(order)}
           >
             取消订单
           </Button>
@@ -353,7 +351,7 @@ export default function OrdersPage() {
         okButtonProps={{ danger: true, loading: moving }}
         onOk={() => cancelForm.submit()}
         onCancel={() => setCancelling(undefined)}
-        forceRender
+        destroyOnHidden
       >
         <Form
           form={cancelForm}

@@ -117,16 +117,7 @@ function CategoriesCard({ categories, reload }: { categories: Category[]; reload
       title="商品分类"
       size="small"
       style={{ marginBottom: 24 }}
-      extra={
-        <Button
-          onClick={() => {
-            form.setFieldsValue({ name: '' });
-            setEditing('new');
-          }}
-        >
-          新增分类
-        </Button>
-      }
+      extra={<Button onClick={() => setEditing('new')}>新增分类</Button>}
     >
       <Table<Category>
         rowKey="id"
@@ -144,10 +135,7 @@ function CategoriesCard({ categories, reload }: { categories: Category[]; reload
                 <Button
                   size="small"
                   aria-label={`重命名 ${category.name}`}
-                  onClick={() => {
-                    form.setFieldsValue({ name: category.name });
-                    setEditing(category);
-                  }}
+                  onClick={() => setEditing(category)}
                 >
                   重命名
                 </Button>
@@ -173,9 +161,14 @@ function CategoriesCard({ categories, reload }: { categories: Category[]; reload
         cancelText="取消"
         onOk={() => form.submit()}
         onCancel={() => setEditing(undefined)}
-        forceRender
+        destroyOnHidden
       >
-        <Form form={form} layout="vertical" onFinish={save}>
+        <Form
+          form={form}
+          layout="vertical"
+          onFinish={save}
+          initialValues={{ name: editing === 'new' ? '' : editing?.name }}
+        >
           <Form.Item
             label="分类名称"
             name="name"
@@ -208,15 +201,11 @@ export default function ProductsPage() {
   );
   const { data: products = [], loading, reload: reloadProducts } = useRemote(fetchProducts);
 
-  const startEdit = (product: Product | 'new') => {
-    form.resetFields();
-    if (product === 'new') {
-      form.setFieldsValue({ type_id: typeId, stock: 0, is_boutique: false, images: [] });
-    } else {
-      form.setFieldsValue({ ...product, former_price: product.former_price ?? '' });
-    }
-    setEditing(product);
-  };
+  const startEdit = (product: Product | 'new') => setEditing(product);
+  const initialValues: Partial<ProductValues> =
+    editing === 'new' || editing === undefined
+      ? { type_id: typeId, stock: 0, is_boutique: false, images: [] }
+      : { ...editing, former_price: editing.former_price ?? '' };
 
   const save = async (values: ProductValues) => {
     const body = {
@@ -331,14 +320,19 @@ export default function ProductsPage() {
         size={560}
         open={editing !== undefined}
         onClose={() => setEditing(undefined)}
-        forceRender
+        destroyOnHidden
         extra={
           <Button type="primary" loading={saving} onClick={() => form.submit()}>
             保存
           </Button>
         }
       >
-        <Form<ProductValues> form={form} layout="vertical" onFinish={save}>
+        <Form<ProductValues>
+          form={form}
+          layout="vertical"
+          onFinish={save}
+          initialValues={initialValues}
+        >
           <Form.Item
             label="分类"
             name="type_id"

@@ -79,14 +79,7 @@ export default function StaffPage() {
 
   return (
     <>
-      <Button
-        type="primary"
-        style={{ marginBottom: 16 }}
-        onClick={() => {
-          form.resetFields();
-          setCreating(true);
-        }}
-      >
+      <Button type="primary" style={{ marginBottom: 16 }} onClick={() => setCreating(true)}>
         新增员工
       </Button>
       <Table<StaffAccount>
@@ -158,7 +151,7 @@ export default function StaffPage() {
         cancelText="取消"
         onOk={() => form.submit()}
         onCancel={() => setCreating(false)}
-        forceRender
+        destroyOnHidden
       >
         <Form<NewStaff> form={form} layout="vertical" onFinish={create}>
           <Form.Item

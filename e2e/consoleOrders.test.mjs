@@ -98,7 +98,7 @@ describe('the dispatchers’ board in the browser', () => {
     const drawer = board.getByRole('dialog', { name: `订单 ${order.order_no}` });
     await drawer.getByText('15kg 液化气', { exact: true }).waitFor();
     await drawer.getByText('上海市静安区南京西路100号', { exact: true }).waitFor();
-    await drawer.getByText('13866667777', { exact: true }).waitFor();
+    await drawer.getByRole('row', { name: '联系电话 13866667777', exact: true }).waitFor();
     await drawer.getByText(/待配送 → 配送中/).waitFor();
     await drawer.getByText(/配送中 → 已完成/).waitFor();
     assert.equal(await drawer.getByRole('button', { name: /^取消订单/ }).count(), 0);

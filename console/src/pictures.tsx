@@ -93,7 +93,11 @@ export function PictureButton({
         tabIndex={-1}
         onChange={(event) => void picked(event.target.files?.[0])}
       />
-      <Button icon={<UploadOutlined />} loading={busy} onClick={() => input.current?.click()}>
+      <Button
+        icon={<UploadOutlined aria-hidden="true" />}
+        loading={busy}
+        onClick={() => input.current?.click()}
+      >
         {label}
       </Button>
     </>

@@ -63,6 +63,12 @@ function queryOf(filters: Filters) {
   };
 }
 
+/** The delivery address in full, as the customer's app writes it. */
+function addressOf(order: OrderDetail): string {
+  const district = order.district.endsWith('区') ? order.district : `${order.district}区`;
+  return `上海市${district}${order.street}`;
+}
+
 function StatusTag({ status }: { status: OrderStatus }) {
   return <Tag style={{ ...STATUS_STYLES[status], borderColor: 'currentColor' }}>{status}</Tag>;
 }
@@ -198,7 +204,7 @@ export default function OrdersPage() {
             allowClear
             placeholder="全部"
             style={{ width: 120 }}
-            options={DISTRICTS.map((district) => ({ value: district, label: district }))}
+            options={DISTRICTS.map((district) => ({ value: district, label: `${district}区` }))}
           />
         </Form.Item>
         <Form.Item label="类别" name="category">
@@ -293,8 +299,8 @@ export default function OrdersPage() {
               <Descriptions.Item label="联系电话">{detail.contact_phone}</Descriptions.Item>
               <Descriptions.Item label="下单手机号">{detail.user_tel}</Descriptions.Item>
               <Descriptions.Item label="送货地址">
-                <Typography.Text copyable={{ text: `上海市${detail.district}区${detail.street}` }}>
-                  上海市{detail.district}区{detail.street}
+                <Typography.Text copyable={{ text: addressOf(detail) }}>
+                  {addressOf(detail)}
                 </Typography.Text>
               </Descriptions.Item>
               <Descriptions.Item label="经办人">

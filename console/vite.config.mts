@@ -12,7 +12,4 @@ export default defineConfig({
     assetsDir: 'assets',
     chunkSizeWarningLimit: 2000,
   },
-  server: {
-    proxy: { '/staff': 'http://127.0.0.1:8443' },
-  },
 });

@@ -1,5 +1,6 @@
 // Shared pieces of the operations console's browser tests: a desktop-sized page of the console
 // and the login of a demo staff member (the service seeds one per role, named by the role).
+import { shanghaiToday, write } from './support.mjs';
 
 /** A desktop browser window, where staff use the console. */
 export const DESKTOP = { width: 1440, height: 900 };
@@ -54,4 +55,23 @@ export function orderRow(page, orderNo) {
   return page
     .getByRole('row')
     .filter({ has: page.getByRole('cell', { name: orderNo, exact: true }) });
+}
+
+/**
+ * Puts a gas order for today, waiting for delivery, straight into the service's database, with
+ * a new customer of the number `tel` who is also its contact.
+ */
+export function seedWaitingOrder(service, { orderNo, tel, name, district, street }) {
+  write(service, (db) => {
+    const at = new Date().toISOString();
+    const { lastInsertRowid: userId } = db
+      .prepare('insert into users (tel, user_name, created_at) values (?, ?, ?)')
+      .run(tel, name, at);
+    db.prepare(
+      `insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
+         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
+         delivery_date, created_at, is_comment)
+       values (?, ?, ?, '送气', '15kg 液化气×1', 12000, '待配送', ?, null, ?, ?, ?, ?, ?, ?, 0)`,
+    ).run(orderNo, `C${orderNo}`, userId, at, name, tel, district, street, shanghaiToday().iso, at);
+  });
 }

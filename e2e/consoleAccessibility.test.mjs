@@ -4,8 +4,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { axeViolations } from './axe.mjs';
-import { openConsole, openConsolePage, pageTitle, staffLogIn } from './console.mjs';
-import { serviceAndBrowser, shanghaiToday, write } from './support.mjs';
+import {
+  openConsole,
+  openConsolePage,
+  pageTitle,
+  seedWaitingOrder,
+  staffLogIn,
+} from './console.mjs';
+import { serviceAndBrowser } from './support.mjs';
 
 const ORDER_NO = 'A000001';
 
@@ -25,22 +31,6 @@ async function tabTo(page, selector, most = 20) {
     await page.keyboard.press('Tab');
   }
   throw new Error(`${most} presses of Tab did not reach ${selector}`);
-}
-
-function seedOrder() {
-  write(session.service, (db) => {
-    const at = new Date().toISOString();
-    const { lastInsertRowid: userId } = db
-      .prepare(`insert into users (tel, user_name, created_at) values ('13812345681', '孙八', ?)`)
-      .run(at);
-    db.prepare(
-      `insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
-         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
-         delivery_date, created_at, is_comment)
-       values (?, 'C1', ?, '送气', '15kg 液化气×1', 12000, '待配送', ?, null, '孙八',
-         '13855556666', '虹口', '四川北路1号', ?, ?, 0)`,
-    ).run(ORDER_NO, userId, at, shanghaiToday().iso, at);
-  });
 }
 
 describe('accessibility of the console', () => {
@@ -72,7 +62,13 @@ describe('accessibility of the console', () => {
   });
 
   test('every page and dialog of the console is clean', async () => {
-    seedOrder();
+    seedWaitingOrder(session.service, {
+      orderNo: ORDER_NO,
+      tel: '13855556666',
+      name: '孙八',
+      district: '虹口',
+      street: '四川北路1号',
+    });
     const page = await openConsole(session.browser, session.service.origin);
     await staffLogIn(page, 'admin', '订单');
     const dialog = (name) => page.getByRole('dialog', { name, exact: true });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { menuTitles, openConsole, orderRow, staffLogIn } from './console.mjs';
+import { menuTitles, openConsole, orderRow, seedWaitingOrder, staffLogIn } from './console.mjs';
 import { logIn } from './login.mjs';
 import {
   addAddress,
@@ -17,7 +17,6 @@ import {
   text,
   title,
   titled,
-  write,
 } from './support.mjs';
 
 const TEL = '13812345671';
@@ -118,18 +117,12 @@ describe('the dispatchers’ board in the browser', () => {
 
   test('a move that another dispatcher overtook is refused with the reason; a cancel needs one', async () => {
     const orderNo = 'K000001';
-    write(session.service, (db) => {
-      const at = new Date().toISOString();
-      const { lastInsertRowid: userId } = db
-        .prepare(`insert into users (tel, user_name, created_at) values ('13812345673', '钱七', ?)`)
-        .run(at);
-      db.prepare(
-        `insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
-           status, status_changed_at, address_id, contact_name, contact_phone, district, street,
-           delivery_date, created_at, is_comment)
-         values (?, 'C1', ?, '送气', '15kg 液化气×1', 12000, '待配送', ?, null, '钱七',
-           '13833334444', '杨浦', '国定路1号', ?, ?, 0)`,
-      ).run(orderNo, userId, at, shanghaiToday().iso, at);
+    seedWaitingOrder(session.service, {
+      orderNo,
+      tel: '13833334444',
+      name: '钱七',
+      district: '杨浦',
+      street: '国定路1号',
     });
 
     // This dispatcher's page hears no events (a dropped connection): its board goes stale.

@@ -61,3 +61,17 @@ export function usePages() {
     first: () => setCursors([undefined]),
   };
 }
+
+/**
+ * How many of a list's newest rows to show: a page at first, a page more at each "显示更多",
+ * never more than `most` (narrower filters find the older rows).
+ */
+export function useGrowingLimit(pageSize = 50, most = 200) {
+  const [limit, setLimit] = useState(pageSize);
+  return {
+    limit,
+    hasMore: (shown: number) => shown === limit && limit < most,
+    more: () => setLimit((current) => Math.min(most, current + pageSize)),
+    reset: () => setLimit(pageSize),
+  };
+}

@@ -1,8 +1,9 @@
 // The Home page's banners in the order the app shows them: added from an uploaded picture,
 // removed, and moved up or down (buttons, so the keyboard reorders as well as the mouse).
-import { App, Button, Popconfirm, Space, Table } from 'antd';
+import { App, Button, Space, Table } from 'antd';
 
 import { api, messageOf } from '../api';
+import { DeleteButton } from '../parts';
 import { PictureButton, Thumbnail } from '../pictures';
 import { useRemote } from '../remote';
 import type { Banner, Picture } from '../types';
@@ -76,16 +77,11 @@ export default function BannersPage() {
                 >
                   下移
                 </Button>
-                <Popconfirm
-                  title="删除这张轮播图？"
-                  okText="删除"
-                  cancelText="取消"
+                <DeleteButton
+                  what={`轮播图 ${index + 1}`}
+                  question="删除这张轮播图？"
                   onConfirm={() => write(() => api.delete(`/banners/${banner.id}`), '轮播图已删除')}
-                >
-                  <Button size="small" danger aria-label={`删除轮播图 ${index + 1}`}>
-                    删除
-                  </Button>
-                </Popconfirm>
+                />
               </Space>
             ),
           },

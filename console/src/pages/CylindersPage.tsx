@@ -20,12 +20,10 @@ import { useCallback, useState } from 'react';
 
 import { address, api, messageOf } from '../api';
 import { shownTime } from '../format';
-import { useRemote } from '../remote';
+import { ShowMoreButton } from '../parts';
+import { useGrowingLimit, useRemote } from '../remote';
 import type { Cylinder, Fill, Inspection } from '../types';
 
-const PAGE_SIZE = 50;
-/** The most rows the list shows; a code search finds the others. */
-const MAX_ROWS = 200;
 const DATE = 'YYYY-MM-DD';
 
 /** The members of a cylinder record, in the order the form asks for them. */
@@ -256,7 +254,8 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
 export default function CylindersPage() {
   const { message } = App.useApp();
   const [q, setQ] = useState('');
-  const [limit, setLimit] = useState(PAGE_SIZE);
+  const rowCount = useGrowingLimit();
+  const { limit } = rowCount;
   const [selected, setSelected] = useState<string[]>([]);
   const [editing, setEditing] = useState<Cylinder | 'new'>();
   const [viewing, setViewing] = useState<string>();
@@ -270,7 +269,6 @@ export default function CylindersPage() {
     [q, limit],
   );
   const { data: rows = [], loading, reload } = useRemote(fetchRows);
-  const hasMore = rows.length === limit && limit < MAX_ROWS;
 
   const startEdit = (cylinder: Cylinder | 'new') => setEditing(cylinder);
 
@@ -297,7 +295,7 @@ export default function CylindersPage() {
           enterButton="搜索"
           onSearch={(value) => {
             setQ(value);
-            setLimit(PAGE_SIZE);
+            rowCount.reset();
           }}
         />
         <Button type="primary" onClick={() => startEdit('new')}>
@@ -357,14 +355,7 @@ export default function CylindersPage() {
           },
         ]}
       />
-      {hasMore ? (
-        <Button
-          style={{ marginTop: 16 }}
-          onClick={() => setLimit((current) => Math.min(MAX_ROWS, current + PAGE_SIZE))}
-        >
-          显示更多
-        </Button>
-      ) : null}
+      {rowCount.hasMore(rows.length) ? <ShowMoreButton onClick={rowCount.more} /> : null}
 
       <Modal
         title={editing === 'new' ? '新增钢瓶' : '编辑钢瓶档案'}

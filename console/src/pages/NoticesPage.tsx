@@ -1,23 +1,12 @@
 // The safety notices: their list, and an editor of title, picture and the article's HTML with
 // a preview. The service sanitises the HTML on every write; the preview shows what was typed in
 // a sandboxed frame, where no script of it can run.
-import {
-  App,
-  Button,
-  Col,
-  Drawer,
-  Form,
-  Input,
-  Popconfirm,
-  Row,
-  Space,
-  Table,
-  Typography,
-} from 'antd';
+import { App, Button, Col, Drawer, Form, Input, Row, Space, Table, Typography } from 'antd';
 import { useRef, useState } from 'react';
 
 import { api, messageOf } from '../api';
 import { shownTime } from '../format';
+import { DeleteButton } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
 import { useRemote } from '../remote';
 import type { Notice, NoticeArticle, Picture } from '../types';
@@ -150,16 +139,7 @@ export default function NoticesPage() {
                 >
                   查看文章
                 </a>
-                <Popconfirm
-                  title={`删除「${notice.title}」？`}
-                  okText="删除"
-                  cancelText="取消"
-                  onConfirm={() => remove(notice)}
-                >
-                  <Button size="small" danger aria-label={`删除 ${notice.title}`}>
-                    删除
-                  </Button>
-                </Popconfirm>
+                <DeleteButton what={notice.title} onConfirm={() => remove(notice)} />
               </Space>
             ),
           },

@@ -22,12 +22,10 @@ import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { DISTRICTS } from '../../../contract/districts';
 import { api, messageOf } from '../api';
 import { shownTime, yuan } from '../format';
-import { useRemote } from '../remote';
+import { ShowMoreButton } from '../parts';
+import { useGrowingLimit, useRemote } from '../remote';
 import type { OrderDetail, OrderRow, OrderStatus } from '../types';
 
-const PAGE_SIZE = 50;
-/** The most rows the board shows; narrower filters find older orders. */
-const MAX_ROWS = 200;
 const STATUSES: OrderStatus[] = ['待配送', '配送中', '已完成', '已取消'];
 /** Each status in its own colours, dark enough on their pale ground to read (4.5:1 and more). */
 const STATUS_STYLES: Record<OrderStatus, { color: string; background: string }> = {
@@ -76,7 +74,8 @@ function StatusTag({ status }: { status: OrderStatus }) {
 export default function OrdersPage() {
   const { message } = App.useApp();
   const [filters, setFilters] = useState<Filters>({});
-  const [limit, setLimit] = useState(PAGE_SIZE);
+  const rowCount = useGrowingLimit();
+  const { limit } = rowCount;
   const [openId, setOpenId] = useState<number>();
   const [moving, setMoving] = useState(false);
   const [cancelling, setCancelling] = useState<OrderRow>();
@@ -90,7 +89,6 @@ export default function OrdersPage() {
     [filters, limit],
   );
   const { data: rows = [], loading, reload } = useRemote(fetchRows);
-  const hasMore = rows.length === limit && limit < MAX_ROWS;
 
   const fetchDetail = useCallback(
     () =>
@@ -184,7 +182,7 @@ export default function OrdersPage() {
           // The text search waits for its button or Enter.
           if (!('q' in _changed)) {
             setFilters((current) => ({ ...values, q: current.q }));
-            setLimit(PAGE_SIZE);
+            rowCount.reset();
           }
         }}
       >
@@ -224,7 +222,7 @@ export default function OrdersPage() {
             enterButton="搜索"
             onSearch={(q) => {
               setFilters((current) => ({ ...current, q }));
-              setLimit(PAGE_SIZE);
+              rowCount.reset();
             }}
           />
         </Form.Item>
@@ -270,14 +268,7 @@ export default function OrdersPage() {
           },
         ]}
       />
-      {hasMore ? (
-        <Button
-          style={{ marginTop: 16 }}
-          onClick={() => setLimit((current) => Math.min(MAX_ROWS, current + PAGE_SIZE))}
-        >
-          显示更多
-        </Button>
-      ) : null}
+      {rowCount.hasMore(rows.length) ? <ShowMoreButton onClick={rowCount.more} /> : null}
 
       <Drawer
         title={detail ? `订单 ${detail.order_no}` : '订单详情'}

@@ -10,7 +10,6 @@ import {
   Input,
   InputNumber,
   Modal,
-  Popconfirm,
   Select,
   Space,
   Switch,
@@ -21,6 +20,7 @@ import { useCallback, useState } from 'react';
 
 import { api, messageOf } from '../api';
 import { yuan } from '../format';
+import { DeleteButton } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
 import { useRemote } from '../remote';
 import type { Category, Picture, Product } from '../types';
@@ -139,16 +139,11 @@ function CategoriesCard({ categories, reload }: { categories: Category[]; reload
                 >
                   重命名
                 </Button>
-                <Popconfirm
-                  title={`删除分类「${category.name}」？`}
-                  okText="删除"
-                  cancelText="取消"
+                <DeleteButton
+                  what={category.name}
+                  question={`删除分类「${category.name}」？`}
                   onConfirm={() => remove(category)}
-                >
-                  <Button size="small" danger aria-label={`删除 ${category.name}`}>
-                    删除
-                  </Button>
-                </Popconfirm>
+                />
               </Space>
             ),
           },

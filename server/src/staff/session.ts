@@ -96,8 +96,15 @@ export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
     if (!perAddress) throw tooManyTries();
     const account = await db
       .selectFrom('staff')
-      .select(['id', 'name', 'display_name', 'role', 'password_hash', 'disabled'])
-      .select('must_change_password')
+      .select([
+        'id',
+        'name',
+        'display_name',
+        'role',
+        'password_hash',
+        'disabled',
+        'must_change_password',
+      ])
       .where('name', '=', name)
       .executeTakeFirst();
     if (!(await checkedPassword(deps, name, account?.password_hash, password)) || !account) {

@@ -170,7 +170,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
       const missing = codes.filter((code) => !byCode.has(code));
       if (missing.length > 0) throw notFound(`未找到钢瓶档案：${missing.slice(0, 5).join('、')}`);
       const html = await renderQrSheet(codes.map((code) => byCode.get(code)!));
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+      return reply.type('text/html; charset=utf-8').send(html);
     },
   });
 

@@ -4,6 +4,7 @@ import './console.css';
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -11,6 +12,7 @@ import { Shell } from './Shell';
 import { SessionProvider } from './session';
 import { theme } from './theme';
 
+dayjs.extend(utc);
 dayjs.locale('zh-cn');
 
 createRoot(document.getElementById('root')!).render(

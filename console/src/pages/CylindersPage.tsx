@@ -19,7 +19,6 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 
 import { address, api, messageOf } from '../api';
-import { shownTime } from '../format';
 import { ShowMoreButton } from '../parts';
 import { useGrowingLimit, useRemote } from '../remote';
 import type { Cylinder, Fill, Inspection } from '../types';
@@ -28,17 +27,22 @@ const DATE = 'YYYY-MM-DD';
 
 /** The members of a cylinder record, in the order the form asks for them. */
 const FIELDS: { name: keyof Cylinder; label: string; date?: boolean }[] = [
-  { name: 'barcode', label: '钢瓶编码' },
+  { name: 'barcode', label: '钢瓶码' },
   { name: 'status', label: '状态' },
   { name: 'size', label: '规格' },
-  { name: 'company', label: '所属单位' },
-  { name: 'site_name', label: '充装站' },
+  { name: 'company', label: '产权单位' },
+  { name: 'site_name', label: '所属站点' },
   { name: 'manufacturer', label: '制造单位' },
-  { name: 'produced_date', label: '出厂日期', date: true },
+  { name: 'produced_date', label: '制造日期', date: true },
   { name: 'discard_date', label: '报废日期', date: true },
-  { name: 'recent_inspection_date', label: '最近检验日期', date: true },
+  { name: 'recent_inspection_date', label: '上次检验日期', date: true },
   { name: 'next_inspection_date', label: '下次检验日期', date: true },
 ];
+
+/** A fill's time as the fill records keep it: Shanghai's clock, "2025-06-01 09:30:00". */
+function shanghaiTime(time: Dayjs): string {
+  return time.utcOffset(8 * 60).format('YYYY-MM-DD HH:mm:ss');
+}
 
 type CylinderValues = Record<keyof Cylinder, string | Dayjs | null | undefined>;
 
@@ -134,8 +138,8 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
           { title: '任务号', dataIndex: 'task_id' },
           { title: '净重(kg)', dataIndex: 'wt_net' },
           { title: '毛重(kg)', dataIndex: 'wt_gross' },
-          { title: '开始时间', dataIndex: 'begin_time', render: shownTime },
-          { title: '结束时间', dataIndex: 'end_time', render: shownTime },
+          { title: '开始时间', dataIndex: 'begin_time' },
+          { title: '结束时间', dataIndex: 'end_time' },
         ]}
       />
 
@@ -210,8 +214,8 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
               task_id: values.task_id.trim(),
               wt_net: values.wt_net,
               wt_gross: values.wt_gross,
-              begin_time: values.time[0].toISOString(),
-              end_time: values.time[1].toISOString(),
+              begin_time: shanghaiTime(values.time[0]),
+              end_time: shanghaiTime(values.time[1]),
             })
           }
         >
@@ -290,8 +294,8 @@ export default function CylindersPage() {
       <Space wrap style={{ marginBottom: 16 }}>
         <Input.Search
           allowClear
-          aria-label="按钢瓶编码搜索"
-          placeholder="钢瓶编码"
+          aria-label="按钢瓶码搜索"
+          placeholder="钢瓶码"
           enterButton="搜索"
           onSearch={(value) => {
             setQ(value);
@@ -325,11 +329,11 @@ export default function CylindersPage() {
           getCheckboxProps: (cylinder) => ({ 'aria-label': `选择 ${cylinder.barcode}` }),
         }}
         columns={[
-          { title: '钢瓶编码', dataIndex: 'barcode' },
+          { title: '钢瓶码', dataIndex: 'barcode' },
           { title: '状态', dataIndex: 'status' },
           { title: '规格', dataIndex: 'size' },
-          { title: '所属单位', dataIndex: 'company' },
-          { title: '最近检验', dataIndex: 'recent_inspection_date' },
+          { title: '产权单位', dataIndex: 'company' },
+          { title: '上次检验', dataIndex: 'recent_inspection_date' },
           { title: '下次检验', dataIndex: 'next_inspection_date' },
           {
             title: '操作',
@@ -379,11 +383,19 @@ export default function CylindersPage() {
                 key={field.name}
                 label={field.label}
                 name={field.name}
-                rules={
-                  field.name === 'barcode'
-                    ? [{ required: true, whitespace: true, message: '请输入钢瓶编码' }]
-                    : []
-                }
+                rules={[
+                  field.date
+                    ? { type: 'object', required: true, message: `请选择${field.label}` }
+                    : { required: true, whitespace: true, message: `请填写${field.label}` },
+                  ...(field.name === 'barcode'
+                    ? [
+                        {
+                          pattern: /^\s*[A-Za-z0-9-]{4,}\s*$/,
+                          message: '钢瓶码为 4 位以上的字母、数字或 -',
+                        },
+                      ]
+                    : []),
+                ]}
               >
                 {field.date ? (
                   <DatePicker style={{ width: 270 }} />

@@ -44,10 +44,7 @@ describe('cylinders in the console', () => {
     await page.getByLabel('按钢瓶码搜索', { exact: true }).fill(CODE);
     await page.getByLabel('按钢瓶码搜索', { exact: true }).press('Enter');
     const row = page.getByRole('row').filter({ has: page.getByRole('cell', { name: CODE }) });
-    await row
-      .getByRole('cell', { name: '浦东充装站', exact: true })
-      .waitFor()
-      .catch(() => {});
+    await row.getByRole('cell', { name: '上海燃气', exact: true }).waitFor();
     await row.getByRole('button', { name: `检验与充装 ${CODE}`, exact: true }).click();
     const drawer = page.getByRole('dialog', { name: `钢瓶 ${CODE}` });
     await drawer.getByText('检验记录', { exact: true }).waitFor();

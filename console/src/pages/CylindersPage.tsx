@@ -9,7 +9,6 @@ import {
   Form,
   Input,
   InputNumber,
-  Modal,
   Select,
   Space,
   Table,
@@ -19,7 +18,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 
 import { address, api, messageOf } from '../api';
-import { ShowMoreButton } from '../parts';
+import { FormModal, ShowMoreButton } from '../parts';
 import { useGrowingLimit, useRemote } from '../remote';
 import type { Cylinder, Fill, Inspection } from '../types';
 
@@ -143,14 +142,11 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
         ]}
       />
 
-      <Modal
+      <FormModal
         title="记录检验"
         open={adding === 'inspection'}
-        okText="保存"
-        cancelText="取消"
-        onOk={() => inspectionForm.submit()}
-        onCancel={() => setAdding(undefined)}
-        destroyOnHidden
+        form={inspectionForm}
+        onClose={() => setAdding(undefined)}
       >
         <Form
           form={inspectionForm}
@@ -195,16 +191,13 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
             <Input.TextArea rows={2} maxLength={200} />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
 
-      <Modal
+      <FormModal
         title="记录充装"
         open={adding === 'fill'}
-        okText="保存"
-        cancelText="取消"
-        onOk={() => fillForm.submit()}
-        onCancel={() => setAdding(undefined)}
-        destroyOnHidden
+        form={fillForm}
+        onClose={() => setAdding(undefined)}
       >
         <Form
           form={fillForm}
@@ -250,7 +243,7 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
             <DatePicker.RangePicker showTime={{ format: 'HH:mm' }} format="YYYY-MM-DD HH:mm" />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
     </>
   );
 }
@@ -361,15 +354,12 @@ export default function CylindersPage() {
       />
       {rowCount.hasMore(rows.length) ? <ShowMoreButton onClick={rowCount.more} /> : null}
 
-      <Modal
+      <FormModal
         title={editing === 'new' ? '新增钢瓶' : '编辑钢瓶档案'}
         open={editing !== undefined}
-        okText="保存"
-        cancelText="取消"
         width={640}
-        onOk={() => form.submit()}
-        onCancel={() => setEditing(undefined)}
-        destroyOnHidden
+        form={form}
+        onClose={() => setEditing(undefined)}
       >
         <Form<CylinderValues>
           form={form}
@@ -409,7 +399,7 @@ export default function CylindersPage() {
             ))}
           </Space>
         </Form>
-      </Modal>
+      </FormModal>
 
       <Drawer
         title={viewing ? `钢瓶 ${viewing}` : '钢瓶'}

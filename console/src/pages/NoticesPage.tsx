@@ -1,12 +1,12 @@
 // The safety notices: their list, and an editor of title, picture and the article's HTML with
 // a preview. The service sanitises the HTML on every write; the preview shows what was typed in
 // a sandboxed frame, where no script of it can run.
-import { App, Button, Col, Drawer, Form, Input, Row, Space, Table, Typography } from 'antd';
+import { App, Button, Col, Form, Input, Row, Space, Table, Typography } from 'antd';
 import { useRef, useState } from 'react';
 
 import { api, messageOf } from '../api';
 import { shownTime } from '../format';
-import { DeleteButton } from '../parts';
+import { DeleteButton, FormDrawer } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
 import { useRemote } from '../remote';
 import type { Notice, NoticeArticle, Picture } from '../types';
@@ -145,17 +145,13 @@ export default function NoticesPage() {
           },
         ]}
       />
-      <Drawer
+      <FormDrawer
         title={editing === 'new' ? '新增安全须知' : '编辑安全须知'}
         size={1000}
         open={editing !== undefined}
+        form={form}
+        saving={saving}
         onClose={() => setEditing(undefined)}
-        destroyOnHidden
-        extra={
-          <Button type="primary" loading={saving} onClick={() => form.submit()}>
-            保存
-          </Button>
-        }
       >
         <Form<Values> form={form} layout="vertical" onFinish={save} initialValues={draft}>
           <Form.Item
@@ -218,7 +214,7 @@ export default function NoticesPage() {
             </Col>
           </Row>
         </Form>
-      </Drawer>
+      </FormDrawer>
     </>
   );
 }

@@ -8,7 +8,6 @@ import {
   Drawer,
   Form,
   Input,
-  Modal,
   Select,
   Space,
   Table,
@@ -22,7 +21,7 @@ import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { DISTRICTS } from '../../../contract/districts';
 import { api, messageOf } from '../api';
 import { shownTime, yuan } from '../format';
-import { ShowMoreButton } from '../parts';
+import { FormModal, ShowMoreButton } from '../parts';
 import { useGrowingLimit, useRemote } from '../remote';
 import type { OrderDetail, OrderRow, OrderStatus } from '../types';
 
@@ -340,15 +339,15 @@ export default function OrdersPage() {
         ) : null}
       </Drawer>
 
-      <Modal
+      <FormModal
         title={cancelling ? `取消订单 ${cancelling.order_no}` : '取消订单'}
         open={cancelling !== undefined}
         okText="确认取消"
         cancelText="返回"
-        okButtonProps={{ danger: true, loading: moving }}
-        onOk={() => cancelForm.submit()}
-        onCancel={() => setCancelling(undefined)}
-        destroyOnHidden
+        danger
+        saving={moving}
+        form={cancelForm}
+        onClose={() => setCancelling(undefined)}
       >
         <Form
           form={cancelForm}
@@ -363,7 +362,7 @@ export default function OrdersPage() {
             <Input.TextArea rows={3} maxLength={200} showCount />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
     </>
   );
 }

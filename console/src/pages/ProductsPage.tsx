@@ -5,11 +5,9 @@ import {
   App,
   Button,
   Card,
-  Drawer,
   Form,
   Input,
   InputNumber,
-  Modal,
   Select,
   Space,
   Switch,
@@ -20,7 +18,7 @@ import { useCallback, useState } from 'react';
 
 import { api, messageOf } from '../api';
 import { yuan } from '../format';
-import { DeleteButton } from '../parts';
+import { DeleteButton, FormDrawer, FormModal } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
 import { useRemote } from '../remote';
 import type { Category, Picture, Product } from '../types';
@@ -149,14 +147,11 @@ function CategoriesCard({ categories, reload }: { categories: Category[]; reload
           },
         ]}
       />
-      <Modal
+      <FormModal
         title={editing === 'new' ? '新增分类' : '重命名分类'}
         open={editing !== undefined}
-        okText="保存"
-        cancelText="取消"
-        onOk={() => form.submit()}
-        onCancel={() => setEditing(undefined)}
-        destroyOnHidden
+        form={form}
+        onClose={() => setEditing(undefined)}
       >
         <Form
           form={form}
@@ -172,7 +167,7 @@ function CategoriesCard({ categories, reload }: { categories: Category[]; reload
             <Input maxLength={20} />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
     </Card>
   );
 }
@@ -310,17 +305,13 @@ export default function ProductsPage() {
         ]}
       />
 
-      <Drawer
+      <FormDrawer
         title={editing === 'new' ? '新增商品' : '编辑商品'}
         size={560}
         open={editing !== undefined}
+        form={form}
+        saving={saving}
         onClose={() => setEditing(undefined)}
-        destroyOnHidden
-        extra={
-          <Button type="primary" loading={saving} onClick={() => form.submit()}>
-            保存
-          </Button>
-        }
       >
         <Form<ProductValues>
           form={form}
@@ -395,7 +386,7 @@ export default function ProductsPage() {
             <PictureList />
           </Form.Item>
         </Form>
-      </Drawer>
+      </FormDrawer>
     </>
   );
 }

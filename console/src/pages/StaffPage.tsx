@@ -17,6 +17,7 @@ import { useState } from 'react';
 import { api, messageOf } from '../api';
 import { shownTime } from '../format';
 import { ROLE_LABELS } from '../navigation';
+import { FormModal } from '../parts';
 import { useRemote } from '../remote';
 import { useStaff } from '../session';
 import type { StaffAccount, StaffMember, StaffRole } from '../types';
@@ -144,14 +145,12 @@ export default function StaffPage() {
         ]}
       />
 
-      <Modal
+      <FormModal
         title="新增员工"
         open={creating}
         okText="创建"
-        cancelText="取消"
-        onOk={() => form.submit()}
-        onCancel={() => setCreating(false)}
-        destroyOnHidden
+        form={form}
+        onClose={() => setCreating(false)}
       >
         <Form<NewStaff> form={form} layout="vertical" onFinish={create}>
           <Form.Item
@@ -175,7 +174,7 @@ export default function StaffPage() {
             <Select options={ROLE_OPTIONS} />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
 
       <Modal
         title="一次性密码"

@@ -81,4 +81,40 @@ describe('the catalogue in the console', () => {
     assert.deepEqual(staffPage.appErrors, []);
     assert.deepEqual(after.appErrors, []);
   });
+
+  test('an 运营 moves a banner down and removes one; the app shows the rest in that order', async () => {
+    const staffPage = await openConsole(session.browser, session.service.origin);
+    await staffLogIn(staffPage, 'operator', '商品');
+    await openConsolePage(staffPage, '轮播图');
+    const shown = () =>
+      staffPage
+        .getByRole('img', { name: /^轮播图 \d$/ })
+        .evaluateAll((pictures) => pictures.map((picture) => new URL(picture.src).pathname));
+    await staffPage.getByRole('img', { name: '轮播图 3', exact: true }).waitFor();
+    assert.deepEqual(await shown(), [
+      '/imgs/banner_1.png',
+      '/imgs/banner_2.png',
+      '/imgs/banner_3.png',
+    ]);
+
+    await staffPage.getByRole('button', { name: '下移轮播图 1', exact: true }).click();
+    await staffPage.getByText('顺序已保存', { exact: true }).waitFor();
+    await staffPage.getByRole('button', { name: '删除 轮播图 3', exact: true }).click();
+    await staffPage.getByRole('button', { name: '删除', exact: true }).last().click();
+    await staffPage.getByText('轮播图已删除', { exact: true }).waitFor();
+    await staffPage
+      .getByRole('img', { name: '轮播图 3', exact: true })
+      .waitFor({ state: 'detached' });
+    assert.deepEqual(await shown(), ['/imgs/banner_2.png', '/imgs/banner_1.png']);
+
+    // The app's carousel pages through them in that order.
+    const app = await openApp(session.browser, session.service.origin);
+    await app.getByLabel('轮播图1', { exact: true }).waitFor();
+    const banners = await app
+      .locator('img[src*="/imgs/banner_"]')
+      .evaluateAll((pictures) => pictures.map((picture) => new URL(picture.src).pathname));
+    assert.deepEqual([...new Set(banners)], ['/imgs/banner_2.png', '/imgs/banner_1.png']);
+    assert.deepEqual(staffPage.appErrors, []);
+    assert.deepEqual(app.appErrors, []);
+  });
 });

@@ -1,15 +1,17 @@
-// Runs the browser tests: builds the web app when needed, then every e2e/*.test.mjs file, one
-// at a time (each starts its own service and browser).
+// Runs the browser tests: builds the web app and the operations console when needed, then every
+// e2e/*.test.mjs file, one at a time (each starts its own service and browser).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildConsole } from '../scripts/build-console.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { findChromium, root } from './support.mjs';
 
 try {
   findChromium();
   buildWeb();
+  buildConsole();
 } catch (error) {
   process.stderr.write(`${error.message}\n`);
   process.exit(1);

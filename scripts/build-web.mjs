@@ -120,8 +120,9 @@ function doubleDensityPictures() {
   }
 }
 
-function precompress() {
-  for (const path of filesUnder(dist)) {
+/** A brotli and a gzip copy beside every text file under `dir` that is worth compressing. */
+export function precompress(dir) {
+  for (const path of filesUnder(dir)) {
     if (!TEXT.test(path)) continue;
     const body = readFileSync(path);
     if (body.length < COMPRESS_MIN_BYTES) continue;
@@ -138,7 +139,8 @@ function precompress() {
   }
 }
 
-function newest(path) {
+/** The latest change time of a file or of anything under a folder. */
+export function newest(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -167,7 +169,7 @@ export function buildWeb({ force = false } = {}) {
   linkSplashBanner();
   loadScriptsAfterSplash();
   writeServiceWorker();
-  precompress();
+  precompress(dist);
   writeFileSync(stamp, new Date().toISOString());
   return true;
 }

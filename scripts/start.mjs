@@ -1,15 +1,18 @@
-// `npm start`: builds the web app when needed, then runs the service on the demo database with
-// the demo conveniences on (SMS outbox, order progression) and prints the address to open.
+// `npm start`: builds the web app and the operations console when needed, then runs the service
+// on the demo database with the demo conveniences on (SMS outbox, order progression) and prints
+// the address to open.
 // PORT, DATABASE and the other service settings in the environment override the defaults.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
 try {
   buildWeb();
+  buildConsole();
 } catch (error) {
   process.stderr.write(`${error.message}\n`);
   process.exit(1);

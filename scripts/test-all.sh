@@ -8,6 +8,7 @@ cd "$(dirname "$0")/.."
 echo "== typecheck"
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p server/tsconfig.json
+npx tsc --noEmit -p console/tsconfig.json
 
 echo "== lint"
 npx eslint --max-warnings 0 .

@@ -14,6 +14,7 @@ import { guardDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
 import { addressMatcher } from './peers';
+import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerServiceRoute } from './service';
 import type { Settings } from './settings';
@@ -146,6 +147,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
   registerWebRoutes(app, settings, db);
+  registerConsoleRoutes(app);
   registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };

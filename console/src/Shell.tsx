@@ -1,0 +1,137 @@
+// The frame of the console: the login (and a forced password change) until someone is logged
+// in, then the menu of the pages their role may use beside the page on show.
+import { Button, Layout, Menu, Space, Spin, Typography } from 'antd';
+import {
+  type ComponentType,
+  lazy,
+  type LazyExoticComponent,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+
+import { navigate, type PageKey, pagesFor, ROLE_LABELS, usePath } from './navigation';
+import { LoginPage } from './pages/LoginPage';
+import { PasswordDialog } from './pages/PasswordDialog';
+import { useSession } from './session';
+
+const pageViews: Record<PageKey, LazyExoticComponent<ComponentType>> = {
+  orders: lazy(() => import('./pages/OrdersPage')),
+  products: lazy(() => import('./pages/ProductsPage')),
+  banners: lazy(() => import('./pages/BannersPage')),
+  notices: lazy(() => import('./pages/NoticesPage')),
+  cylinders: lazy(() => import('./pages/CylindersPage')),
+  audit: lazy(() => import('./pages/AuditPage')),
+  staff: lazy(() => import('./pages/StaffPage')),
+};
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <main style={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>{children}</main>
+  );
+}
+
+export function Shell() {
+  const { session, logout, refresh } = useSession();
+  const path = usePath();
+  const [changingPassword, setChangingPassword] = useState(false);
+
+  const role = session?.staff.role;
+  const pages = useMemo(() => (role ? pagesFor(role) : []), [role]);
+  const page = pages.find((candidate) => candidate.key === path);
+
+  // Logged out: every address shows the login; logged in: the login and unknown addresses
+  // lead to the first page of the role.
+  useEffect(() => {
+    if (session === null && path !== 'login') navigate('login', { replace: true });
+    if (session && page === undefined && pages.length > 0) {
+      navigate(pages[0].key, { replace: true });
+    }
+  }, [session, path, page, pages]);
+
+  useEffect(() => {
+    document.title = page ? `${page.title} - Kelvora 运营后台` : 'Kelvora 运营后台';
+  }, [page]);
+
+  if (session === undefined) {
+    return (
+      <Centered>
+        <Spin aria-label="正在加载" />
+      </Centered>
+    );
+  }
+  if (session === null) {
+    return (
+      <Centered>
+        <LoginPage onLoggedIn={refresh} />
+      </Centered>
+    );
+  }
+  if (session.mustChangePassword) {
+    return (
+      <Centered>
+        <PasswordDialog forced onDone={refresh} />
+      </Centered>
+    );
+  }
+
+  const View = page ? pageViews[page.key] : undefined;
+  return (
+    <Layout style={{ minHeight: '100vh' }}>
+      <Layout.Header
+        style={{
+          background: '#fff',
+          borderBottom: '1px solid #e5e5e5',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          paddingInline: 24,
+        }}
+      >
+        <Typography.Text strong style={{ fontSize: 18 }}>
+          Kelvora 运营后台
+        </Typography.Text>
+        <Space>
+          <Typography.Text>
+            {session.staff.display_name}（{ROLE_LABELS[session.staff.role]}）
+          </Typography.Text>
+          <Button onClick={() => setChangingPassword(true)}>修改密码</Button>
+          <Button onClick={() => void logout()}>退出登录</Button>
+        </Space>
+      </Layout.Header>
+      <Layout>
+        <Layout.Sider width={180} theme="light" style={{ borderRight: '1px solid #e5e5e5' }}>
+          <nav aria-label="功能菜单">
+            <Menu
+              mode="inline"
+              selectedKeys={page ? [page.key] : []}
+              items={pages.map((entry) => ({ key: entry.key, label: entry.title }))}
+              onClick={({ key }) => navigate(key)}
+            />
+          </nav>
+        </Layout.Sider>
+        <Layout.Content style={{ padding: 24, background: '#fff' }}>
+          <main>
+            {page && View ? (
+              <>
+                <Typography.Title level={1} style={{ fontSize: 22, marginTop: 0 }}>
+                  {page.title}
+                </Typography.Title>
+                <Suspense fallback={<Spin aria-label="正在加载" />}>
+                  <View />
+                </Suspense>
+              </>
+            ) : null}
+          </main>
+        </Layout.Content>
+      </Layout>
+      <PasswordDialog
+        open={changingPassword}
+        onDone={() => setChangingPassword(false)}
+        onCancel={() => setChangingPassword(false)}
+      />
+    </Layout>
+  );
+}

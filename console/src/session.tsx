@@ -1,0 +1,83 @@
+// Who is logged in: read from the service at start, set by the login page, cleared by logout
+// and by any 401 the service answers.
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+
+import { api, setCsrfToken, setLoggedOutHandler } from './api';
+import type { StaffMember } from './types';
+
+export interface SessionState {
+  staff: StaffMember;
+  mustChangePassword: boolean;
+}
+
+interface MeReply {
+  staff: StaffMember;
+  csrf_token: string;
+  must_change_password: boolean;
+}
+
+interface SessionValue {
+  /** undefined while the first check runs, null when nobody is logged in. */
+  session: SessionState | null | undefined;
+  /** Reads the session from the service again (after a login or a password change). */
+  refresh(): Promise<void>;
+  logout(): Promise<void>;
+}
+
+const SessionContext = createContext<SessionValue | undefined>(undefined);
+
+/** The session as the service has it, or null after a 401 (the token forgotten then). */
+async function readSession(): Promise<SessionState | null> {
+  try {
+    const me = await api.get<MeReply>('/me');
+    setCsrfToken(me.csrf_token);
+    return { staff: me.staff, mustChangePassword: me.must_change_password };
+  } catch {
+    setCsrfToken(undefined);
+    return null;
+  }
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<SessionState | null | undefined>(undefined);
+
+  const refresh = useCallback(async () => {
+    setSession(await readSession().catch(() => null));
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      await api.post('/logout');
+    } finally {
+      setCsrfToken(undefined);
+      setSession(null);
+    }
+  }, []);
+
+  useEffect(() => {
+    setLoggedOutHandler(() => {
+      setCsrfToken(undefined);
+      setSession(null);
+    });
+    readSession().then(setSession, () => setSession(null));
+  }, []);
+
+  return (
+    <SessionContext.Provider value={{ session, refresh, logout }}>
+      {children}
+    </SessionContext.Provider>
+  );
+}
+
+export function useSession(): SessionValue {
+  const value = useContext(SessionContext);
+  if (value === undefined) throw new Error('useSession outside SessionProvider');
+  return value;
+}
+
+/** The logged-in staff member, for pages that only show while someone is. */
+export function useStaff(): StaffMember {
+  const { session } = useSession();
+  if (!session) throw new Error('useStaff without a session');
+  return session.staff;
+}

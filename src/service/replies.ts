@@ -41,7 +41,7 @@ export function pictureOf(address: unknown): { uri: string } | undefined {
 }
 
 /** A record of the service, passed between screens whole and never changed on the phone. */
-export type ServiceRecord = Readonly<Record<string, any>>;
+export type ServiceRecord = Readonly<Record<string, unknown>>;
 
 /** Shown for a refusal that carries no message of its own. */
 export const REFUSAL_FALLBACK = '操作失败，请稍后重试';

@@ -20,6 +20,7 @@ import { NetUtil } from '../../service/NetUtil';
 import {
   listOf,
   recordOf,
+  idOf,
   refusalMessage,
   textOf,
   type ServiceRecord,
@@ -74,7 +75,7 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
   function _delete(address: ServiceRecord): void {
     showAlert('提示', '确认删除该地址吗?', [
       { text: '取消' },
-      { text: '确认', onPress: () => remove.run(() => deleteAddress(address.address_id)) },
+      { text: '确认', onPress: () => remove.run(() => deleteAddress(idOf(address.address_id))) },
     ]);
   }
 

@@ -16,7 +16,7 @@ import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import type { ServiceReply } from '../../service/NetUtil';
-import { refusalMessage, textOf } from '../../service/replies';
+import { idOf, refusalMessage, textOf } from '../../service/replies';
 
 const noticeUtil = new NoticeUtil();
 
@@ -97,7 +97,7 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
     const address = fields();
     if (!fieldsFilled(address)) return;
     return save.post(
-      { action: 'update_address', address_id: addressObj?.address_id, ...address },
+      { action: 'update_address', address_id: idOf(addressObj?.address_id), ...address },
       (reply) => {
         Log.info('修改地址', reply);
         answer(reply, '地址修改成功!');

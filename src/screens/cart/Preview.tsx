@@ -148,8 +148,8 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         shopping_car_uid: lines.map((good) => textOf(good.shopping_car_uid)).join(','),
         delivery_date: deliveryDate,
         items: lines.map((good) => ({
-          product_type_id: good.product_type_id,
-          quantity: good.quantity,
+          product_type_id: idOf(good.product_type_id),
+          quantity: idOf(good.quantity),
         })),
       },
       (reply) => {

@@ -21,6 +21,7 @@ import {
   pictureOf,
   listOf,
   recordOf,
+  idOf,
   refusalMessage,
   textOf,
   type ServiceRecord,
@@ -155,7 +156,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
   function _deleteShoppingcart(line: ServiceRecord): void {
     showAlert('提示', '确认删除吗?', [
       { text: '取消' },
-      { text: '确认', onPress: () => remove.run(() => _delete(line.shopping_car_uid)) },
+      { text: '确认', onPress: () => remove.run(() => _delete(idOf(line.shopping_car_uid))) },
     ]);
   }
 

@@ -34,6 +34,7 @@ import {
   pictureOf,
   listOf,
   recordOf,
+  idOf,
   refusalMessage,
   textOf,
   type ServiceRecord,
@@ -57,7 +58,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
   const [commentRows, setCommentRows] = useState<ServiceRecord[]>([]);
   const noticeUtil = useRef(new NoticeUtil()).current;
   const width = useWindowWidth();
-  const productId = product?.product_type_id;
+  const productId = idOf(product?.product_type_id);
 
   const { isClosed } = useScreenEvents({
     onEntry: () => load(),

@@ -22,7 +22,7 @@ import {
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
-import { listOf, recordOf, refusalMessage, textOf } from '../../service/replies';
+import { idOf, listOf, recordOf, refusalMessage, textOf } from '../../service/replies';
 
 const noticeUtil = new NoticeUtil();
 
@@ -67,19 +67,22 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
   const publish = useUserAction(isClosed);
 
   function getOrderDetailById(): Promise<unknown> {
-    return NetUtil.post({ action: 'getOrderDetailbyUid', order_id: Order?.order_id }, (reply) => {
-      Log.info('订单详情：', reply);
-      if (reply === undefined) return;
-      if (reply.status !== 'ok') {
-        Log.info('error:', reply.status);
-        return;
-      }
-      const lines = listOf<unknown>(reply.getOrderDetailbyUid).flatMap((line) => {
-        const record = recordOf(line);
-        return record ? [{ ...record }] : [];
-      });
-      setOrderDetail(lines);
-    });
+    return NetUtil.post(
+      { action: 'getOrderDetailbyUid', order_id: idOf(Order?.order_id) },
+      (reply) => {
+        Log.info('订单详情：', reply);
+        if (reply === undefined) return;
+        if (reply.status !== 'ok') {
+          Log.info('error:', reply.status);
+          return;
+        }
+        const lines = listOf<unknown>(reply.getOrderDetailbyUid).flatMap((line) => {
+          const record = recordOf(line);
+          return record ? [{ ...record }] : [];
+        });
+        setOrderDetail(lines);
+      },
+    );
   }
 
   function _productIndex(order_detail_id: unknown, score: number): void {
@@ -132,7 +135,12 @@ export default function Comment({ order, stack }: ScreenProps<'Comment'>) {
     const array = JSON.stringify(items);
     Log.info('array:', array);
     return publish.post(
-      { action: 'addComment', tel: Order?.user_tel, order_id: Order?.order_id, items: array },
+      {
+        action: 'addComment',
+        tel: typeof Order?.user_tel === 'string' ? Order.user_tel : undefined,
+        order_id: idOf(Order?.order_id),
+        items: array,
+      },
       (reply) => {
         Log.info('发布评价:', reply);
         // Only a good reply closes the screen: after a refusal or none the customer keeps what

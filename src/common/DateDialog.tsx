@@ -1,7 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from './AppText';
 import {
   finishDateDialog,
   requestDateDialog,
@@ -58,7 +59,7 @@ function InlineCalendar({ initialDate, minimumDate }: DateDialogOptions) {
               accessibilityLabel="取消"
               onPress={() => finishDateDialog(null)}
             >
-              <Text style={styles.buttonText}>取消</Text>
+              <AppText style={styles.buttonText}>取消</AppText>
             </Pressable>
             <Pressable
               style={styles.button}
@@ -66,7 +67,7 @@ function InlineCalendar({ initialDate, minimumDate }: DateDialogOptions) {
               accessibilityLabel="确定"
               onPress={() => finishDateDialog(startOfDay(day))}
             >
-              <Text style={styles.buttonText}>确定</Text>
+              <AppText style={styles.buttonText}>确定</AppText>
             </Pressable>
           </View>
         </View>

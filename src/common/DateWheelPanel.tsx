@@ -1,6 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from './AppText';
 import { GREEN } from './theme';
 
 type DateWheelPanelProps = {
@@ -49,7 +50,7 @@ export function DateWheelPanel({
           accessibilityRole="button"
           accessibilityLabel="关闭"
         >
-          <Text style={styles.closeText}>关闭</Text>
+          <AppText style={styles.closeText}>关闭</AppText>
         </Pressable>
       </View>
     </Modal>

@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackHandle } from '../app/stack';
+import { AppText } from './AppText';
 import { useWindowWidth } from './layout';
 import { GREEN } from './theme';
 
@@ -17,9 +18,9 @@ export function Header({ initObj, stack, titleOnly = false }: HeaderProps) {
   if (titleOnly) {
     return (
       <View style={[styles.bar, { width }]}>
-        <Text style={[styles.title, styles.titleOnly]} accessibilityRole="header">
+        <AppText style={[styles.title, styles.titleOnly]} accessibilityRole="header">
           {initObj.title}
-        </Text>
+        </AppText>
       </View>
     );
   }
@@ -36,11 +37,11 @@ export function Header({ initObj, stack, titleOnly = false }: HeaderProps) {
           source={require('../imgs/back.png')}
           style={styles.backIcon}
         />
-        <Text style={styles.backText}>返回</Text>
+        <AppText style={styles.backText}>返回</AppText>
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <AppText style={styles.title} numberOfLines={1} accessibilityRole="header">
         {initObj.title}
-      </Text>
+      </AppText>
       <View style={styles.spacer} />
     </View>
   );

@@ -1,7 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from './AppText';
 import type { ItemPickerProps } from './ItemPicker';
 import { GREEN } from './theme';
 
@@ -33,9 +34,12 @@ export function ItemPicker({
         accessibilityRole="button"
         accessibilityLabel={label}
       >
-        <Text style={[styles.value, style, shown === '' && styles.placeholder]} numberOfLines={1}>
+        <AppText
+          style={[styles.value, style, shown === '' && styles.placeholder]}
+          numberOfLines={1}
+        >
           {shown === '' ? placeholder : shown}
-        </Text>
+        </AppText>
         <Image
           accessibilityIgnoresInvertColors
           source={require('../imgs/arrow_down.png')}
@@ -45,7 +49,7 @@ export function ItemPicker({
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
           <View style={styles.box}>
-            <Text style={styles.heading}>{title ?? label}</Text>
+            <AppText style={styles.heading}>{title ?? label}</AppText>
             <Picker
               selectedValue={selectedValue}
               onValueChange={(_value, index) => {
@@ -69,7 +73,7 @@ export function ItemPicker({
             accessibilityRole="button"
             accessibilityLabel="关闭"
           >
-            <Text style={styles.closeText}>关闭</Text>
+            <AppText style={styles.closeText}>关闭</AppText>
           </Pressable>
         </View>
       </Modal>

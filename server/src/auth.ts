@@ -1,11 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
 import { preparedQuery } from './db/prepared';
+import { sha256Hex } from './digests';
 import { cachedRead } from './db/readCache';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
+import { DAY_MS } from './local';
 import type { Settings } from './settings';
 
 export interface SessionUser {
@@ -14,14 +16,12 @@ export interface SessionUser {
   user_name: string;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 // A token is 32 random bytes in base64url: always 43 characters of this alphabet.
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 /** Only this digest is stored, so a copy of the database does not hand out live sessions. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return sha256Hex(token);
 }
 
 /** Opens a session for the user and returns its bearer token (shown to the client once). */

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { failedReply } from './errors';
-import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from './web';
+import { builtFiles, CACHE_REVALIDATE } from './web';
 
 /** Where `npm start` and the browser tests build the operations console. */
 export const consoleDist = resolve(__dirname, '..', '..', 'console', 'dist');
@@ -34,18 +34,10 @@ export function registerConsoleRoutes(app: FastifyInstance, root: string = conso
   const page = join(root, 'index.html');
   app.register(
     async (scope) => {
+      const assets = join(root, 'assets') + '/';
       scope.register(fastifyStatic, {
-        root,
-        prefix: '/',
-        decorateReply: false,
-        preCompressed: true,
-        cacheControl: false,
+        ...builtFiles(root, (file) => file.startsWith(assets)),
         index: ['index.html'],
-        setHeaders: (reply, path) => {
-          const file = path.replace(/\.(br|gz)$/, '');
-          const hashed = file.startsWith(join(root, 'assets') + '/');
-          reply.header('cache-control', hashed ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
-        },
       });
       // A missing file (an address with an extension) stays missing; a page address gets the
       // console's page, read at each request so that a rebuild shows without a restart.

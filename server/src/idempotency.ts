@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
-
 import type { Kysely } from 'kysely';
 
 import type { RawAction } from './area';
 import { preparedQuery } from './db/prepared';
+import { sha256Hex } from './digests';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 
@@ -19,7 +18,7 @@ export const KEY_RETENTION_MS = 24 * 60 * 60 * 1000;
 const KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
 function requestHash(body: Record<string, unknown>): string {
-  return createHash('sha256').update(JSON.stringify(body), 'utf8').digest('hex');
+  return sha256Hex(JSON.stringify(body));
 }
 
 // The queries of every keyed write, prepared.

@@ -13,7 +13,7 @@ const MOBILE_LENGTH = 11;
 
 /** A text with every mobile number cut to its last four digits. */
 export function maskNumbers(text: string): string {
-  return text.replace(MOBILE, '*******$1');
+  return text.length < MOBILE_LENGTH ? text : text.replace(MOBILE, '*******$1');
 }
 
 // Query parameters whose values are secrets or codes: dropped from logged addresses.
@@ -22,7 +22,7 @@ const SECRET_PARAMS = new Set([DEMO_KEY_PARAM, 'token', 'code']);
 /** A request address fit for the log: secret parameters gone, numbers masked. */
 export function loggableUrl(url: string): string {
   const query = url.indexOf('?');
-  if (query === -1) return url.length < MOBILE_LENGTH ? url : maskNumbers(url);
+  if (query === -1) return maskNumbers(url);
   const params = new URLSearchParams(url.slice(query + 1));
   for (const name of [...params.keys()]) {
     if (SECRET_PARAMS.has(name.toLowerCase())) params.set(name, '[hidden]');
@@ -32,7 +32,7 @@ export function loggableUrl(url: string): string {
 }
 
 function masked(value: unknown, depth: number): unknown {
-  if (typeof value === 'string') return value.length < MOBILE_LENGTH ? value : maskNumbers(value);
+  if (typeof value === 'string') return maskNumbers(value);
   if (depth > 4 || value === null || typeof value !== 'object') return value;
   if (value instanceof Error) {
     // pino's error serializer reads these; a number in a message or stack is masked too.
@@ -63,7 +63,7 @@ function masked(value: unknown, depth: number): unknown {
 
 /** Log lines are written out once this many bytes wait, or after LOG_FLUSH_MS at most. */
 const LOG_BATCH_BYTES = 4096;
-export const LOG_FLUSH_MS = 250;
+const LOG_FLUSH_MS = 250;
 
 /**
  * The logger of the service: LOG_LEVEL, and every line passes through the mask, whatever

@@ -1,5 +1,4 @@
-import { createHash, createHmac } from 'node:crypto';
-
+import { hmacSha256, sha256Hex } from './digests';
 import type { PictureStore } from './pictures';
 import type { S3Settings } from './settings';
 
@@ -15,14 +14,6 @@ export class PictureStoreError extends Error {
 const STORE_TIMEOUT_MS = 15_000;
 
 export const EMPTY_PAYLOAD_HASH = sha256Hex(Buffer.alloc(0));
-
-export function sha256Hex(data: Buffer | string): string {
-  return createHash('sha256').update(data).digest('hex');
-}
-
-function hmac(key: string | Buffer, text: string): Buffer {
-  return createHmac('sha256', key).update(text, 'utf8').digest();
-}
 
 /** RFC 3986 encoding, as Signature V4 wants it: only A-Z a-z 0-9 - _ . ~ stay as they are. */
 export function uriEncode(text: string): string {
@@ -78,11 +69,14 @@ export function sigV4(request: SigV4Request): {
   const date = amzDate.slice(0, 8);
   const scope = `${date}/${request.region}/${request.service}/aws4_request`;
   const stringToSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256Hex(canonicalRequest)].join('\n');
-  const signingKey = hmac(
-    hmac(hmac(hmac(`AWS4${request.secretAccessKey}`, date), request.region), request.service),
+  const signingKey = hmacSha256(
+    hmacSha256(
+      hmacSha256(hmacSha256(`AWS4${request.secretAccessKey}`, date), request.region),
+      request.service,
+    ),
     'aws4_request',
   );
-  const signature = createHmac('sha256', signingKey).update(stringToSign, 'utf8').digest('hex');
+  const signature = hmacSha256(signingKey, stringToSign).toString('hex');
   const authorization =
     `AWS4-HMAC-SHA256 Credential=${request.accessKeyId}/${scope}, ` +
     `SignedHeaders=${signedHeaders}, Signature=${signature}`;
@@ -90,7 +84,7 @@ export function sigV4(request: SigV4Request): {
 }
 
 /** "20130524T000000Z": the form of x-amz-date. */
-export function amzDateOf(time: Date): string {
+function amzDateOf(time: Date): string {
   return time
     .toISOString()
     .replace(/[-:]/g, '')

@@ -11,6 +11,7 @@ import { publicBase } from './origin';
 import { PICTURE_UID, type PictureStore, pictureStoreFor } from './pictures';
 import { HOUR_MS, counterOf } from './rateLimits';
 import type { Settings } from './settings';
+import { CACHE_IMMUTABLE } from './web';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -70,6 +71,17 @@ async function readPicturePart(request: FastifyRequest): Promise<Buffer> {
 
 function hasStatus(error: unknown): boolean {
   return typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number';
+}
+
+/** Counts one upload under `key` (one per uploader); refused past the hourly limit. */
+export async function countUpload(
+  db: Kysely<Database>,
+  settings: Settings,
+  key: string,
+  now: Date,
+): Promise<void> {
+  const allowed = await counterOf(db).hit(key, settings.limits.uploadsPerUserPerHour, HOUR_MS, now);
+  if (!allowed) throw new ActionError('too_many_uploads', '上传过于频繁，请稍后再试', 429);
 }
 
 /**
@@ -222,13 +234,7 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     const user = await sessionUser(db, request.headers.authorization, clock.now());
     if (user === null || request.query.logger !== user.tel) throw notLoggedIn();
     if (!request.isMultipart()) throw new ActionError('bad_request', '请求格式错误', 400);
-    const allowed = await counterOf(db).hit(
-      `upload:${user.id}`,
-      settings.limits.uploadsPerUserPerHour,
-      HOUR_MS,
-      clock.now(),
-    );
-    if (!allowed) throw new ActionError('too_many_uploads', '上传过于频繁，请稍后再试', 429);
+    await countUpload(db, settings, `upload:${user.id}`, clock.now());
 
     const { uid, size, contentType } = await receivePicture(request, {
       db,
@@ -263,7 +269,7 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
       .type(row.content_type)
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', CACHE_IMMUTABLE)
       .send(bytes);
   });
 }

@@ -38,7 +38,7 @@ const gzipped = promisify(gzip);
 export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
   if (acceptEncoding === undefined || acceptEncoding === '') return undefined;
   const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
@@ -129,6 +129,25 @@ export function pictureFile(dir: string, name: string, accept: string | undefine
 }
 
 /**
+ * How a build's folder is served at the root of its scope: the .br and .gz that the build
+ * writes beside every text file chosen by Accept-Encoding, files named by their content kept
+ * for a year, any other revalidated.
+ */
+export function builtFiles(root: string, isHashed: (file: string) => boolean) {
+  return {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      const file = path.replace(/\.(br|gz)$/, '');
+      reply.header('cache-control', isHashed(file) ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
+    },
+  } as const;
+}
+
+/**
  * The browser build at "/", the company page and the safety articles (from the database) under
  * "/H5/", service pictures under "/imgs/".
  */
@@ -157,18 +176,10 @@ export function registerWebRoutes(
   });
 
   if (existsSync(settings.webRoot)) {
-    app.register(fastifyStatic, {
-      root: settings.webRoot,
-      prefix: '/',
-      decorateReply: false,
-      // The build writes a .br and a .gz beside every text file.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        const file = path.replace(/\.(br|gz)$/, '');
-        reply.header('cache-control', HASHED.test(file) ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
-      },
-    });
+    app.register(
+      fastifyStatic,
+      builtFiles(settings.webRoot, (file) => HASHED.test(file)),
+    );
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(NOT_BUILT),

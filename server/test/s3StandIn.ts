@@ -1,7 +1,8 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { sha256Hex, sigV4 } from '../src/s3Store';
+import { sha256Hex } from '../src/digests';
+import { sigV4 } from '../src/s3Store';
 
 export interface StoredObject {
   bytes: Buffer;

@@ -1,6 +1,5 @@
-import { createHash, createHmac } from 'node:crypto';
-
 import { isRecord } from '../../../../contract/checks';
+import { hmacSha256, sha256Hex } from '../../digests';
 import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings';
 import type { SmsMessage, SmsSender } from './smsSender';
 
@@ -14,14 +13,6 @@ export class SmsGatewayError extends Error {
 
 // A gateway that does not answer in this time counts as a refusal: the customer is waiting.
 const GATEWAY_TIMEOUT_MS = 10_000;
-
-function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-function hmac(key: string | Buffer, text: string): Buffer {
-  return createHmac('sha256', key).update(text, 'utf8').digest();
-}
 
 export interface Tc3Request {
   secretId: string;
@@ -60,11 +51,11 @@ export function tc3Signature(request: Tc3Request): {
     scope,
     sha256Hex(canonicalRequest),
   ].join('\n');
-  const signingKey = hmac(
-    hmac(hmac(`TC3${request.secretKey}`, date), request.service),
+  const signingKey = hmacSha256(
+    hmacSha256(hmacSha256(`TC3${request.secretKey}`, date), request.service),
     'tc3_request',
   );
-  const signature = createHmac('sha256', signingKey).update(stringToSign, 'utf8').digest('hex');
+  const signature = hmacSha256(signingKey, stringToSign).toString('hex');
   const authorization =
     `TC3-HMAC-SHA256 Credential=${request.secretId}/${scope}, ` +
     `SignedHeaders=${signedHeaders}, Signature=${signature}`;
@@ -154,7 +145,7 @@ export function tencentSender(
 export const WEBHOOK_SIGNATURE_HEADER = 'X-Kelvora-Signature';
 
 export function webhookSignature(secret: string, timestamp: string, body: string): string {
-  return createHmac('sha256', secret).update(`${timestamp}.${body}`, 'utf8').digest('hex');
+  return hmacSha256(secret, `${timestamp}.${body}`).toString('hex');
 }
 
 /**

@@ -14,7 +14,7 @@ export function articlePage(newsId: number): string {
   return `news/${newsId}.html`;
 }
 
-export interface Article {
+interface Article {
   title: string;
   /** An address the page can load the cover picture from. */
   coverUrl: string;
@@ -23,7 +23,7 @@ export interface Article {
 }
 
 /** A safety article in the page frame that every article shares (news/article.css). */
-export function renderArticlePage(article: Article): string {
+function renderArticlePage(article: Article): string {
   const title = escapeHtml(article.title);
   return `<!doctype html>
 <html lang="zh-CN">

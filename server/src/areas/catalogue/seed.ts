@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { SeedDeps } from '../../area';
 import type { Database } from '../../db/schema';
+import { DAY_MS } from '../../local';
 import { DEMO_ARTICLES } from './demoArticles';
 
 // The demo catalogue: what a Shanghai gas utility sells beside its cylinders. Prices are whole
@@ -216,8 +217,6 @@ const COMMENTS: Record<string, [number, number, string, number][]> = {
   挂面: [[1, 4, '煮得快，不糊汤。', 4]],
   燃气热水器: [[4, 5, '冬天洗澡水温很稳，可惜现在没货了。', 8]],
 };
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function reviewerIds(db: Kysely<Database>, now: Date): Promise<number[]> {
   const ids: number[] = [];

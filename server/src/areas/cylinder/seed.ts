@@ -3,10 +3,9 @@ import type { Kysely } from 'kysely';
 import type { SeedDeps } from '../../area';
 import type { Database } from '../../db/schema';
 import type { CylinderFillsTable, CylindersTable } from '../../db/tables/cylinder';
-import { shanghaiDay } from '../../local';
+import { DAY_MS, shanghaiDay } from '../../local';
 
 const COMPANY = 'Kelvora 燃气';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 // The records below are written as on this day. A demo database made on another day has every
 // date moved by as many days, so that a cylinder "正常使用" is never past its next inspection and

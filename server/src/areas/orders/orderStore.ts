@@ -243,13 +243,6 @@ export async function advanceDemoOrders(
   });
 }
 
-/**
- * An order as the order screens read it. "price" is the unit price of the first line (a gas
- * order has one). "user_tel" is the phone of the order's delivery: the detail shows it beside
- * the recipient's name, and the rating sends it back as "tel". Shanghai is a municipality:
- * province and city are the same, so the city part stays empty and the joined address reads
- * "上海市浦东区…" as in the address book.
- */
 /** The columns of an order that its list record shows. */
 export const ORDER_RECORD_COLUMNS = [
   'id',
@@ -268,6 +261,13 @@ export const ORDER_RECORD_COLUMNS = [
   'street',
 ] as const;
 
+/**
+ * An order as the order screens read it. "price" is the unit price of the first line (a gas
+ * order has one). "user_tel" is the phone of the order's delivery: the detail shows it beside
+ * the recipient's name, and the rating sends it back as "tel". Shanghai is a municipality:
+ * province and city are the same, so the city part stays empty and the joined address reads
+ * "上海市浦东区…" as in the address book.
+ */
 export function orderRecord(
   order: Pick<OrderRow, (typeof ORDER_RECORD_COLUMNS)[number]>,
   firstLineUnitPriceFen: number | null,

@@ -10,9 +10,8 @@ import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
 import { publicBase } from '../../origin';
 import { PICTURE_UID, pictureStoreFor } from '../../pictures';
-import { HOUR_MS, counterOf } from '../../rateLimits';
 import type { Settings } from '../../settings';
-import { receivePicture } from '../../upload';
+import { countUpload, receivePicture } from '../../upload';
 import { publicDir } from '../../web';
 import { badRequest } from '../members';
 import { type StaffDeps, staffRoute } from '../routes';
@@ -60,13 +59,7 @@ export function registerPictureRoutes(app: FastifyInstance, deps: StaffDeps): vo
     roles: ['operator'],
     async handler(ctx, request) {
       if (!request.raw.isMultipart()) throw badRequest('请选择要上传的图片');
-      const allowed = await counterOf(ctx.db).hit(
-        `staff-upload:${ctx.staff.id}`,
-        ctx.settings.limits.uploadsPerUserPerHour,
-        HOUR_MS,
-        ctx.now(),
-      );
-      if (!allowed) throw new ActionError('too_many_uploads', '上传过于频繁，请稍后再试', 429);
+      await countUpload(ctx.db, ctx.settings, `staff-upload:${ctx.staff.id}`, ctx.now());
       // Staff pictures belong to no customer; the housekeeping removes those left unused.
       const picture = await receivePicture(request.raw, {
         db: ctx.db,

@@ -1,0 +1,11 @@
+import { createHash, createHmac } from 'node:crypto';
+
+/** The SHA-256 of a text (as UTF-8) or of bytes, in lower-case hex. */
+export function sha256Hex(data: Buffer | string): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** An HMAC-SHA256 of a text (as UTF-8): the step of the request signatures' key chains. */
+export function hmacSha256(key: string | Buffer, text: string): Buffer {
+  return createHmac('sha256', key).update(text, 'utf8').digest();
+}

@@ -30,8 +30,9 @@ import { popTop, routeCount, type ScreenProps, type StackHandle } from './stack'
 
 type TabScreen = ComponentType<{ stack: StackHandle }>;
 
-// The home tab is drawn at start; the others, like pushed screens, when first shown.
-const NewOrder = lazyScreen(() => import('../screens/orders/NewOrder'));
+// The home tab is drawn at start; the others, like pushed screens, when first shown. The order
+// form is also pushed from the home tab, as this same screen.
+export const NewOrder = lazyScreen(() => import('../screens/orders/NewOrder'));
 const Scan = lazyScreen(() => import('../screens/cylinder/Scan'));
 const Me = lazyScreen(() => import('../screens/account/Me'));
 

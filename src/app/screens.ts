@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
-import Main from './Main';
+import Main, { NewOrder } from './Main';
 import type { ScreenName } from './routes';
 import Splash from './Splash';
 import type { ScreenProps } from './stack';
@@ -14,7 +14,7 @@ export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N
   Splash,
   Main,
   Login: lazyScreen(() => import('../screens/account/Login')),
-  NewOrder: lazyScreen(() => import('../screens/orders/NewOrder')),
+  NewOrder,
   PersonalInfo: lazyScreen(() => import('../screens/account/PersonalInfo')),
   ProfileEdit: lazyScreen(() => import('../screens/account/ProfileEdit')),
   ProductDetail: lazyScreen(() => import('../screens/catalogue/ProductDetail')),

@@ -67,6 +67,8 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
     return text;
   });
   const [show, setShow] = useState(false);
+  // The day the row shows and the order carries: the iOS wheel's, or the dialog's.
+  const deliveryDate = WHEEL ? date : minText;
   const userId = useRef('');
   const addressGuard = useLastOrderGuard();
 
@@ -134,7 +136,6 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
 
   function _ok(): Promise<unknown> | undefined {
     if (userId.current === '') return;
-    const deliveryDate = WHEEL ? date : minText;
     if (deliveryDate === DATE_PROMPT) {
       noticeUtil.show('请选择送货时间!');
       return;
@@ -211,7 +212,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
           <PressableRow
             style={styles.dateControl}
             label="送货时间"
-            accessibilityLabel={rowName('送货时间', WHEEL ? date : minText)}
+            accessibilityLabel={rowName('送货时间', deliveryDate)}
             chevron={false}
             onPress={WHEEL ? () => _setModalVisible(true) : showPicker}
           >
@@ -220,7 +221,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
               source={require('../../imgs/icon_clock.png')}
               style={styles.icon}
             />
-            <AppText style={styles.dateText}>{WHEEL ? date : minText}</AppText>
+            <AppText style={styles.dateText}>{deliveryDate}</AppText>
             <Image
               accessibilityIgnoresInvertColors
               source={require('../../imgs/arrow_down.png')}

@@ -17,7 +17,16 @@ export interface SessionUser {
 }
 
 // A token is 32 random bytes in base64url: always 43 characters of this alphabet.
-const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
+const TOKEN_TEXT = '[A-Za-z0-9_-]{43}';
+const BEARER = new RegExp(`^Bearer (${TOKEN_TEXT})$`);
+
+/** What a session token looks like, and nothing else. */
+export const TOKEN = new RegExp(`^${TOKEN_TEXT}$`);
+
+/** A new random token: a session's, or a staff session's CSRF token. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
 
 /** Only this digest is stored, so a copy of the database does not hand out live sessions. */
 export function tokenHash(token: string): string {
@@ -31,7 +40,7 @@ export async function createSession(
   settings: Pick<Settings, 'sessionDays'>,
   now: Date = new Date(),
 ): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   await db
     .insertInto('sessions')
     .values({

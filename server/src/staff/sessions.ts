@@ -1,9 +1,9 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { tokenHash } from '../auth';
+import { newToken, TOKEN, tokenHash } from '../auth';
 import type { Database } from '../db/schema';
 import type { StaffRole } from './roles';
 
@@ -14,9 +14,6 @@ export const IDLE_MS = 12 * 60 * 60 * 1000;
 
 // The expiry is moved on at most once a minute, so that reads do not each cost a write.
 const SLIDE_STEP_MS = 60 * 1000;
-
-// 32 random bytes in base64url: always 43 characters of this alphabet.
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface StaffMember {
   id: number;
@@ -39,8 +36,8 @@ export async function createStaffSession(
   staffId: number,
   now: Date,
 ): Promise<{ token: string; csrfToken: string }> {
-  const token = randomBytes(32).toString('base64url');
-  const csrfToken = randomBytes(32).toString('base64url');
+  const token = newToken();
+  const csrfToken = newToken();
   await db
     .insertInto('staff_sessions')
     .values({
@@ -69,12 +66,20 @@ export function sessionToken(request: FastifyRequest): string | null {
 }
 
 /** The live session of a token, with its account (neither lapsed nor disabled), or null. */
-export async function liveSession(
+export function liveSession(
   db: Kysely<Database>,
   token: string,
   now: Date,
 ): Promise<LiveSession | null> {
-  const hash = tokenHash(token);
+  return liveSessionOfHash(db, tokenHash(token), now);
+}
+
+/** The live session of a stored token digest, or null. */
+export async function liveSessionOfHash(
+  db: Kysely<Database>,
+  hash: string,
+  now: Date,
+): Promise<LiveSession | null> {
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')

@@ -28,19 +28,33 @@ const accountChangeMembers = z.object({
   disabled: z.boolean().optional(),
 });
 
-/** An account as the list shows it and the audit log keeps it (never its password). */
-async function accountRecord(db: Kysely<Database>, id: number) {
-  const row = await db
-    .selectFrom('staff')
-    .select(['id', 'name', 'display_name', 'role', 'disabled', 'created_at', 'last_login_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (row === undefined) throw notFound('账号不存在');
+/** The columns of an account that the list shows and the audit log keeps (never its password). */
+const ACCOUNT_COLUMNS = [
+  'id',
+  'name',
+  'display_name',
+  'role',
+  'disabled',
+  'created_at',
+  'last_login_at',
+] as const;
+
+function accountOf<Row extends { disabled: number }>(row: Row) {
   return { ...row, disabled: row.disabled === 1 };
 }
 
 function accountNotFound(): ActionError {
   return notFound('账号不存在');
+}
+
+async function accountRecord(db: Kysely<Database>, id: number) {
+  const row = await db
+    .selectFrom('staff')
+    .select(ACCOUNT_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) throw accountNotFound();
+  return accountOf(row);
 }
 
 export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
@@ -51,12 +65,8 @@ export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
     url: '/staff/api/staff',
     roles: ['admin'],
     async handler() {
-      const rows = await db
-        .selectFrom('staff')
-        .select(['id', 'name', 'display_name', 'role', 'disabled', 'created_at', 'last_login_at'])
-        .orderBy('id')
-        .execute();
-      return { staff: rows.map((row) => ({ ...row, disabled: row.disabled === 1 })) };
+      const rows = await db.selectFrom('staff').select(ACCOUNT_COLUMNS).orderBy('id').execute();
+      return { staff: rows.map(accountOf) };
     },
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Insertable, type Kysely, sql } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { z } from 'zod';
 
 import type { Database } from '../../db/schema';
@@ -7,6 +7,7 @@ import type { ProductsTable } from '../../db/tables/catalogue';
 import { yuan } from '../../local';
 import type { Settings } from '../../settings';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
+import { likeText } from '../like';
 import { badRequest, idOf, readMembers, trimmedText } from '../members';
 import { freeText, money, wholeNumber } from './members';
 import { checkPictures, pictureOf, pictureRef } from './pictures';
@@ -148,15 +149,6 @@ async function replaceImages(db: Kysely<Database>, productId: number, images: re
     .execute();
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
-}
-
-/** A `like` of "contains", the same on both databases (SQLite has no default escape). */
-export function containsText(column: string, text: string) {
-  return sql<boolean>`${sql.ref(column)} like ${`%${escapeLike(text)}%`} escape '\\'`;
-}
-
 export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): void {
   staffRoute<unknown, { type_id?: string; q?: string }>(app, deps, {
     method: 'GET',
@@ -175,7 +167,10 @@ export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): vo
       const text = (q ?? '').trim().slice(0, 40);
       if (text !== '') {
         query = query.where((eb) =>
-          eb.or([containsText('products.name', text), containsText('products.title', text)]),
+          eb.or([
+            likeText('products.name', text, 'contains'),
+            likeText('products.title', text, 'contains'),
+          ]),
         );
       }
       const ids = (await query.execute()).map((row) => row.id);

@@ -10,7 +10,7 @@ import { ActionError } from '../../errors';
 import { day } from '../catalogue/members';
 import { badRequest, readMembers, trimmedText } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
-import { containsText } from '../catalogue/products';
+import { likeText } from '../like';
 import { renderQrSheet } from './qrSheet';
 
 // The 检验员 side: the cylinder archive that "getBottleByBarcode" answers from, its inspections,
@@ -137,7 +137,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
       // Newest codes first; a page goes on from the last code of the one before.
       let query = ctx.db.selectFrom('cylinders').select(CYLINDER_MEMBERS);
       const text = normalBarcode(q ?? '').slice(0, MAX_BARCODE_LENGTH);
-      if (text !== '') query = query.where(containsText('barcode', text));
+      if (text !== '') query = query.where(likeText('barcode', text, 'contains'));
       if (before !== undefined && before !== '') {
         query = query.where('barcode', '<', normalBarcode(before));
       }

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 import type { OrderCategory } from '../../db/tables/orders';
@@ -9,6 +9,7 @@ import {
   STATUS_DONE,
   STATUS_WAITING,
 } from '../../areas/orders/orderStore';
+import { likeText } from '../like';
 import { DEFAULT_PAGE } from '../members';
 import { notFound } from '../routes';
 import type { StaffMember } from '../sessions';
@@ -42,11 +43,6 @@ export interface BoardFilters {
   q?: string;
   before_id?: number;
   limit?: number;
-}
-
-/** `text` as a LIKE pattern that matches it literally ("\" escapes). */
-function literalPattern(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 function boardQuery(db: Kysely<Database>) {
@@ -107,11 +103,11 @@ export async function listOrders(db: Kysely<Database>, viewer: StaffMember, filt
   if (filters.category !== undefined) query = query.where('orders.category', '=', filters.category);
   if (filters.before_id !== undefined) query = query.where('orders.id', '<', filters.before_id);
   if (filters.q !== undefined) {
-    const pattern = literalPattern(filters.q);
+    const text = filters.q;
     query = query.where((eb) =>
       eb.or([
-        eb(sql`orders.order_no`, 'like', sql`${`${pattern}%`} escape '\\'`),
-        eb(sql`orders.contact_name`, 'like', sql`${`%${pattern}%`} escape '\\'`),
+        likeText('orders.order_no', text, 'prefix'),
+        likeText('orders.contact_name', text, 'contains'),
       ]),
     );
   }

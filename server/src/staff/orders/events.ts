@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 import type { StaffContext } from '../routes';
+import { liveSessionOfHash } from '../sessions';
 
 // The board's live feed: new orders and status changes, read from order_events (so it carries
 // what any instance wrote) and sent as server-sent events. One poll per instance serves every
@@ -190,16 +191,9 @@ export function orderEventStreams(app: FastifyInstance, db: Kysely<Database>) {
     raw.on('close', end);
   }
 
-  return { feed, stream };
+  return stream;
 }
 
 async function sessionLapsed(ctx: StaffContext): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('staff_sessions')
-    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select('staff_sessions.expires_at')
-    .where('staff_sessions.token_hash', '=', ctx.session.tokenHash)
-    .where('staff.disabled', '=', 0)
-    .executeTakeFirst();
-  return row === undefined || row.expires_at <= ctx.now().toISOString();
+  return (await liveSessionOfHash(ctx.db, ctx.session.tokenHash, ctx.now())) === null;
 }

@@ -52,7 +52,7 @@ function filled(query: unknown): Record<string, unknown> {
 
 export function orderRoutes(app: FastifyInstance, deps: StaffDeps): void {
   const { db } = deps;
-  const events = orderEventStreams(app, db);
+  const streamEvents = orderEventStreams(app, db);
 
   staffRoute(app, deps, {
     method: 'GET',
@@ -73,7 +73,7 @@ export function orderRoutes(app: FastifyInstance, deps: StaffDeps): void {
     url: '/staff/api/orders/events',
     roles: ROLES,
     async handler(ctx, request, reply) {
-      await events.stream(ctx, reply, request.raw.headers['last-event-id']);
+      await streamEvents(ctx, reply, request.raw.headers['last-event-id']);
     },
   });
 

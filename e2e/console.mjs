@@ -31,11 +31,16 @@ export function pageTitle(page, text) {
   return page.getByRole('heading', { level: 1, name: text, exact: true });
 }
 
-/** Logs a staff member in through the form and waits for the first page of their role. */
-export async function staffLogIn(page, name, firstPage, password = DEMO_STAFF_PASSWORD) {
+/** Logs in through the form without waiting for a page (the login may be refused). */
+export async function tryLogIn(page, name, password) {
   await page.getByLabel('用户名', { exact: true }).fill(name);
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Logs a staff member in through the form and waits for the first page of their role. */
+export async function staffLogIn(page, name, firstPage, password = DEMO_STAFF_PASSWORD) {
+  await tryLogIn(page, name, password);
   await pageTitle(page, firstPage).waitFor();
 }
 

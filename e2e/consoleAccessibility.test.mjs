@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import { axeViolations } from './axe.mjs';
 import {
+  DEMO_STAFF_PASSWORD,
   openConsole,
   openConsolePage,
   pageTitle,
@@ -40,7 +41,7 @@ describe('accessibility of the console', () => {
     await tabTo(page, '#name');
     await page.keyboard.type('operator');
     await page.keyboard.press('Tab');
-    await page.keyboard.type('kelvora-demo');
+    await page.keyboard.type(DEMO_STAFF_PASSWORD);
     await page.keyboard.press('Enter');
     await pageTitle(page, '商品').waitFor();
 

@@ -3,17 +3,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { menuTitles, openConsole, openConsolePage, pageTitle, staffLogIn } from './console.mjs';
+import {
+  DEMO_STAFF_PASSWORD,
+  menuTitles,
+  openConsole,
+  openConsolePage,
+  pageTitle,
+  staffLogIn,
+  tryLogIn,
+} from './console.mjs';
 import { query, serviceAndBrowser } from './support.mjs';
 
 const session = serviceAndBrowser();
-
-/** Logs in through the form without waiting for a page (the login may be refused). */
-async function tryLogIn(page, name, password) {
-  await page.getByLabel('用户名', { exact: true }).fill(name);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
 
 describe('staff accounts in the console', () => {
   test('an admin disables one account, resets another and changes a role', async () => {
@@ -29,7 +30,7 @@ describe('staff accounts in the console', () => {
     await admin.getByRole('switch', { name: '启用 operator', exact: true }).click();
     await admin.getByText('账号已停用', { exact: true }).waitFor();
     const refused = await openConsole(session.browser, session.service.origin);
-    await tryLogIn(refused, 'operator', 'kelvora-demo');
+    await tryLogIn(refused, 'operator', DEMO_STAFF_PASSWORD);
     await refused.getByRole('alert').getByText('该账号已停用', { exact: true }).waitFor();
 
     await admin.getByRole('button', { name: '重置密码 inspector', exact: true }).click();
@@ -39,7 +40,7 @@ describe('staff accounts in the console', () => {
     await issued.getByRole('button', { name: '我已记下', exact: true }).click();
     await issued.waitFor({ state: 'hidden' });
     const inspector = await openConsole(session.browser, session.service.origin);
-    await tryLogIn(inspector, 'inspector', 'kelvora-demo');
+    await tryLogIn(inspector, 'inspector', DEMO_STAFF_PASSWORD);
     await inspector.getByText('用户名或密码错误', { exact: true }).waitFor();
     await tryLogIn(inspector, 'inspector', password);
     await pageTitle(inspector, '请修改初始密码').waitFor();

@@ -41,26 +41,28 @@ async function readSession(): Promise<SessionState | null> {
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<SessionState | null | undefined>(undefined);
 
+  // readSession never fails: a refused or lost reading is no session.
   const refresh = useCallback(async () => {
-    setSession(await readSession().catch(() => null));
+    setSession(await readSession());
+  }, []);
+
+  const forget = useCallback(() => {
+    setCsrfToken(undefined);
+    setSession(null);
   }, []);
 
   const logout = useCallback(async () => {
     try {
       await api.post('/logout');
     } finally {
-      setCsrfToken(undefined);
-      setSession(null);
+      forget();
     }
-  }, []);
+  }, [forget]);
 
   useEffect(() => {
-    setLoggedOutHandler(() => {
-      setCsrfToken(undefined);
-      setSession(null);
-    });
-    readSession().then(setSession, () => setSession(null));
-  }, []);
+    setLoggedOutHandler(forget);
+    void readSession().then(setSession);
+  }, [forget]);
 
   return (
     <SessionContext.Provider value={{ session, refresh, logout }}>

@@ -19,7 +19,7 @@ import type { Dayjs } from 'dayjs';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 
 import { DISTRICTS } from '../../../contract/districts';
-import { api, messageOf } from '../api';
+import { address, api, messageOf } from '../api';
 import { shownTime, yuan } from '../format';
 import { FormModal, ShowMoreButton } from '../parts';
 import { useGrowingLimit, useRemote } from '../remote';
@@ -62,8 +62,7 @@ function queryOf(filters: Filters) {
 
 /** The delivery address in full, as the customer's app writes it. */
 function addressOf(order: OrderDetail): string {
-  const district = order.district.endsWith('区') ? order.district : `${order.district}区`;
-  return `上海市${district}${order.street}`;
+  return `上海市${order.district}${order.street}`;
 }
 
 function StatusTag({ status }: { status: OrderStatus }) {
@@ -106,7 +105,7 @@ export default function OrdersPage() {
   });
   const onEventsSettled = useEffectEvent(() => reload());
   useEffect(() => {
-    const events = new EventSource('/staff/api/orders/events');
+    const events = new EventSource(address('/orders/events'));
     let timer: ReturnType<typeof setTimeout> | undefined;
     events.addEventListener('order', (event) => {
       let orderId: number | undefined;

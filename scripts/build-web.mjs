@@ -121,7 +121,7 @@ function doubleDensityPictures() {
 }
 
 /** A brotli and a gzip copy beside every text file under `dir` that is worth compressing. */
-export function precompress(dir) {
+function precompress(dir) {
   for (const path of filesUnder(dir)) {
     if (!TEXT.test(path)) continue;
     const body = readFileSync(path);
@@ -140,7 +140,7 @@ export function precompress(dir) {
 }
 
 /** The latest change time of a file or of anything under a folder. */
-export function newest(path) {
+function newest(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -152,33 +152,59 @@ export function newest(path) {
   return latest;
 }
 
-export function buildWeb({ force = false } = {}) {
+/**
+ * Runs a build's tool (a program of node_modules/.bin) unless `stamp` is newer than every one
+ * of `sources`; then `after`, a brotli and a gzip copy of every text file of `dist`, and the
+ * stamp. Returns whether it built.
+ */
+export function buildWhenStale({ what, tool, args, stamp, sources, dist, force, after }) {
   const builtAt = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   const changedAt = Math.max(...sources.map((source) => newest(join(root, source))));
   if (!force && builtAt > changedAt) return false;
-  process.stdout.write('Building the web app (expo export) ...\n');
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
+  process.stdout.write(`Building ${what} (${tool} ${args[0]}) ...\n`);
+  const result = spawnSync(join(root, 'node_modules', '.bin', tool), args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
   if (result.status !== 0) {
-    throw new Error(`the web build failed (expo export exited with ${result.status})`);
+    throw new Error(
+      `the build of ${what} failed (${tool} ${args[0]} exited with ${result.status})`,
+    );
   }
-  doubleDensityPictures();
-  linkSplashBanner();
-  loadScriptsAfterSplash();
-  writeServiceWorker();
+  after?.();
   precompress(dist);
   writeFileSync(stamp, new Date().toISOString());
   return true;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Runs `build` when the module is run as a script: `--force` builds whatever the stamp says. */
+export function runAsScript(moduleUrl, build) {
+  if (moduleUrl !== `file://${process.argv[1]}`) return;
   try {
-    buildWeb({ force: process.argv.includes('--force') });
+    build({ force: process.argv.includes('--force') });
   } catch (error) {
     process.stderr.write(`${error.message}\n`);
     process.exit(1);
   }
 }
+
+export function buildWeb({ force = false } = {}) {
+  return buildWhenStale({
+    what: 'the web app',
+    tool: 'expo',
+    args: ['export', '--platform', 'web', '--output-dir', 'dist'],
+    stamp,
+    sources,
+    dist,
+    force,
+    after() {
+      doubleDensityPictures();
+      linkSplashBanner();
+      loadScriptsAfterSplash();
+      writeServiceWorker();
+    },
+  });
+}
+
+runAsScript(import.meta.url, buildWeb);

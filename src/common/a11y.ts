@@ -38,13 +38,17 @@ export function hiddenFromAccessibility(hidden: boolean): object {
   };
 }
 
-/** The hint of a row that a long press deletes. */
-export const LONG_PRESS_DELETE_HINT = '长按删除';
-
 /**
- * Whether a screen reader asked for the "delete" action of a row that a long press deletes (no
- * finger can long-press for it): such a row offers [{ name: 'delete', label: '删除' }].
+ * The props of a row that a long press deletes: the long press, its hint, and a "delete" action
+ * for a screen reader (no finger can long-press for it).
  */
-export function isDeleteAction(event: AccessibilityActionEvent): boolean {
-  return event.nativeEvent.actionName === 'delete';
+export function deletedByLongPress(onDelete: () => void) {
+  return {
+    onLongPress: onDelete,
+    accessibilityHint: '长按删除',
+    accessibilityActions: [{ name: 'delete', label: '删除' }],
+    onAccessibilityAction(event: AccessibilityActionEvent) {
+      if (event.nativeEvent.actionName === 'delete') onDelete();
+    },
+  };
 }

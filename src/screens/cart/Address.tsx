@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { LONG_PRESS_DELETE_HINT, isDeleteAction } from '../../common/a11y';
+import { deletedByLongPress } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { DeleteControl } from '../../common/DeleteControl';
@@ -125,12 +125,7 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
                 accessibilityLabel={`${contact} ${place}`}
                 chevron={false}
                 onPress={() => _click(address)}
-                onLongPress={() => _delete(address)}
-                accessibilityHint={LONG_PRESS_DELETE_HINT}
-                accessibilityActions={[{ name: 'delete', label: '删除' }]}
-                onAccessibilityAction={(event) => {
-                  if (isDeleteAction(event)) _delete(address);
-                }}
+                {...deletedByLongPress(() => _delete(address))}
               >
                 <AppText style={styles.contact} numberOfLines={1}>
                   {contact}

@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { LONG_PRESS_DELETE_HINT, isDeleteAction } from '../../common/a11y';
+import { deletedByLongPress } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { Checkbox } from '../../common/Checkbox';
@@ -196,12 +196,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
           label={cartLineName(line)}
           checked={selected}
           onPress={() => _select(line)}
-          onLongPress={() => _deleteShoppingcart(line)}
-          accessibilityHint={LONG_PRESS_DELETE_HINT}
-          accessibilityActions={[{ name: 'delete', label: '删除' }]}
-          onAccessibilityAction={(event) => {
-            if (isDeleteAction(event)) _deleteShoppingcart(line);
-          }}
+          {...deletedByLongPress(() => _deleteShoppingcart(line))}
         >
           <Image
             accessibilityIgnoresInvertColors

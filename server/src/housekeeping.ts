@@ -5,11 +5,9 @@ import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import { HOUR_MS, counterOf } from './rateLimits';
 import type { Settings } from './settings';
+import { removeOldOrderEvents } from './staff/orders/events';
 import { removeExpiredStaffSessions } from './staff/sessions';
 import { removeUnusedPictures } from './upload';
-
-/** The live board reads only the newest events; a day's worth covers any reconnection. */
-const ORDER_EVENTS_KEPT_MS = 24 * HOUR_MS;
 
 /**
  * One round: pictures no avatar uses, counts of windows long over, lapsed console sessions and
@@ -23,10 +21,7 @@ export async function houseKeep(
   const removed = await removeUnusedPictures(db, settings, now);
   await counterOf(db).prune(new Date(now.getTime() - 2 * HOUR_MS));
   await removeExpiredStaffSessions(db, now);
-  await db
-    .deleteFrom('order_events')
-    .where('at', '<', new Date(now.getTime() - ORDER_EVENTS_KEPT_MS).toISOString())
-    .execute();
+  await removeOldOrderEvents(db, now);
   return removed.length;
 }
 

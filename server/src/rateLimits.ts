@@ -11,12 +11,14 @@ export const HOUR_MS = 60 * 60 * 1000;
  */
 export interface RateCounter {
   hit(bucket: string, limit: number, windowMs: number, now: Date): Promise<boolean>;
+  /** The hits of the window that `now` falls in, without counting one. */
+  count(bucket: string, windowMs: number, now: Date): Promise<number>;
   /** Forgets windows that ended before `before`. */
   prune(before: Date): Promise<void>;
 }
 
 /** The start of the fixed window that `now` falls in, as counted rows name it. */
-export function windowStart(now: Date, windowMs: number): string {
+function windowStart(now: Date, windowMs: number): string {
   return new Date(now.getTime() - (now.getTime() % windowMs)).toISOString();
 }
 
@@ -33,6 +35,15 @@ export function databaseCounter(db: Kysely<Database>): RateCounter {
         .returning('hits')
         .executeTakeFirstOrThrow();
       return row.hits <= limit;
+    },
+    async count(bucket, windowMs, now) {
+      const row = await db
+        .selectFrom('rate_counts')
+        .select('hits')
+        .where('bucket', '=', bucket)
+        .where('window_start', '=', windowStart(now, windowMs))
+        .executeTakeFirst();
+      return row?.hits ?? 0;
     },
     async prune(before) {
       await db.deleteFrom('rate_counts').where('window_start', '<', before.toISOString()).execute();

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import type { Database } from '../db/schema';
 import { ActionError } from '../errors';
-import { counterOf, HOUR_MS, windowStart } from '../rateLimits';
+import { counterOf, HOUR_MS } from '../rateLimits';
 import { badRequest, readMembers } from './members';
 import {
   hashPassword,
@@ -34,14 +34,8 @@ function accountBucket(name: string): string {
 }
 
 /** Wrong passwords given for the account named `name` in this hour. */
-async function failuresOf(db: Kysely<Database>, name: string, now: Date): Promise<number> {
-  const row = await db
-    .selectFrom('rate_counts')
-    .select('hits')
-    .where('bucket', '=', accountBucket(name))
-    .where('window_start', '=', windowStart(now, HOUR_MS))
-    .executeTakeFirst();
-  return row?.hits ?? 0;
+function failuresOf(db: Kysely<Database>, name: string, now: Date): Promise<number> {
+  return counterOf(db).count(accountBucket(name), HOUR_MS, now);
 }
 
 /**

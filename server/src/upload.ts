@@ -41,14 +41,14 @@ function tooLarge(): ActionError {
  * whole (status 413), never kept cut to the limit. The parser is allowed one byte more than
  * the limit, so that a file just over it is seen as over it.
  */
-async function readPicturePart(request: FastifyRequest): Promise<Buffer> {
+async function readPicturePart(request: FastifyRequest, refusalStatus: number): Promise<Buffer> {
   try {
     const part = await request.file({
       limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
       throwFileSizeLimit: false,
     });
     if (part === undefined || part.fieldname !== 'file') {
-      throw new ActionError('invalid_member', '请选择要上传的图片');
+      throw new ActionError('invalid_member', '请选择要上传的图片', refusalStatus);
     }
     const chunks: Buffer[] = [];
     let size = 0;
@@ -87,16 +87,24 @@ export async function countUpload(
 /**
  * Reads the picture of a multipart request (part "file"), checks its type by its bytes, and
  * keeps it: bytes in `store`, its row in uploads (owned by `userId`; staff pictures by nobody).
+ * A missing part or a file that is no picture is refused with `refusalStatus`: 200 for the
+ * app, which reads refusals of its uploads from the reply, 400 for the console.
  */
 export async function receivePicture(
   request: FastifyRequest,
-  target: { db: Kysely<Database>; store: PictureStore; userId: number | null; now: Date },
+  target: {
+    db: Kysely<Database>;
+    store: PictureStore;
+    userId: number | null;
+    now: Date;
+    refusalStatus?: number;
+  },
 ): Promise<{ uid: string; size: number; contentType: string }> {
-  const { db, store } = target;
-  const bytes = await readPicturePart(request);
+  const { db, store, refusalStatus = 200 } = target;
+  const bytes = await readPicturePart(request, refusalStatus);
   const contentType = pictureType(bytes);
   if (contentType === null) {
-    throw new ActionError('invalid_file', '只能上传 JPEG、PNG 或 WebP 格式的图片');
+    throw new ActionError('invalid_file', '只能上传 JPEG、PNG 或 WebP 格式的图片', refusalStatus);
   }
   const uid = randomBytes(16).toString('hex');
   // The bytes first, then their row: a row never names a picture that is not there.

@@ -7,7 +7,6 @@ import { z } from 'zod';
 
 import { pictureUrl } from '../../areas/catalogue/records';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
 import { publicBase } from '../../origin';
 import { PICTURE_UID, pictureStoreFor } from '../../pictures';
 import type { Settings } from '../../settings';
@@ -66,12 +65,7 @@ export function registerPictureRoutes(app: FastifyInstance, deps: StaffDeps): vo
         store,
         userId: null,
         now: ctx.now(),
-      }).catch((error: unknown) => {
-        // The app reads refusals of its uploads from a 200 reply; the console from the status.
-        if (error instanceof ActionError && error.httpStatus === 200) {
-          throw new ActionError(error.code, error.message, 400);
-        }
-        throw error;
+        refusalStatus: 400,
       });
       await ctx.transaction((trx) =>
         ctx.audit(trx, {

@@ -60,14 +60,31 @@ const newProduct = productMembers.extend({
   images: z.array(pictureRef).max(MAX_IMAGES).default([]),
 });
 
-/** The product as the console edits it. */
-async function productsOf(db: Kysely<Database>, settings: Settings, ids?: readonly number[]) {
+/** What the console looks products up by: one product, a category, a text in the name or title. */
+interface ProductFilter {
+  id?: number;
+  typeId?: number;
+  text?: string;
+}
+
+/** The products as the console edits them. */
+async function productsOf(db: Kysely<Database>, settings: Settings, filter: ProductFilter) {
   let query = db
     .selectFrom('products')
     .innerJoin('product_types', 'product_types.id', 'products.type_id')
     .selectAll('products')
     .select('product_types.name as category');
-  if (ids !== undefined) query = query.where('products.id', 'in', ids);
+  const { id, typeId, text } = filter;
+  if (id !== undefined) query = query.where('products.id', '=', id);
+  if (typeId !== undefined) query = query.where('products.type_id', '=', typeId);
+  if (text !== undefined && text !== '') {
+    query = query.where((eb) =>
+      eb.or([
+        likeText('products.name', text, 'contains'),
+        likeText('products.title', text, 'contains'),
+      ]),
+    );
+  }
   const rows = await query.orderBy('products.id').execute();
   if (rows.length === 0) return [];
   const images = await db
@@ -103,7 +120,7 @@ async function productsOf(db: Kysely<Database>, settings: Settings, ids?: readon
 }
 
 async function oneProduct(db: Kysely<Database>, settings: Settings, id: number) {
-  const [product] = await productsOf(db, settings, [id]);
+  const [product] = await productsOf(db, settings, { id });
   if (product === undefined) throw notFound('商品不存在');
   return product;
 }
@@ -156,25 +173,13 @@ export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): vo
     roles: ['operator'],
     async handler(ctx, request) {
       const { type_id: typeId, q } = request.query;
-      let query = ctx.db.selectFrom('products').select('id');
-      if (typeId !== undefined && typeId !== '') {
-        query = query.where(
-          'type_id',
-          '=',
-          idOf(typeId, () => notFound('分类不存在')),
-        );
-      }
-      const text = (q ?? '').trim().slice(0, 40);
-      if (text !== '') {
-        query = query.where((eb) =>
-          eb.or([
-            likeText('products.name', text, 'contains'),
-            likeText('products.title', text, 'contains'),
-          ]),
-        );
-      }
-      const ids = (await query.execute()).map((row) => row.id);
-      const products = ids.length === 0 ? [] : await productsOf(ctx.db, ctx.settings, ids);
+      const products = await productsOf(ctx.db, ctx.settings, {
+        typeId:
+          typeId === undefined || typeId === ''
+            ? undefined
+            : idOf(typeId, () => notFound('分类不存在')),
+        text: (q ?? '').trim().slice(0, 40),
+      });
       return { products };
     },
   });

@@ -27,8 +27,9 @@ export type PressableRowProps = {
   /** The arrow at the right that says the row opens something. */
   chevron?: boolean;
   /**
-   * Drawn in place of the title and value (a card of several lines). The name is then
-   * `accessibilityLabel`, which must say everything the content shows.
+   * Drawn in place of the title and value (a card of several lines). The name is still
+   * `accessibilityLabel`, or else the title and `value`, and must say everything the content
+   * shows.
    */
   children?: ReactNode;
   accessibilityLabel?: string;

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { PhotoPicker, type PhotoPickerOptions } from '../../common/PhotoPicker';
-import { PressableRow, rowName } from '../../common/PressableRow';
+import { PressableRow } from '../../common/PressableRow';
 import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
@@ -124,7 +124,7 @@ export default function PersonalInfo({
         <PressableRow
           style={[styles.row, styles.rowAfter]}
           label="昵称"
-          accessibilityLabel={rowName('昵称', nickname)}
+          value={nickname}
           chevron={false}
           onPress={toEdit}
         >

@@ -11,7 +11,7 @@ import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { PressableRow, rowName } from '../../common/PressableRow';
+import { PressableRow } from '../../common/PressableRow';
 import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
 import {
   BACKGROUND,
@@ -178,10 +178,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         <PressableRow
           style={styles.addressRow}
           label="收货地址"
-          accessibilityLabel={rowName(
-            '收货地址',
-            defaultAddr ? `${mName} ${mPhone} ${mAddress}` : '点击选择地址',
-          )}
+          value={defaultAddr ? `${mName} ${mPhone} ${mAddress}` : '点击选择地址'}
           chevron={false}
           onPress={_toAddressList}
         >
@@ -212,7 +209,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
           <PressableRow
             style={styles.dateControl}
             label="送货时间"
-            accessibilityLabel={rowName('送货时间', deliveryDate)}
+            value={deliveryDate}
             chevron={false}
             onPress={WHEEL ? () => _setModalVisible(true) : showPicker}
           >

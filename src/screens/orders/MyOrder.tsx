@@ -104,7 +104,6 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
         <PressableRow
           style={styles.content}
           label={name}
-          accessibilityLabel={name}
           chevron={false}
           onPress={() => _toDetail(order)}
           // "去评价" follows as a button of its own; the card offers it as an action too.

@@ -11,7 +11,7 @@ import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
 import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
-import { PressableRow, rowName } from '../../common/PressableRow';
+import { PressableRow } from '../../common/PressableRow';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
 import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
@@ -251,7 +251,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
           <PressableRow
             style={[styles.control, styles.end]}
             label="送气时间"
-            accessibilityLabel={rowName('送气时间', minText)}
+            value={minText}
             chevron={false}
             onPress={showPicker}
           >
@@ -273,10 +273,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
           <PressableRow
             style={styles.control}
             label="收货地址"
-            accessibilityLabel={rowName(
-              '收货地址',
-              addressEmpty ? `${mName} ${mAddress}` : '点击选择收货地址',
-            )}
+            value={addressEmpty ? `${mName} ${mAddress}` : '点击选择收货地址'}
             chevron={false}
             onPress={() => void toAddressList()}
           >

@@ -1,6 +1,6 @@
 // Shared pieces of the operations console's browser tests: a desktop-sized page of the console
 // and the login of a demo staff member (the service seeds one per role, named by the role).
-import { shanghaiToday, write } from './support.mjs';
+import { openPage, shanghaiToday, write } from './support.mjs';
 
 /** A desktop browser window, where staff use the console. */
 export const DESKTOP = { width: 1440, height: 900 };
@@ -8,20 +8,12 @@ export const DESKTOP = { width: 1440, height: 900 };
 /** The password of the demo staff accounts when DEMO_STAFF_PASSWORD is not set. */
 export const DEMO_STAFF_PASSWORD = 'kelvora-demo';
 
-/**
- * Opens the console in a new desktop-sized context and waits for its login form. Page errors
- * are collected in `page.appErrors`.
- */
+/** Opens the console in a new desktop-sized context and waits for its login form. */
 export async function openConsole(browser, origin, { contextOptions = {} } = {}) {
-  const context = await browser.newContext({
+  const page = await openPage(browser, `${origin}/console/`, {
     viewport: DESKTOP,
-    locale: 'zh-CN',
     ...contextOptions,
   });
-  const page = await context.newPage();
-  page.appErrors = [];
-  page.on('pageerror', (error) => page.appErrors.push(error));
-  await page.goto(`${origin}/console/`);
   await page.getByLabel('用户名', { exact: true }).waitFor();
   return page;
 }

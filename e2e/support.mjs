@@ -110,20 +110,25 @@ export function launchBrowser(args = []) {
 }
 
 /**
- * Opens the app at phone size and waits for the home tab. Page errors are collected in
- * `page.appErrors` so that a test can check that nothing crashed.
+ * Opens `url` in a new context in Chinese. Page errors are collected in `page.appErrors` so
+ * that a test can check that nothing crashed.
  */
-export async function openApp(browser, origin, { contextOptions = {} } = {}) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    ...contextOptions,
-  });
+export async function openPage(browser, url, contextOptions) {
+  const context = await browser.newContext({ locale: 'zh-CN', ...contextOptions });
   const page = await context.newPage();
   page.appErrors = [];
   page.on('pageerror', (error) => page.appErrors.push(error));
-  await page.goto(`${origin}/`);
+  await page.goto(url);
+  return page;
+}
+
+/** Opens the app at phone size and waits for the home tab. */
+export async function openApp(browser, origin, { contextOptions = {} } = {}) {
+  const page = await openPage(browser, `${origin}/`, {
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    ...contextOptions,
+  });
   await page.getByRole('tab', { name: '首页' }).waitFor();
   return page;
 }

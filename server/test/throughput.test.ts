@@ -1,12 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { batchedLines } from '../src/logging';
-import { makeService, type Service } from './support';
+import { type Kysely, sql } from 'kysely';
 
-// The two ways an instance saves work under load: log lines written out in batches, and the
-// replies of one turn of the event loop written out together. Neither may lose, hold back or
-// mix up anything.
+import type { Database } from '../src/db/schema';
+import { transactionRunner } from '../src/db/transactions';
+import { ActionError } from '../src/errors';
+import { batchedLines } from '../src/logging';
+import { makeService, onPostgres, type Service } from './support';
+
+// The ways an instance saves work under load: log lines written out in batches, the replies of
+// one turn of the event loop written out together, and on SQLite the transactions that wait
+// together committed as one. None may lose, hold back or mix up anything.
 
 describe('log lines in batches', () => {
   const sink = () => {
@@ -113,5 +118,89 @@ describe('replies of one turn written together', () => {
     expect(replies.map(({ json }) => json.status)).toEqual(
       bodies.map((_, n) => (n % 3 === 2 ? 'failed' : 'ok')),
     );
+  });
+});
+
+describe('transactions that wait together', () => {
+  let service: Service;
+  beforeEach(async () => {
+    service = await makeService();
+  });
+  afterEach(() => service.close());
+
+  const typeNames = async () =>
+    (await service.db.selectFrom('product_types').select('name').orderBy('name').execute()).map(
+      ({ name }) => name,
+    );
+
+  /** Started in one turn, as the requests of one turn start theirs. */
+  const startTogether = <T>(works: ((trx: Kysely<Database>) => Promise<T>)[]) => {
+    const run = transactionRunner(service.db);
+    return Promise.allSettled(works.map((work) => run(work)));
+  };
+
+  test('each keeps its writes and gets its own result, seeing the writes before it', async () => {
+    const outcomes = await startTogether(
+      ['甲', '乙', '丙', '丁'].map((name) => async (trx) => {
+        await trx.insertInto('product_types').values({ name }).execute();
+        const seen = await trx.selectFrom('product_types').select('name').execute();
+        return { name, seen: seen.length };
+      }),
+    );
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(4).fill('fulfilled'));
+    const values = outcomes.map((outcome) => (outcome as PromiseFulfilledResult<never>).value);
+    expect(values.map(({ name }) => name)).toEqual(['甲', '乙', '丙', '丁']);
+    // SQLite runs them one after the other; PostgreSQL side by side, each seeing its own.
+    if (!onPostgres) expect(values.map(({ seen }) => seen)).toEqual([1, 2, 3, 4]);
+    expect(await typeNames()).toEqual(['丁', '丙', '乙', '甲']);
+  });
+
+  test('one that throws loses its own writes and gets its own error; the others keep theirs', async () => {
+    const refusal = new ActionError('out_of_stock', '库存不足');
+    const outcomes = await startTogether(
+      ['甲', '乙', '丙'].map((name) => async (trx) => {
+        await trx.insertInto('product_types').values({ name }).execute();
+        if (name === '乙') throw refusal;
+        return name;
+      }),
+    );
+    expect(outcomes).toEqual([
+      { status: 'fulfilled', value: '甲' },
+      { status: 'rejected', reason: refusal },
+      { status: 'fulfilled', value: '丙' },
+    ]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBe(refusal);
+    expect(await typeNames()).toEqual(['丙', '甲']);
+  });
+
+  (onPostgres ? test.skip : test)('a failed commit fails every one of them', async () => {
+    const outcomes = await startTogether([
+      async (trx) => trx.insertInto('product_types').values({ name: '甲' }).execute(),
+      async (trx) => {
+        // A product of no category, checked only at the commit.
+        await sql`pragma defer_foreign_keys = on`.execute(trx);
+        await trx
+          .insertInto('products')
+          .values({
+            type_id: 999_999,
+            name: '无类别',
+            title: '',
+            description: '',
+            price_fen: 1,
+            former_price_fen: null,
+            maker: '',
+            maker_tel: '',
+            stock: 1,
+            is_boutique: 0,
+            list_img: 'p_noodles.png',
+          })
+          .execute();
+      },
+      async (trx) => trx.insertInto('product_types').values({ name: '丙' }).execute(),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(3).fill('rejected'));
+    expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
+    expect(await typeNames()).toEqual([]);
+    expect(await service.db.selectFrom('products').select('id').execute()).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { capConnections, registerRequestLimit } from './clientLimits';
 import { guardDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
+import { registerBatchedReplies } from './replyBatch';
 import { addressMatcher } from './peers';
 import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -147,6 +148,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
   registerWebRoutes(app, settings, db);
+  // After the hooks that set a reply's headers and body (security headers, compression).
+  registerBatchedReplies(app);
   registerConsoleRoutes(app);
   registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {

@@ -7,6 +7,7 @@ import { endSession, sessionChecks, sessionUser } from './auth';
 import type { Clock } from './clock';
 import { keptJson } from './db/readCache';
 import type { Database } from './db/schema';
+import { transactionRunner } from './db/transactions';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
 import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
@@ -50,6 +51,7 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
   const { db, settings, clock } = deps;
   const actions = actionTable(deps.areas);
   const base = publicBase(settings);
+  const transaction = transactionRunner(db);
 
   app.post('/service', async (request, reply) => {
     const body = request.body;
@@ -83,7 +85,7 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     const ctx: ActionContext = {
       db,
       transaction(work) {
-        return db.transaction().execute(work);
+        return transaction(work);
       },
       settings,
       get log() {

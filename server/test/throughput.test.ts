@@ -175,7 +175,9 @@ describe('transactions that wait together', () => {
 
   (onPostgres ? test.skip : test)('a failed commit fails every one of them', async () => {
     const outcomes = await startTogether([
-      async (trx) => trx.insertInto('product_types').values({ name: '甲' }).execute(),
+      async (trx) => {
+        await trx.insertInto('product_types').values({ name: '甲' }).execute();
+      },
       async (trx) => {
         // A product of no category, checked only at the commit.
         await sql`pragma defer_foreign_keys = on`.execute(trx);
@@ -196,7 +198,9 @@ describe('transactions that wait together', () => {
           })
           .execute();
       },
-      async (trx) => trx.insertInto('product_types').values({ name: '丙' }).execute(),
+      async (trx) => {
+        await trx.insertInto('product_types').values({ name: '丙' }).execute();
+      },
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(3).fill('rejected'));
     expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);

@@ -47,6 +47,25 @@ export function useRemote<T>(fetcher: () => Promise<T>): {
 }
 
 /**
+ * Runs a change on the service: `work` sends it and does what follows a success (a message,
+ * closing a dialog); a failure shows the service's message instead. It never throws, so what
+ * must happen either way (a reload, the end of a spinner) simply comes after it.
+ */
+export function useWrite(): (work: () => Promise<unknown>) => Promise<void> {
+  const { message } = App.useApp();
+  return useCallback(
+    async (work: () => Promise<unknown>) => {
+      try {
+        await work();
+      } catch (failure) {
+        message.error(messageOf(failure));
+      }
+    },
+    [message],
+  );
+}
+
+/**
  * Newest-first pages of a long list, by the id of the last row shown: the cursors of the pages
  * before the current one, so that the previous page comes back as it was.
  */

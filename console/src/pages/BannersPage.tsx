@@ -2,10 +2,10 @@
 // removed, and moved up or down (buttons, so the keyboard reorders as well as the mouse).
 import { App, Button, Space, Table } from 'antd';
 
-import { api, messageOf } from '../api';
+import { api } from '../api';
 import { DeleteButton } from '../parts';
 import { PictureButton, Thumbnail } from '../pictures';
-import { useRemote } from '../remote';
+import { useRemote, useWrite } from '../remote';
 import type { Banner, Picture } from '../types';
 
 const fetchBanners = () =>
@@ -15,26 +15,25 @@ const fetchBanners = () =>
 
 export default function BannersPage() {
   const { message } = App.useApp();
+  const write = useWrite();
   const { data: banners = [], loading, reload } = useRemote(fetchBanners);
 
-  const write = async (change: () => Promise<unknown>, done: string) => {
-    try {
-      await change();
+  const change = async (send: () => Promise<unknown>, done: string) => {
+    await write(async () => {
+      await send();
       message.success(done);
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
+    });
     reload();
   };
 
   const add = (picture: Picture) =>
-    write(() => api.post('/banners', { img: picture.ref }), '轮播图已添加');
+    change(() => api.post('/banners', { img: picture.ref }), '轮播图已添加');
 
   const moveBy = (index: number, step: number) => {
     const ids = banners.map((banner) => banner.id);
     const [id] = ids.splice(index, 1);
     ids.splice(index + step, 0, id);
-    return write(() => api.post('/banners/order', { ids }), '顺序已保存');
+    return change(() => api.post('/banners/order', { ids }), '顺序已保存');
   };
 
   return (
@@ -80,7 +79,9 @@ export default function BannersPage() {
                 <DeleteButton
                   what={`轮播图 ${index + 1}`}
                   question="删除这张轮播图？"
-                  onConfirm={() => write(() => api.delete(`/banners/${banner.id}`), '轮播图已删除')}
+                  onConfirm={() =>
+                    change(() => api.delete(`/banners/${banner.id}`), '轮播图已删除')
+                  }
                 />
               </Space>
             ),

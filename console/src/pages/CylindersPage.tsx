@@ -17,9 +17,9 @@ import {
 import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
 
-import { address, api, messageOf } from '../api';
+import { address, api } from '../api';
 import { FormModal, ShowMoreButton } from '../parts';
-import { useGrowingLimit, useRemote } from '../remote';
+import { useGrowingLimit, useRemote, useWrite } from '../remote';
 import type { Cylinder, Fill, Inspection } from '../types';
 
 const DATE = 'YYYY-MM-DD';
@@ -67,6 +67,7 @@ function fromValues(values: CylinderValues): Record<string, string> {
 
 function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): void }) {
   const { message } = App.useApp();
+  const write = useWrite();
   const [adding, setAdding] = useState<'inspection' | 'fill'>();
   const [inspectionForm] = Form.useForm();
   const [fillForm] = Form.useForm();
@@ -79,17 +80,14 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
   );
   const { data, reload } = useRemote(fetchRecord);
 
-  const record = async (kind: 'inspections' | 'fills', body: object) => {
-    try {
+  const record = (kind: 'inspections' | 'fills', body: object) =>
+    write(async () => {
       await api.post(`/cylinders/${encodeURIComponent(barcode)}/${kind}`, body);
       message.success(kind === 'inspections' ? '检验记录已保存' : '充装记录已保存');
       setAdding(undefined);
       reload();
       onChanged();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
-  };
+    });
 
   if (!data) return null;
   return (
@@ -250,6 +248,7 @@ function CylinderDetail({ barcode, onChanged }: { barcode: string; onChanged(): 
 
 export default function CylindersPage() {
   const { message } = App.useApp();
+  const write = useWrite();
   const [q, setQ] = useState('');
   const rowCount = useGrowingLimit();
   const { limit } = rowCount;
@@ -271,15 +270,13 @@ export default function CylindersPage() {
 
   const save = async (values: CylinderValues) => {
     const body = fromValues(values);
-    try {
+    await write(async () => {
       if (editing === 'new') await api.post('/cylinders', body);
       else if (editing) await api.patch(`/cylinders/${encodeURIComponent(editing.barcode)}`, body);
       message.success('钢瓶档案已保存');
       setEditing(undefined);
       reload();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
+    });
   };
 
   return (

@@ -4,11 +4,11 @@
 import { App, Button, Col, Form, Input, Row, Space, Table, Typography } from 'antd';
 import { useRef, useState } from 'react';
 
-import { api, messageOf } from '../api';
+import { api } from '../api';
 import { shownTime } from '../format';
 import { DeleteButton, FormDrawer } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
-import { useRemote } from '../remote';
+import { useRemote, useWrite } from '../remote';
 import type { Notice, NoticeArticle, Picture } from '../types';
 
 interface Values {
@@ -34,6 +34,7 @@ const fetchNotices = () =>
 
 export default function NoticesPage() {
   const { message } = App.useApp();
+  const write = useWrite();
   const { data: notices = [], loading, reload } = useRemote(fetchNotices);
   const [editing, setEditing] = useState<number | 'new'>();
   const [saving, setSaving] = useState(false);
@@ -48,13 +49,12 @@ export default function NoticesPage() {
       setEditing(id);
       return;
     }
-    try {
+    // A read, opened by a click: its failure is shown as a change's is.
+    await write(async () => {
       const { notice } = await api.get<{ notice: NoticeArticle }>(`/notices/${id}`);
       setDraft({ title: notice.title, img: notice.img, body_html: notice.body_html });
       setEditing(id);
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
+    });
   };
 
   const insert = (before: string, after = '') => {
@@ -77,26 +77,21 @@ export default function NoticesPage() {
       img: values.img?.ref,
       body_html: values.body_html,
     };
-    try {
+    await write(async () => {
       if (editing === 'new') await api.post('/notices', payload);
       else if (editing !== undefined) await api.patch(`/notices/${editing}`, payload);
       message.success('安全须知已保存');
       setEditing(undefined);
       reload();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    } finally {
-      setSaving(false);
-    }
+    });
+    setSaving(false);
   };
 
   const remove = async (notice: Notice) => {
-    try {
+    await write(async () => {
       await api.delete(`/notices/${notice.id}`);
       message.success('安全须知已删除');
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
+    });
     reload();
   };
 

@@ -19,10 +19,10 @@ import type { Dayjs } from 'dayjs';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 
 import { DISTRICTS } from '../../../contract/districts';
-import { address, api, messageOf } from '../api';
+import { address, api } from '../api';
 import { shownTime, yuan } from '../format';
 import { FormModal, ShowMoreButton } from '../parts';
-import { useGrowingLimit, useRemote } from '../remote';
+import { useGrowingLimit, useRemote, useWrite } from '../remote';
 import type { OrderDetail, OrderRow, OrderStatus } from '../types';
 
 const STATUSES: OrderStatus[] = ['待配送', '配送中', '已完成', '已取消'];
@@ -71,6 +71,7 @@ function StatusTag({ status }: { status: OrderStatus }) {
 
 export default function OrdersPage() {
   const { message } = App.useApp();
+  const write = useWrite();
   const [filters, setFilters] = useState<Filters>({});
   const rowCount = useGrowingLimit();
   const { limit } = rowCount;
@@ -127,19 +128,16 @@ export default function OrdersPage() {
 
   const move = async (order: OrderRow, to: OrderStatus, reason?: string) => {
     setMoving(true);
-    try {
+    // Another dispatcher may have moved it: a refusal shows what the service says, and the
+    // order is shown as it is either way.
+    await write(async () => {
       await api.post(`/orders/${order.order_id}/status`, { from: order.status, to, reason });
       message.success(`订单 ${order.order_no} 已改为「${to}」`);
-      setCancelling(undefined);
-    } catch (failure) {
-      // Another dispatcher may have moved it: show what the service says and the order as it is.
-      message.error(messageOf(failure));
-      setCancelling(undefined);
-    } finally {
-      setMoving(false);
-      reload();
-      shown.reload();
-    }
+    });
+    setCancelling(undefined);
+    setMoving(false);
+    reload();
+    shown.reload();
   };
 
   const moveButtons = (order: OrderRow, size?: 'small') => {

@@ -3,7 +3,8 @@
 import { App, Button, Card, Form, Input, Modal, Typography } from 'antd';
 import { useState } from 'react';
 
-import { api, messageOf } from '../api';
+import { api } from '../api';
+import { useWrite } from '../remote';
 
 interface Values {
   old_password: string;
@@ -15,12 +16,13 @@ const MIN_LENGTH = 10;
 
 function PasswordForm({ onDone, submitText }: { onDone(): void; submitText: string }) {
   const { message } = App.useApp();
+  const write = useWrite();
   const [form] = Form.useForm<Values>();
   const [busy, setBusy] = useState(false);
 
   const submit = async (values: Values) => {
     setBusy(true);
-    try {
+    await write(async () => {
       await api.post('/password', {
         old_password: values.old_password,
         new_password: values.new_password,
@@ -28,11 +30,8 @@ function PasswordForm({ onDone, submitText }: { onDone(): void; submitText: stri
       message.success('密码已修改');
       form.resetFields();
       onDone();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
+    setBusy(false);
   };
 
   return (

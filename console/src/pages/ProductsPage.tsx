@@ -16,11 +16,11 @@ import {
 } from 'antd';
 import { useCallback, useState } from 'react';
 
-import { api, messageOf } from '../api';
+import { api } from '../api';
 import { yuan } from '../format';
 import { DeleteButton, FormDrawer, FormModal } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
-import { useRemote } from '../remote';
+import { useRemote, useWrite } from '../remote';
 import type { Category, Picture, Product } from '../types';
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
@@ -85,30 +85,25 @@ function PictureList({
 
 function CategoriesCard({ categories, reload }: { categories: Category[]; reload(): void }) {
   const { message } = App.useApp();
+  const write = useWrite();
   const [editing, setEditing] = useState<Category | 'new'>();
   const [form] = Form.useForm<{ name: string }>();
 
-  const save = async ({ name }: { name: string }) => {
-    try {
+  const save = ({ name }: { name: string }) =>
+    write(async () => {
       if (editing === 'new') await api.post('/categories', { name: name.trim() });
       else if (editing) await api.patch(`/categories/${editing.id}`, { name: name.trim() });
       message.success('分类已保存');
       setEditing(undefined);
       reload();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
-  };
+    });
 
-  const remove = async (category: Category) => {
-    try {
+  const remove = (category: Category) =>
+    write(async () => {
       await api.delete(`/categories/${category.id}`);
       message.success('分类已删除');
       reload();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
-  };
+    });
 
   return (
     <Card
@@ -174,6 +169,7 @@ function CategoriesCard({ categories, reload }: { categories: Category[]; reload
 
 export default function ProductsPage() {
   const { message } = App.useApp();
+  const write = useWrite();
   const [typeId, setTypeId] = useState<number>();
   const [q, setQ] = useState('');
   const [editing, setEditing] = useState<Product | 'new'>();
@@ -213,18 +209,15 @@ export default function ProductsPage() {
       images: (values.images ?? []).map((picture) => picture.ref),
     };
     setSaving(true);
-    try {
+    await write(async () => {
       if (editing === 'new') await api.post('/products', body);
       else if (editing) await api.patch(`/products/${editing.id}`, body);
       message.success('商品已保存');
       setEditing(undefined);
       reloadProducts();
       categoryList.reload();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    } finally {
-      setSaving(false);
-    }
+    });
+    setSaving(false);
   };
 
   return (

@@ -14,11 +14,11 @@ import {
 } from 'antd';
 import { useState } from 'react';
 
-import { api, messageOf } from '../api';
+import { api } from '../api';
 import { shownTime } from '../format';
 import { ROLE_LABELS } from '../navigation';
 import { FormModal } from '../parts';
-import { useRemote } from '../remote';
+import { useRemote, useWrite } from '../remote';
 import { useStaff } from '../session';
 import type { StaffAccount, StaffMember, StaffRole } from '../types';
 
@@ -38,14 +38,15 @@ export const fetchAccounts = () =>
 
 export default function StaffPage() {
   const { message } = App.useApp();
+  const write = useWrite();
   const me = useStaff();
   const { data: accounts = [], loading, reload } = useRemote(fetchAccounts);
   const [creating, setCreating] = useState(false);
   const [issued, setIssued] = useState<{ name: string; password: string }>();
   const [form] = Form.useForm<NewStaff>();
 
-  const create = async (values: NewStaff) => {
-    try {
+  const create = (values: NewStaff) =>
+    write(async () => {
       const reply = await api.post<{ staff: StaffMember; password: string }>('/staff', {
         name: values.name.trim(),
         display_name: values.display_name.trim(),
@@ -54,29 +55,21 @@ export default function StaffPage() {
       setCreating(false);
       setIssued({ name: reply.staff.name, password: reply.password });
       reload();
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
-  };
+    });
 
   const change = async (account: StaffAccount, patch: Partial<StaffAccount>, done: string) => {
-    try {
+    await write(async () => {
       await api.patch(`/staff/${account.id}`, patch);
       message.success(done);
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
+    });
     reload();
   };
 
-  const resetPassword = async (account: StaffAccount) => {
-    try {
+  const resetPassword = (account: StaffAccount) =>
+    write(async () => {
       const reply = await api.post<{ password: string }>(`/staff/${account.id}/password`);
       setIssued({ name: account.name, password: reply.password });
-    } catch (failure) {
-      message.error(messageOf(failure));
-    }
-  };
+    });
 
   return (
     <>

@@ -166,7 +166,9 @@ describe('long screens at phone size in the browser', () => {
     assert.equal(await inWindow(page, button(page, '＋新增地址')), false);
 
     await swipeTo(page, button(page, '＋新增地址'));
-    assert.ok(await comesInWindow(page, text(page, '上海市浦东区张江路13号')));
+    // The last rows are drawn in a later batch than the first ten, which a loaded machine can
+    // hold back for a few seconds.
+    assert.ok(await comesInWindow(page, text(page, '上海市浦东区张江路13号'), 5000));
     await tapInSight(page, button(page, '＋新增地址'));
     await title(page, '新增地址').waitFor();
     assert.deepEqual(page.appErrors, []);

@@ -9,3 +9,10 @@ export function sha256Hex(data: Buffer | string): string {
 export function hmacSha256(key: string | Buffer, text: string): Buffer {
   return createHmac('sha256', key).update(text, 'utf8').digest();
 }
+
+/** The signing key of a request signature: `key` hashed with each step in turn. */
+export function hmacChain(key: string, steps: readonly string[]): Buffer {
+  let derived: string | Buffer = key;
+  for (const step of steps) derived = hmacSha256(derived, step);
+  return derived as Buffer;
+}

@@ -1,4 +1,4 @@
-import { hmacSha256, sha256Hex } from './digests';
+import { hmacChain, hmacSha256, sha256Hex } from './digests';
 import type { PictureStore } from './pictures';
 import type { S3Settings } from './settings';
 
@@ -69,13 +69,12 @@ export function sigV4(request: SigV4Request): {
   const date = amzDate.slice(0, 8);
   const scope = `${date}/${request.region}/${request.service}/aws4_request`;
   const stringToSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256Hex(canonicalRequest)].join('\n');
-  const signingKey = hmacSha256(
-    hmacSha256(
-      hmacSha256(hmacSha256(`AWS4${request.secretAccessKey}`, date), request.region),
-      request.service,
-    ),
+  const signingKey = hmacChain(`AWS4${request.secretAccessKey}`, [
+    date,
+    request.region,
+    request.service,
     'aws4_request',
-  );
+  ]);
   const signature = hmacSha256(signingKey, stringToSign).toString('hex');
   const authorization =
     `AWS4-HMAC-SHA256 Credential=${request.accessKeyId}/${scope}, ` +

@@ -1,5 +1,5 @@
 import { isRecord } from '../../../../contract/checks';
-import { hmacSha256, sha256Hex } from '../../digests';
+import { hmacChain, hmacSha256, sha256Hex } from '../../digests';
 import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings';
 import type { SmsMessage, SmsSender } from './smsSender';
 
@@ -51,10 +51,7 @@ export function tc3Signature(request: Tc3Request): {
     scope,
     sha256Hex(canonicalRequest),
   ].join('\n');
-  const signingKey = hmacSha256(
-    hmacSha256(hmacSha256(`TC3${request.secretKey}`, date), request.service),
-    'tc3_request',
-  );
+  const signingKey = hmacChain(`TC3${request.secretKey}`, [date, request.service, 'tc3_request']);
   const signature = hmacSha256(signingKey, stringToSign).toString('hex');
   const authorization =
     `TC3-HMAC-SHA256 Credential=${request.secretId}/${scope}, ` +

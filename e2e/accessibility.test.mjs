@@ -82,7 +82,8 @@ describe('accessibility of every screen in the browser', () => {
     const code = await outboxCode(session.service.origin, TEL);
     await page.getByLabel('请输入验证码', { exact: true }).fill(code);
     await button(page, '登录').click();
-    await title(page, '我的').waitFor();
+    // "我的" is under the login screen all along: the card with the number says it is back.
+    await button(page, `个人资料 用户${TEL.slice(-4)} ${TEL}`).waitFor();
     await scan('Me (logged in)');
 
     await button(page, '关于Kelvora').click();

@@ -191,8 +191,10 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
                 testID="avatar"
               />
               <View style={styles.who}>
+                {/* The space ends the nickname's line for whatever reads the card's text as
+                    one run (a browser's checker of the name against the text joins the lines). */}
                 <AppText style={styles.whoText} numberOfLines={1}>
-                  {nickname}
+                  {`${nickname} `}
                 </AppText>
                 <AppText style={styles.whoText}>{tel}</AppText>
               </View>

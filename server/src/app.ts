@@ -14,6 +14,7 @@ import { guardDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
 import { registerBatchedReplies } from './replyBatch';
+import { registerTurnBudget } from './turnBudget';
 import { addressMatcher } from './peers';
 import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -128,6 +129,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.code(404).send(failedReply('not_found', '请求的地址不存在')),
   );
 
+  // Before every other hook: a request that waits for a later turn has cost nothing yet.
+  registerTurnBudget(app);
   registerRequestLog(app);
   registerSecurityHeaders(app, settings);
   registerRequestLimit(app, limits);

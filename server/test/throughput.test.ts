@@ -7,6 +7,7 @@ import type { Database } from '../src/db/schema';
 import { transactionRunner } from '../src/db/transactions';
 import { ActionError } from '../src/errors';
 import { batchedLines } from '../src/logging';
+import { turnBudget } from '../src/turnBudget';
 import { makeService, onPostgres, type Service } from './support';
 
 // The ways an instance saves work under load: log lines written out in batches, the replies of
@@ -73,7 +74,69 @@ describe('log lines in batches', () => {
   });
 });
 
-describe('replies of one turn written together', () => {
+describe('requests started a share a turn', () => {
+  /**
+   * Runs `during` with the number of the event loop's turn (0 for the one it runs in), counted
+   * by an immediate that comes before the budget's own in each turn, until `turns` have passed.
+   */
+  function countTurns(turns: number, during: (turn: () => number) => void): Promise<void> {
+    let turn = 0;
+    return new Promise((resolve) => {
+      const tick = () => {
+        turn += 1;
+        if (turn < turns) setImmediate(tick);
+        else resolve();
+      };
+      setImmediate(tick);
+      during(() => turn);
+    });
+  }
+
+  test('those over the share start in the next turns, first come first served', async () => {
+    const budget = turnBudget({ perTurn: 2, perAcceptingTurn: 1 });
+    const starts: [number, number][] = [];
+    await countTurns(5, (turn) => {
+      for (let n = 0; n < 5; n += 1) budget.admit(() => starts.push([n, turn()]));
+      // Under the share in a turn, a request starts at once.
+      expect(starts).toEqual([
+        [0, 0],
+        [1, 0],
+      ]);
+    });
+    expect(starts).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 1],
+      [3, 1],
+      [4, 2],
+    ]);
+  });
+
+  test('a turn after one that took in a connection starts fewer, then the full share again', async () => {
+    const budget = turnBudget({ perTurn: 3, perAcceptingTurn: 1 });
+    const starts: number[] = [];
+    await countTurns(6, (turn) => {
+      budget.connectionTaken();
+      for (let n = 0; n < 8; n += 1) budget.admit(() => starts.push(turn()));
+    });
+    // Turn 0 had its full share before the end of it learnt of the connection.
+    expect(starts).toEqual([0, 0, 0, 1, 2, 2, 2, 3]);
+  });
+
+  test('a request that arrives while others wait goes after them', async () => {
+    const budget = turnBudget({ perTurn: 1, perAcceptingTurn: 1 });
+    const order: string[] = [];
+    budget.admit(() => order.push('first'));
+    budget.admit(() => order.push('waiting'));
+    await new Promise((resolve) => setImmediate(resolve));
+    // A new turn's share, but one is still waiting from before.
+    budget.admit(() => order.push('later'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual(['first', 'waiting', 'later']);
+  });
+});
+
+describe('replies of one turn written together, requests started a share a turn', () => {
   let service: Service;
   beforeEach(async () => {
     service = await makeService({ seed: true });
@@ -84,7 +147,7 @@ describe('replies of one turn written together', () => {
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = service.app.server.address() as { port: number };
     const products = await service.db.selectFrom('products').select('id').orderBy('id').execute();
-    // Fewer than the connections one address may open.
+    // Fewer than the connections one address may open, more than a turn's share of requests.
     const bodies = Array.from({ length: 30 }, (_, n) =>
       n % 3 === 0
         ? { action: 'get_detail_product', product_id: products[n % products.length].id }

@@ -558,6 +558,65 @@ describe('the order history', () => {
     expect(reply.json).toMatchObject({ status: 'failed', error_code: code });
   });
 
+  test('amounts, times and texts read in the list as they were stored', async () => {
+    const address = await addAddress(me);
+    const odd = '引号" 反斜杠\\ 换行\n 制表\t 控制\u0001 单引号\' 😀';
+    // [unit price, quantity, stored time]
+    const cases: [number, number, string][] = [
+      [5, 1, '2025-06-01T15:59:59.999Z'],
+      [100, 3, '2025-06-01T16:00:00.000Z'],
+      [123456, 1, '2024-02-28T20:30:07.000Z'],
+      [0, 2, '2025-12-31T16:00:00.000Z'],
+      [99, 1, '2025-03-01T00:00:00.000Z'],
+    ];
+    const ids: number[] = [];
+    for (const [fen, quantity, at] of cases) {
+      const row = await addressOfUser(service.db, me.userId, address);
+      const { id } = await service.db.transaction().execute((trx) =>
+        insertOrder(trx, {
+          userId: me.userId,
+          category: '送气',
+          address: row!,
+          deliveryDate: '2025-06-03',
+          lines: [{ kind: 'gas', productId: 2, productName: odd, unitPriceFen: fen, quantity }],
+          now: new Date(at),
+        }),
+      );
+      ids.push(id);
+    }
+    await service.db
+      .updateTable('orders')
+      .set({ contact_name: odd, street: odd })
+      .where('id', '=', ids[0])
+      .execute();
+    // A total below zero, which only a staff correction could store, and an order without lines.
+    await service.db
+      .updateTable('orders')
+      .set({ total_fen: -150 })
+      .where('id', '=', ids[1])
+      .execute();
+    await service.db.deleteFrom('order_lines').where('order_id', '=', ids[2]).execute();
+
+    const byId = new Map((await orderList(me)).map((order) => [order.order_id, order]));
+    expect(
+      ids.map((id) => {
+        const { total_amount, price, logtime, brief_of_items } = byId.get(id)!;
+        return [total_amount, price, logtime, brief_of_items];
+      }),
+    ).toEqual([
+      ['0.05', '0.05', '2025-06-01 23:59:59', `${odd}×1`],
+      ['-1.50', '1.00', '2025-06-02 00:00:00', `${odd}×3`],
+      ['1234.56', '0.00', '2024-02-29 04:30:07', `${odd}×1`],
+      ['0.00', '0.00', '2026-01-01 00:00:00', `${odd}×2`],
+      ['0.99', '0.99', '2025-03-01 08:00:00', `${odd}×1`],
+    ]);
+    expect(byId.get(ids[0])).toMatchObject({
+      contact_name: odd,
+      street: odd,
+      user_tel: '13811112222',
+    });
+  });
+
   test('the demo moves an order to "配送中" after 2 minutes and to "已完成" 3 minutes later', async () => {
     const address = await addAddress(me);
     await gasOrder(me, { address_id: address });

@@ -1,3 +1,4 @@
+import { setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
 import { CACHE_MS } from '../src/db/readCache';
 import { loadSettings } from '../src/settings';
@@ -396,6 +397,50 @@ describe('"get_order_list" in pages', () => {
       before = page.at(-1);
     } while (pages.at(-1)!.length === 3);
     expect(pages).toEqual([newestFirst.slice(0, 3), newestFirst.slice(3, 6), newestFirst.slice(6)]);
+  });
+
+  test('a list read again shows the status and rating mark that another instance changed since', async () => {
+    const me = await first.login('13800000001');
+    const [older, newer] = (await placeOrders(me, 2)).reverse();
+    const before = (await list(me)).json.get_order_list as { data: Record<string, unknown>[] };
+    expect(before.data.map(({ order_id, status }) => [order_id, status])).toEqual([
+      [newer, '待配送'],
+      [older, '待配送'],
+    ]);
+
+    await setOrderStatus(second.db, older, '已完成', second.clock.now());
+    await second.db.updateTable('orders').set({ is_comment: 1 }).where('id', '=', older).execute();
+    second.clock.advance(60_000);
+    const size = await second.db
+      .selectFrom('cylinder_sizes')
+      .select('id')
+      .executeTakeFirstOrThrow();
+    const placed = await second.post(
+      {
+        action: 'create_order',
+        user_id: String(me.userId),
+        category: '送气',
+        address_id: await addAddress(me),
+        delivery_date: '2025/6/3',
+        items: [{ product_type_id: size.id, quantity: 1 }],
+      },
+      me.token,
+    );
+    const newest = (placed.json.create_order as { order_id: number }).order_id;
+
+    const after = (await list(me)).json.get_order_list as { data: Record<string, unknown>[] };
+    expect(
+      after.data.map(({ order_id, status, is_comment }) => [order_id, status, is_comment]),
+    ).toEqual([
+      [newest, '待配送', 0],
+      [newer, '待配送', 0],
+      [older, '已完成', 1],
+    ]);
+    // All else as it was.
+    expect(after.data.slice(1)).toEqual([
+      before.data[0],
+      { ...before.data[1], status: '已完成', is_comment: 1 },
+    ]);
   });
 
   test.each([

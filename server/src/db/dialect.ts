@@ -2,6 +2,7 @@ import {
   type ColumnDataType,
   type ColumnDefinitionNode,
   DataTypeNode,
+  type Expression,
   type Kysely,
   type KyselyPlugin,
   OperationNodeTransformer,
@@ -9,8 +10,10 @@ import {
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
+  type RawBuilder,
   type RootOperationNode,
   type UnknownRow,
+  sql,
 } from 'kysely';
 
 // The few places where SQLite and PostgreSQL differ. Everything else (queries, handlers,
@@ -33,6 +36,41 @@ export function dialectOf(db: Kysely<any>): DialectName {
  */
 export function needsRowLocks(db: Kysely<any>): boolean {
   return dialectOf(db) === 'postgres';
+}
+
+/**
+ * One JSON object's text, written by the database: each member's name and value, in the order
+ * given. A list read this way costs a fraction of reading its values and writing them out here,
+ * as the database neither hands over each value nor gets an object made for it. Names are the
+ * service's own, never a request's.
+ */
+export function jsonObjectText(
+  db: Kysely<any>,
+  members: readonly (readonly [string, Expression<unknown>])[],
+): RawBuilder<string> {
+  const parts = sql.join(members.flatMap(([name, value]) => [sql.lit(name), value]));
+  // PostgreSQL's json would come back parsed by the driver: as text, it stays the text.
+  return dialectOf(db) === 'postgres'
+    ? sql<string>`json_build_object(${parts})::text`
+    : sql<string>`json_object(${parts})`;
+}
+
+/** Whole fen as yuan text with two decimals, as `yuan` writes it: 1280 -> "12.80". */
+export function yuanText(db: Kysely<any>, fen: Expression<number>): RawBuilder<string> {
+  const sign = sql`case when ${fen} < 0 then '-' else '' end`;
+  return dialectOf(db) === 'postgres'
+    ? sql<string>`(${sign} || (abs(${fen}) / 100)::text || '.' || lpad((abs(${fen}) % 100)::text, 2, '0'))`
+    : sql<string>`(${sign} || (abs(${fen}) / 100) || '.' || substr('0' || (abs(${fen}) % 100), -2))`;
+}
+
+/**
+ * A stored UTC time ("2025-06-01T08:00:00.000Z") as Shanghai wall-clock time, as `shanghaiTime`
+ * writes it: "2025-06-01 16:00:00" (UTC+8 all year, fractions of a second left off).
+ */
+export function shanghaiTimeText(db: Kysely<any>, iso: Expression<string>): RawBuilder<string> {
+  return dialectOf(db) === 'postgres'
+    ? sql<string>`to_char((${iso})::timestamptz at time zone 'UTC' + interval '8 hours', 'YYYY-MM-DD HH24:MI:SS')`
+    : sql<string>`strftime('%Y-%m-%d %H:%M:%S', ${iso}, '+8 hours')`;
 }
 
 /** The column type of stored bytes. */

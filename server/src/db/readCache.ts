@@ -88,8 +88,18 @@ function keep(value: unknown): void {
 }
 
 /**
+ * A value whose JSON text the database has written already (see jsonObjectText): a reply with
+ * it sends that text as it stands. `value` must be what the text reads as.
+ */
+export function withJson<T extends object>(value: T, json: string): T {
+  keptValues.set(value, json);
+  return value;
+}
+
+/**
  * The JSON text of a value that a cache handed out, written once for all the requests it
- * serves (kept values are shared, so they never change); undefined for any other value.
+ * serves (kept values are shared, so they never change), or of one made withJson; undefined
+ * for any other value.
  */
 export function keptJson(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return undefined;

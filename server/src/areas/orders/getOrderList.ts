@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely';
 
+import type { ReplyOf } from '../../../../contract/actions';
 import type { ActionHandler } from '../../area';
 import { preparedQuery } from '../../db/prepared';
+import { withJson } from '../../db/readCache';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
-import { advanceDemoOrders, ORDER_RECORD_COLUMNS, orderRecord } from './orderStore';
+import { orderRecordTexts } from './orderRecords';
+import { advanceDemoOrders } from './orderStore';
 
-/** The user's orders, newest first, with the unit price of each one's first line. */
+/** The user's orders, newest first: what of each can have changed since it was placed. */
 function listQuery(
   db: Kysely<Database>,
   userId: number,
@@ -15,12 +18,7 @@ function listQuery(
 ) {
   let query = db
     .selectFrom('orders')
-    .leftJoin('order_lines', (join) =>
-      join.onRef('order_lines.order_id', '=', 'orders.id').on('order_lines.line_no', '=', 1),
-    )
-    // Only what the records show: every value read costs, and lists are long.
-    .select(ORDER_RECORD_COLUMNS.map((column) => `orders.${column}` as const))
-    .select('order_lines.unit_price_fen')
+    .select(['orders.id', 'orders.status', 'orders.is_comment'])
     .where('orders.user_id', '=', userId);
   if (before !== undefined) {
     query = query.where((eb) =>
@@ -71,8 +69,13 @@ export const getOrderList: ActionHandler<'get_order_list'> = async (ctx, request
     before === undefined && limit === undefined
       ? await wholeList(ctx.db, userId)
       : await listQuery(ctx.db, userId, before, limit).execute();
-  return {
-    status: 'ok',
-    get_order_list: { data: rows.map((row) => orderRecord(row, row.unit_price_fen)) },
+  const list = `[${(await orderRecordTexts(ctx.db, rows)).join(',')}]`;
+  // The reply sends the records' text as it stands; the list is read from it only if asked for.
+  let data: ReplyOf<'get_order_list'>['get_order_list']['data'] | undefined;
+  const value = {
+    get data() {
+      return (data ??= JSON.parse(list) as NonNullable<typeof data>);
+    },
   };
+  return { status: 'ok', get_order_list: withJson(value, `{"data":${list}}`) };
 };

@@ -1,5 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
+import { jsonObjectText, shanghaiTimeText, yuanText } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type {
   AddressesTable,
@@ -8,7 +9,7 @@ import type {
   OrdersTable,
 } from '../../db/tables/orders';
 import { ActionError } from '../../errors';
-import { shanghaiDay, shanghaiTime, yuan } from '../../local';
+import { shanghaiDay } from '../../local';
 
 // Writing and reading orders, shared by the gas order form's actions and the cart checkout.
 
@@ -243,53 +244,35 @@ export async function advanceDemoOrders(
   });
 }
 
-/** The columns of an order that its list record shows. */
-export const ORDER_RECORD_COLUMNS = [
-  'id',
-  'order_no',
-  'callcenter_no',
-  'category',
-  'brief_of_items',
-  'status',
-  'delivery_date',
-  'created_at',
-  'total_fen',
-  'is_comment',
-  'contact_name',
-  'contact_phone',
-  'district',
-  'street',
-] as const;
-
 /**
- * An order as the order screens read it. "price" is the unit price of the first line (a gas
- * order has one). "user_tel" is the phone of the order's delivery: the detail shows it beside
- * the recipient's name, and the rating sends it back as "tel". Shanghai is a municipality:
- * province and city are the same, so the city part stays empty and the joined address reads
- * "上海市浦东区…" as in the address book.
+ * The JSON text of an order as the order screens read it, for a query of "orders" left-joined
+ * to the order's first line in "order_lines". "price" is the unit price of the first line (a
+ * gas order has one). "user_tel" is the phone of the order's delivery: the detail shows it
+ * beside the recipient's name, and the rating sends it back as "tel". Shanghai is a
+ * municipality: province and city are the same, so the city part stays empty and the joined
+ * address reads "上海市浦东区…" as in the address book. Times and amounts read as
+ * `shanghaiTime` and `yuan` write them.
  */
-export function orderRecord(
-  order: Pick<OrderRow, (typeof ORDER_RECORD_COLUMNS)[number]>,
-  firstLineUnitPriceFen: number | null,
-) {
-  return {
-    order_id: order.id,
-    order_no: order.order_no,
-    callcenter_no: order.callcenter_no,
-    category: order.category,
-    brief_of_items: order.brief_of_items,
-    status: order.status,
-    delivery_date: order.delivery_date,
-    logtime: shanghaiTime(order.created_at),
-    total_amount: yuan(order.total_fen),
-    is_comment: order.is_comment,
-    price: yuan(firstLineUnitPriceFen ?? 0),
-    contact_name: order.contact_name,
-    contact_phone: order.contact_phone,
-    user_tel: order.contact_phone,
-    privince: '上海市',
-    city: '',
-    district: `${order.district}区`,
-    street: order.street,
-  };
+export function orderRecordJson(db: Kysely<Database>): RawBuilder<string> {
+  const order = (column: keyof OrderRow) => sql.ref<never>(`orders.${column}`);
+  return jsonObjectText(db, [
+    ['order_id', order('id')],
+    ['order_no', order('order_no')],
+    ['callcenter_no', order('callcenter_no')],
+    ['category', order('category')],
+    ['brief_of_items', order('brief_of_items')],
+    ['status', order('status')],
+    ['delivery_date', order('delivery_date')],
+    ['logtime', shanghaiTimeText(db, order('created_at'))],
+    ['total_amount', yuanText(db, order('total_fen'))],
+    ['is_comment', order('is_comment')],
+    ['price', yuanText(db, sql<number>`coalesce(${sql.ref('order_lines.unit_price_fen')}, 0)`)],
+    ['contact_name', order('contact_name')],
+    ['contact_phone', order('contact_phone')],
+    ['user_tel', order('contact_phone')],
+    ['privince', sql.lit('上海市')],
+    ['city', sql.lit('')],
+    ['district', sql`${order('district')} || ${sql.lit('区')}`],
+    ['street', order('street')],
+  ]);
 }

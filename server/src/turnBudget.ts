@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** Requests started in one turn of the event loop before the rest wait for the next turns. */
-export const REQUESTS_PER_TURN = 16;
+export const REQUESTS_PER_TURN = 32;
 /** The same in a turn after one that took in a new connection. */
 export const REQUESTS_PER_ACCEPTING_TURN = 2;
 

@@ -38,7 +38,7 @@ function dayAfter(day: string): string {
 /** A stored UTC time as Shanghai wall-clock time, "2025-06-01 16:00:00". */
 export function shanghaiTime(iso: string): string {
   // A stored time is "YYYY-MM-DDTHH:MM:SS.sssZ": the hour moves by 8, and from 16:00 UTC on the
-  // day is the next one. Going through Date for every time costs much of a long order list.
+  // day is the next one. Going through Date for every time costs much of a long list of comments.
   if (iso.length === 24 && iso[10] === 'T' && iso[23] === 'Z') {
     const tens = iso.charCodeAt(11) - 48;
     const ones = iso.charCodeAt(12) - 48;

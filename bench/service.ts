@@ -24,7 +24,8 @@ type Ready = {
 
 function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(join(__dirname, 'target.ts'), [kind], {
-    execArgv: ['--import', 'tsx'],
+    // Both with the young generation that `npm start` and `npm run server` give the service.
+    execArgv: ['--import', 'tsx', '--max-semi-space-size=64'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {

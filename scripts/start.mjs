@@ -18,9 +18,11 @@ try {
   process.exit(1);
 }
 
+// A young generation of 64 MB: under load, requests wait for their turn long enough to outlive
+// the default one's collections, and moving them to the old generation cost throughput and tail.
 const service = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+  ['--max-semi-space-size=64', '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
   {
     cwd: root,
     stdio: 'inherit',

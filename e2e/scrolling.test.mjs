@@ -166,9 +166,11 @@ describe('long screens at phone size in the browser', () => {
     assert.equal(await inWindow(page, button(page, '＋新增地址')), false);
 
     await swipeTo(page, button(page, '＋新增地址'));
-    // The last rows are drawn in a later batch than the first ten, which a loaded machine can
-    // hold back for a few seconds.
-    assert.ok(await comesInWindow(page, text(page, '上海市浦东区张江路13号'), 5000));
+    // The rows past the first ten are drawn in a later batch, which a loaded machine can hold
+    // back until the button has come into sight: they push it down again, and the finger goes on.
+    await swipeTo(page, text(page, '上海市浦东区张江路13号'));
+    await swipeTo(page, button(page, '＋新增地址'));
+    assert.ok(await inWindow(page, text(page, '上海市浦东区张江路13号')));
     await tapInSight(page, button(page, '＋新增地址'));
     await title(page, '新增地址').waitFor();
     assert.deepEqual(page.appErrors, []);

@@ -264,6 +264,7 @@ describe('the catalogue kept in memory', () => {
 
   test('a change made elsewhere shows once the kept read has run out', async () => {
     const product = await addProduct('挂面', 10);
+    const me = await first.login('13800000001');
     expect(await detail(first, product)).toBe(10);
     // Another instance's write, which this one's cache does not hear of.
     const elsewhere = await makeService({ beside: first });
@@ -276,6 +277,11 @@ describe('the catalogue kept in memory', () => {
     } finally {
       await elsewhere.close();
     }
+    expect(await detail(first, product)).toBe(10);
+    // Writes to other tables and the load balancer's polls leave the kept reads alone.
+    const adds = await Promise.all([1, 2, 3].map(() => addToCart(first, me, product, 1)));
+    expect(codes(adds)).toEqual(['ok', 'ok', 'ok']);
+    expect((await first.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
     expect(await detail(first, product)).toBe(10);
     const later = Date.now() + CACHE_MS + 1;
     const clock = jest.spyOn(Date, 'now');

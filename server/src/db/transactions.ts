@@ -44,16 +44,19 @@ export function transactionRunner(db: Kysely<Database>): TransactionRunner {
     const outcomes: Outcome[] = [];
     try {
       await db.transaction().execute(async (trx) => {
+        // The savepoints bypass the plugins: the read caches take raw SQL for a write to
+        // anything, and would be emptied by every grouped transaction.
+        const marks = trx.withoutPlugins();
         for (const { work } of group) {
-          await SAVEPOINT.execute(trx);
+          await SAVEPOINT.execute(marks);
           try {
             const value = await work(trx);
-            await RELEASE.execute(trx);
+            await RELEASE.execute(marks);
             outcomes.push({ ok: true, value });
           } catch (error) {
             // When even this fails, the whole transaction is rolled back below.
-            await ROLLBACK.execute(trx);
-            await RELEASE.execute(trx);
+            await ROLLBACK.execute(marks);
+            await RELEASE.execute(marks);
             outcomes.push({ ok: false, error });
           }
         }

@@ -25,9 +25,7 @@ export function turnBudget({
   perTurn = REQUESTS_PER_TURN,
   perAcceptingTurn = REQUESTS_PER_ACCEPTING_TURN,
 } = {}): TurnBudget {
-  // A queue as an array and the index of its head: a shift would copy what waits each time.
   let waiting: (() => void)[] = [];
-  let head = 0;
   let started = 0;
   let share = perTurn;
   let accepted = false;
@@ -38,16 +36,18 @@ export function turnBudget({
     share = accepted ? perAcceptingTurn : perTurn;
     accepted = false;
     started = 0;
-    while (head < waiting.length && started < share) {
-      const start = waiting[head];
-      head += 1;
+    let next = 0;
+    while (next < waiting.length && started < share) {
+      const start = waiting[next];
+      next += 1;
       started += 1;
       start();
     }
-    if (head === waiting.length) {
-      waiting = [];
-      head = 0;
-    }
+    // Those started leave the queue here, once a turn (a shift for each would copy the rest
+    // each time). Under steady load the queue is seldom empty at a turn's end: an array kept
+    // until it was would hold every request that ever waited, and the instance's memory would
+    // grow for as long as the load lasts.
+    waiting = next === waiting.length ? [] : waiting.slice(next);
     // Those started here count against the next turn, whose end starts more of those waiting.
     if (started > 0) scheduleEnd();
   };
@@ -60,7 +60,7 @@ export function turnBudget({
   return {
     admit(start) {
       scheduleEnd();
-      if (head === waiting.length && started < share) {
+      if (waiting.length === 0 && started < share) {
         started += 1;
         start();
       } else {

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { type Kysely, sql } from 'kysely';
 
@@ -133,6 +135,36 @@ describe('requests started a share a turn', () => {
     budget.admit(() => order.push('later'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(order).toEqual(['first', 'waiting', 'later']);
+  });
+
+  test('a request is let go once it has started, while others still wait', async () => {
+    // The engine's own collector, so that what is still held can be told from what is not.
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const budget = turnBudget({ perTurn: 1, perAcceptingTurn: 1 });
+    const requests: { started: boolean; held: WeakRef<object> }[] = [];
+    const arrive = () => {
+      const body = { text: 'x'.repeat(1000) };
+      const request = { started: false, held: new WeakRef(body) };
+      requests.push(request);
+      budget.admit(() => {
+        request.started = body.text.length > 0;
+      });
+    };
+    // Two arrive a turn and one starts, so the queue is never empty at a turn's end.
+    for (let turn = 0; turn < 10; turn += 1) {
+      arrive();
+      arrive();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    collect();
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    const started = requests.filter((request) => request.started);
+    expect(started.length).toBeGreaterThan(5);
+    expect(started.filter((request) => request.held.deref() !== undefined)).toEqual([]);
+    // Those still waiting are held, as they must be.
+    expect(requests.filter((request) => !request.started).every((r) => r.held.deref())).toBe(true);
   });
 });
 

@@ -3,7 +3,8 @@
 // connections, BENCH_SECONDS each, 10 by default, after a second of warming up). Each server runs in its own process;
 // LOG_LEVEL and DATABASE_URL reach the service. BENCH_ONLY=<part of a name> runs only the
 // matching actions; BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
-// (read it with bench/profile.ts).
+// (read it with bench/profile.ts). After each action, the service's heap once collected: it
+// stays flat from one action to the next unless something holds on to what requests leave.
 import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -24,8 +25,9 @@ type Ready = {
 
 function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(join(__dirname, 'target.ts'), [kind], {
-    // Both with the young generation that `npm start` and `npm run server` give the service.
-    execArgv: ['--import', 'tsx', '--max-semi-space-size=64'],
+    // Both with the young generation that `npm start` and `npm run server` give the service;
+    // the collector is exposed for the heap's figure after each action.
+    execArgv: ['--import', 'tsx', '--max-semi-space-size=64', '--expose-gc'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -53,6 +55,20 @@ async function copyReply(bare: ChildProcess, port: number, body: object, token?:
   await new Promise((resolve) => {
     bare.once('message', resolve);
     bare.send(reply);
+  });
+}
+
+/** The service's heap in MB after a full collection. */
+function heapOf(service: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const heard = (message: unknown) => {
+      const heap = (message as { heap?: number } | null)?.heap;
+      if (typeof heap !== 'number') return;
+      service.off('message', heard);
+      resolve(Math.round(heap / 2 ** 20));
+    };
+    service.on('message', heard);
+    service.send('heap');
   });
 }
 
@@ -106,7 +122,7 @@ async function main(): Promise<void> {
     const only = process.env.BENCH_ONLY;
     process.stdout.write(
       `${CONNECTIONS} connections, ${SECONDS} s each\n` +
-        'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare\n',
+        'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare  heap MB\n',
     );
     for (const [name, body, auth] of cases) {
       if (only !== undefined && !name.includes(only)) continue;
@@ -117,6 +133,7 @@ async function main(): Promise<void> {
       const base = await measure(bare.ready.port, body);
       await measure(port, body, auth, WARM_UP_SECONDS);
       const { rps, p99 } = await measure(port, body, auth);
+      const heap = await heapOf(service.child);
       const cells = [
         name.padEnd(22),
         String(Math.round(rps)).padStart(8),
@@ -125,6 +142,7 @@ async function main(): Promise<void> {
         String(base.p99).padStart(9),
         (rps / base.rps).toFixed(2).padStart(8),
         (p99 / Math.max(base.p99, 1)).toFixed(2).padStart(12),
+        String(heap).padStart(8),
       ];
       process.stdout.write(`${cells.join(' ')}\n`);
     }

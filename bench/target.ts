@@ -109,6 +109,12 @@ async function service(): Promise<void> {
     });
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
+  // The heap that stays after a full collection, for the parent to tell a leak.
+  process.on('message', (message) => {
+    if (message !== 'heap') return;
+    globalThis.gc?.();
+    process.send?.({ heap: process.memoryUsage().heapUsed });
+  });
   const profile = process.env.BENCH_CPU_PROF;
   if (profile !== undefined) await profileUntilExit(profile, 'service');
   process.send?.({

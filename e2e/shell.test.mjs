@@ -79,6 +79,12 @@ describe('the app shell in the browser', () => {
   test('a pushed screen slides in from the right and its back button returns to the tab', async () => {
     const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
+    // Once in and out first: the slide runs by the clock, so a first drawing of the screen
+    // that a loaded machine holds up shows it only near the end of its way.
+    await page.getByRole('button', { name: '关于Kelvora' }).click();
+    await title(page, '关于Kelvora').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await title(page, '关于Kelvora').waitFor({ state: 'detached' });
     // The page itself writes down where the new title stands at every frame of the slide, so
     // that a slow test machine cannot miss it.
     await page.evaluate(() => {

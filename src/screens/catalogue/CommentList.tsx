@@ -8,16 +8,17 @@ import { WINDOWED } from '../../common/lists';
 import { BACKGROUND } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { listOf, type ServiceRecord } from '../../service/replies';
-import { CommentRow } from './CommentRow';
+import { CommentRow, NoComments } from './CommentRow';
 
 export default function CommentList({ comment, stack }: ScreenProps<'CommentList'>) {
-  const [rows, setRows] = useState<ServiceRecord[]>([]);
+  // Undefined until the list handed over has been taken in: no "暂无评价" flashes before it.
+  const [rows, setRows] = useState<ServiceRecord[] | undefined>(undefined);
 
   useScreenEvents({
     onEntry: () => {
       const list = listOf(comment);
       Log.info('comment:', list.length);
-      if (list.length > 0) setRows(list);
+      setRows(list);
     },
   });
 
@@ -30,6 +31,7 @@ export default function CommentList({ comment, stack }: ScreenProps<'CommentList
         data={rows}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <CommentRow comment={item} />}
+        ListEmptyComponent={rows ? NoComments : null}
       />
     </View>
   );

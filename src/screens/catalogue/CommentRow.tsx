@@ -29,7 +29,18 @@ export function CommentRow({ comment }: { comment: ServiceRecord | null | undefi
   );
 }
 
+/** What stands in place of the comments of a product that has none. */
+export function NoComments() {
+  return (
+    <View style={styles.none}>
+      <AppText style={styles.noneText}>暂无评价</AppText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  none: { backgroundColor: SURFACE, paddingVertical: 20, alignItems: 'center' },
+  noneText: { fontSize: 14, color: TEXT_SECONDARY },
   row: { backgroundColor: SURFACE, paddingTop: 10, paddingHorizontal: 12 },
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 35, height: 35, borderRadius: 17.5 },

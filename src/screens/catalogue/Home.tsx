@@ -23,6 +23,7 @@ import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
+import { FormerPrice } from './FormerPrice';
 import { productName } from './productName';
 
 const CATEGORIES = [
@@ -207,8 +208,8 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
                 {textOf(product?.product_type_name)}
               </AppText>
               <AppText style={styles.cellPrices} numberOfLines={1}>
-                优惠价: <AppText style={styles.price}>¥{textOf(product?.actual_price)}</AppText>{' '}
-                <AppText style={styles.formerPrice}>¥{textOf(product?.product_spec)}</AppText>
+                优惠价: <AppText style={styles.price}>¥{textOf(product?.actual_price)}</AppText>
+                <FormerPrice value={product?.product_spec} style={styles.formerPrice} />
               </AppText>
             </PressableRow>
           ))}

@@ -39,7 +39,8 @@ import {
   textOf,
   type ServiceRecord,
 } from '../../service/replies';
-import { CommentRow } from './CommentRow';
+import { CommentRow, NoComments } from './CommentRow';
+import { FormerPrice } from './FormerPrice';
 
 /** The stock as a number; the service may send it as a text. Anything else counts as none. */
 function stockOf(value: unknown): number {
@@ -112,7 +113,11 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
     );
   };
 
-  const _toLogin = () => stack.push('Login', {});
+  // The sheet closes first: a modal stays over every screen, the login's included.
+  const _toLogin = () => {
+    _setModalVisible(false);
+    stack.push('Login', {});
+  };
 
   const _loginCheck = async () => {
     const userId = await LoginRecord.get('userId');
@@ -193,8 +198,8 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
           <View style={styles.nameColumn}>
             <AppText style={styles.name}>{textOf(product?.product_type_name)}</AppText>
             <AppText style={styles.prices}>
-              <AppText style={styles.price}>¥ {textOf(product?.actual_price)}</AppText>{' '}
-              <AppText style={styles.formerPrice}>¥{textOf(product?.product_spec)}</AppText>
+              <AppText style={styles.price}>¥ {textOf(product?.actual_price)}</AppText>
+              <FormerPrice value={product?.product_spec} style={styles.formerPrice} />
             </AppText>
           </View>
           <Button
@@ -269,6 +274,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
         {commentRows.map((row, index) => (
           <CommentRow key={index} comment={row} />
         ))}
+        {comment?.length === 0 ? <NoComments /> : null}
       </ScrollView>
 
       {/* Without onClose: the back key leaves the dialog open; only "取消" and the success

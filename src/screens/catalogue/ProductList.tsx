@@ -12,6 +12,7 @@ import { Log } from '../../service/Log';
 import { NetUtil } from '../../service/NetUtil';
 import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
+import { FormerPrice } from './FormerPrice';
 import { productName } from './productName';
 
 export default function ProductList({ productType, stack }: ScreenProps<'ProductList'>) {
@@ -78,8 +79,8 @@ export default function ProductList({ productType, stack }: ScreenProps<'Product
                   {textOf(item?.description)}
                 </AppText>
                 <AppText style={styles.prices} numberOfLines={1}>
-                  优惠价: <AppText style={styles.price}>¥{textOf(item?.actual_price)}</AppText>{' '}
-                  <AppText style={styles.formerPrice}>¥{textOf(item?.product_spec)}</AppText>
+                  优惠价: <AppText style={styles.price}>¥{textOf(item?.actual_price)}</AppText>
+                  <FormerPrice value={item?.product_spec} style={styles.formerPrice} />
                 </AppText>
               </View>
             </PressableRow>

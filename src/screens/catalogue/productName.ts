@@ -1,6 +1,7 @@
 import { textOf } from '../../service/replies';
+import { formerPriceText } from './FormerPrice';
 
-/** A product cell's name: all it shows (title, description, both prices) in the order shown. */
+/** A product cell's name: all it shows (title, description, the prices) in the order shown. */
 export function productName(
   title: unknown,
   actualPrice: unknown,
@@ -10,7 +11,7 @@ export function productName(
   return [
     textOf(title),
     textOf(description),
-    `优惠价: ¥${textOf(actualPrice)} ¥${textOf(formerPrice)}`,
+    [`优惠价: ¥${textOf(actualPrice)}`, formerPriceText(formerPrice)].filter(Boolean).join(' '),
   ]
     .filter((part) => part !== '')
     .join(' ');

@@ -8,7 +8,6 @@ import { Button } from '../../common/Button';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
 import { WINDOWED } from '../../common/lists';
-import { NoticeUtil } from '../../common/NoticeUtil';
 import { PullToRefresh } from '../../common/PullToRefresh';
 import { PressableRow } from '../../common/PressableRow';
 import {
@@ -25,8 +24,6 @@ import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
-
-const noticeUtil = new NoticeUtil();
 
 const COMPLETED = '已完成';
 
@@ -79,15 +76,12 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
   }
 
   function _toComment(order: ServiceRecord): void {
-    if (isRated(order)) {
-      noticeUtil.show('您已对该订单进行过评价，无法再次评价!');
-      return;
-    }
     stack.push('Comment', { order });
   }
 
   function renderCard({ item: order }: { item: ServiceRecord }) {
-    const completed = order.status === COMPLETED;
+    // A rated order is not offered a second rating.
+    const toRate = order.status === COMPLETED && !isRated(order);
     // All the card shows, in the order and form shown (the texts run on as on the screen, so that
     // the name holds the visible text a voice user speaks).
     const name = [
@@ -107,7 +101,7 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
           chevron={false}
           onPress={() => _toDetail(order)}
           // "去评价" follows as a button of its own; the card offers it as an action too.
-          accessibilityActions={completed ? [{ name: 'comment', label: '去评价' }] : undefined}
+          accessibilityActions={toRate ? [{ name: 'comment', label: '去评价' }] : undefined}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'comment') _toComment(order);
           }}
@@ -136,7 +130,7 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
             style={[styles.text16, styles.total]}
           >{`¥ ${textOf(order.total_amount)}`}</AppText>
         </PressableRow>
-        {completed ? (
+        {toRate ? (
           <Button
             label="去评价"
             variant="outline"

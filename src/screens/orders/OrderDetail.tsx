@@ -6,6 +6,7 @@ import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
 import { DIVIDER, PRICE_RED, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
+import { OrderCategory } from '../../service/OrderCategory';
 import { textOf } from '../../service/replies';
 
 /** One order in full, as the order history received it; nothing is loaded or edited here. */
@@ -13,6 +14,10 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
   const [order] = useState(orderParam);
   const width = useWindowWidth();
   const callcenterNo = textOf(order?.callcenter_no);
+  // A gas order is priced per cylinder and delivered as gas; goods (a stove, a hose) are neither:
+  // their order shows its total and a delivery of goods.
+  const isGas = order?.category === OrderCategory.category_gas;
+  const price = isGas ? `¥ ${textOf(order?.price)}元/瓶` : `¥ ${textOf(order?.total_amount)}`;
   const fullRule = <View style={[styles.rule, { width }]} />;
   const insetRule = <View style={[styles.rule, styles.inset]} />;
 
@@ -22,7 +27,7 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
       <ScrollView>
         <View style={styles.head}>
           <AppText style={styles.brief}>{textOf(order?.brief_of_items)}</AppText>
-          <AppText style={styles.price}>{`¥ ${textOf(order?.price)}元/瓶`}</AppText>
+          <AppText style={styles.price}>{price}</AppText>
         </View>
         {fullRule}
         {callcenterNo !== '' ? <Row label="订单编号:" values={[callcenterNo]} /> : null}
@@ -42,7 +47,7 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
         {insetRule}
         <Row label="下单时间:" values={[textOf(order?.logtime)]} />
         {insetRule}
-        <Row label="送气时间:" values={[textOf(order?.delivery_date)]} />
+        <Row label={isGas ? '送气时间:' : '送货时间:'} values={[textOf(order?.delivery_date)]} />
         {insetRule}
       </ScrollView>
     </View>

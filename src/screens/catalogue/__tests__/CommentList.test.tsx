@@ -24,13 +24,15 @@ describe('CommentList', () => {
       '评价内容1',
     ]);
     expect(app.logs).toContainEqual({ level: 'info', label: 'comment:', value: 4 });
+    expect(screen.queryByText('暂无评价')).toBeNull();
     expect(service.requests).toEqual([]);
   });
 
-  test('an empty list shows the title bar over no rows, with no message', async () => {
+  test('an empty list says "暂无评价" under the title bar, and raises no notice', async () => {
     const app = await renderScreen('CommentList', { comment: [] });
     expect(screen.getByRole('header', { name: '所有评论' })).toBeTruthy();
     expect(rows()).toHaveLength(0);
+    expect(screen.getByText('暂无评价')).toBeTruthy();
     expect(app.toasts).toEqual([]);
     expect(app.alerts).toEqual([]);
     expect(app.logs).toContainEqual({ level: 'info', label: 'comment:', value: 0 });

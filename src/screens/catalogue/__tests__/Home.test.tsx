@@ -122,12 +122,6 @@ describe('Home', () => {
     expect(app.alerts).toEqual([]);
   });
 
-  test('a special without a former price still shows the struck-through "¥"', async () => {
-    await renderApp({ service: homeService([product(1, { product_spec: '' })]) });
-    const struck = within(cells()[0]).getByText('¥', { exact: true });
-    expect(StyleSheet.flatten(struck.props.style).textDecorationLine).toBe('line-through');
-  });
-
   test('a failed specials load after a good one keeps the specials and logs the status', async () => {
     const service = homeService();
     const app = await renderApp({ service });
@@ -200,7 +194,7 @@ describe('Home', () => {
     fireEvent.press(screen.getByLabelText('首页'));
     await app.settle(50);
     expect(cells()).toHaveLength(2);
-    expect(within(cells()[1]).getByText('优惠价: ¥ ¥')).toBeTruthy();
+    expect(within(cells()[1]).getByText('优惠价: ¥')).toBeTruthy();
   });
 
   test.each([

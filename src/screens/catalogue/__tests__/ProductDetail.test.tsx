@@ -4,6 +4,7 @@ import { Linking, Modal, StyleSheet } from 'react-native';
 
 import { navigationRef, popTop } from '../../../app/stack';
 import { DISABLED, TEXT } from '../../../common/theme';
+import { SessionToken } from '../../../service/SessionToken';
 import { FakeService, renderScreen } from '../../../test/harness';
 
 const PRODUCT = {
@@ -68,6 +69,12 @@ async function press(app: App, label: string) {
 
 const amount = () => screen.getByLabelText('数量').props.children;
 const dialogOpen = () => screen.queryByLabelText('确认') !== null;
+/** The modals on show, by the name of their panel. */
+const shownModals = () =>
+  screen
+    .UNSAFE_queryAllByType(Modal)
+    .filter((modal) => modal.props.visible)
+    .map((modal) => within(modal).queryByLabelText(/./)?.props.accessibilityLabel);
 
 describe('ProductDetail', () => {
   test('an add reply that comes after the detail was left raises nothing', async () => {
@@ -260,6 +267,7 @@ describe('ProductDetail', () => {
       const app = await open(detailService(3, count));
       const rows = screen.queryAllByTestId('comment-row');
       expect(rows).toHaveLength(shown);
+      expect(screen.queryByText('暂无评价') !== null).toBe(count === 0);
       rows.forEach((row, i) => expect(within(row).getByText(`评价内容${i + 1}`)).toBeTruthy());
       await press(app, '查看所有评价');
       await app.settle();
@@ -313,6 +321,31 @@ describe('ProductDetail', () => {
     expect(service.sent('get_comment_by_product')).toHaveLength(3);
     await press(app, '加入购物车');
     expect(dialogOpen()).toBe(true);
+  });
+
+  test('after a lapsed session the next "确认" closes the sheet, then opens the login', async () => {
+    await SessionToken.set('lapsed-session');
+    const service = detailService(3).once('add_shoppingcar', {
+      status: 'failed',
+      error_code: 'not_logged_in',
+      error_message: '请先登录',
+    });
+    const app = await open(service);
+    await press(app, '加入购物车');
+    await press(app, '确认');
+    expect(app.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(dialogOpen()).toBe(true);
+
+    await press(app, '确认');
+    await app.settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(dialogOpen()).toBe(false);
+    expect(shownModals()).toEqual([]);
+    // Only the first press reached the service; the second found no login.
+    expect(service.sent('add_shoppingcar')).toEqual([
+      '{"action":"add_shoppingcar","user_id":"1","product_type_id":3,"quantity":1}',
+    ]);
+    expect(screen.getByLabelText('请输入手机号')).toBeTruthy();
   });
 
   describe('dialling the maker', () => {

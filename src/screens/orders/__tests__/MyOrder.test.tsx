@@ -104,16 +104,18 @@ describe('the order cards', () => {
   });
 
   test.each([[1], ['1']])(
-    'a completed order with "is_comment" %p is refused a second rating',
+    'a completed order with "is_comment" %p offers no second rating',
     async (isComment) => {
       const service = new FakeService().on(
         'get_order_list',
         listReply([order({ status: '已完成', is_comment: isComment })]),
       );
-      const app = await openHistory(service);
-      await press(app, screen.getByLabelText('去评价'));
-      expect(app.toasts).toEqual(['您已对该订单进行过评价，无法再次评价!']);
-      expect(screen.getByRole('header', { name: '我的订单' })).toBeTruthy();
+      await openHistory(service);
+      expect(screen.getByText('已完成')).toBeTruthy();
+      expect(screen.queryByLabelText('去评价')).toBeNull();
+      expect(screen.getByRole('button', { name: /^订单编号: / }).props.accessibilityActions).toBe(
+        undefined,
+      );
     },
   );
 

@@ -6,6 +6,7 @@ const ORDER = {
   order_id: 11,
   order_no: '20250601000001',
   callcenter_no: 'HJ2506010001',
+  category: '送气',
   brief_of_items: '50kg 液化气×1',
   status: '配送中',
   delivery_date: '2025-06-03',
@@ -44,6 +45,26 @@ describe('the order detail', () => {
     }
     expect(screen.getByText('订单编号:')).toBeTruthy();
     expect(service.requests).toEqual([]);
+  });
+
+  test.each([
+    {
+      kind: 'a gas order',
+      fields: {},
+      shown: ['¥ 60元/瓶', '送气时间:'],
+      absent: ['送货时间:', '¥ 390.00'],
+    },
+    {
+      kind: 'a goods order',
+      fields: { category: '商品', brief_of_items: '双眼燃气灶×1', price: '899.00' },
+      shown: ['¥ 390.00', '送货时间:'],
+      absent: ['¥ 899.00元/瓶', '送气时间:'],
+    },
+  ])('$kind shows its own price and delivery words', async ({ fields, shown, absent }) => {
+    await openDetail({ ...ORDER, ...fields });
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('2025-06-03')).toBeTruthy();
   });
 
   test.each([

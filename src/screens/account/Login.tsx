@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -35,52 +35,30 @@ const CODE_FAILED = '验证码发送失败！';
 export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>) {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  // A countdown started on an earlier login screen goes on here.
-  const [codeBtnAvailable, setCodeBtnAvailable] = useState(() => codeSecondsLeft() === undefined);
-  const [codeTitle, setCodeTitle] = useState<string | number>(
-    () => codeSecondsLeft() ?? CODE_LABEL,
-  );
   const [loadVisible, setLoadVisible] = useState(false);
-  const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const noticeUtil = useRef(new NoticeUtil()).current;
+  // The countdown shown is the typed number's; it is read again at every drawing, and the screen
+  // is drawn once a second while it runs.
+  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
+  const secondsLeft = codeSecondsLeft(account);
+  const codeBtnAvailable = secondsLeft === undefined;
+  const counting = !codeBtnAvailable;
 
-  const { isClosed } = useScreenEvents({
-    onEntry: () => {
-      if (codeSecondsLeft() !== undefined) runCountdown();
-    },
-    onClose: () => stopCountdown(),
-  });
+  const { isClosed } = useScreenEvents({});
   const sendCode = useUserAction(isClosed);
   const logIn = useUserAction(isClosed);
 
-  const stopCountdown = () => {
-    clearInterval(countdownTimer.current);
-    countdownTimer.current = undefined;
-  };
+  useEffect(() => {
+    if (!counting) return;
+    const countdownTimer = setInterval(redraw, 1000);
+    return () => clearInterval(countdownTimer);
+  }, [counting, account]);
 
-  /** Shows the seconds left once a second until the countdown has run out. */
-  const runCountdown = () => {
-    stopCountdown();
-    countdownTimer.current = setInterval(() => {
-      const seconds = codeSecondsLeft();
-      if (seconds !== undefined) {
-        setCodeTitle(seconds);
-      } else {
-        setCodeTitle(CODE_LABEL);
-        setCodeBtnAvailable(true);
-        stopCountdown();
-      }
-    }, 1000);
-  };
-
-  const countDown = () => {
-    startCodeCountdown();
-    // A reply that comes after the screen has gone starts no timer that nothing would stop; the
-    // next login screen counts on from the same start.
-    if (isClosed()) return;
-    setCodeTitle(codeSecondsLeft() ?? CODE_LABEL);
-    setCodeBtnAvailable(false);
-    runCountdown();
+  const countDown = (tel: string) => {
+    startCodeCountdown(tel);
+    // A reply that comes after the screen has gone draws nothing; a later login screen shows the
+    // countdown once the same number is typed.
+    if (!isClosed()) redraw();
   };
 
   const getCode = () => {
@@ -96,10 +74,11 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
   const requestCode = async () => {
     setLoadVisible(true);
     const closeLoading = () => setLoadVisible(false);
-    const end = await sendCode.post({ action: 'send_msm', tel: account }, (reply) => {
+    const tel = account;
+    const end = await sendCode.post({ action: 'send_msm', tel }, (reply) => {
       if (!reply) return;
       if (reply.status === 'ok') {
-        countDown();
+        countDown(tel);
         if (isClosed()) return;
         showAlert('提示', '验证码已发送到您的手机！', [{ text: '确认', onPress: closeLoading }]);
       } else {
@@ -224,11 +203,9 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
               accessibilityLabel="请输入验证码"
             />
             <Button
-              label={String(codeTitle)}
+              label={codeBtnAvailable ? CODE_LABEL : `${secondsLeft}秒`}
               // During the countdown the name says the seconds left too, as the button shows them.
-              accessibilityLabel={
-                codeTitle === CODE_LABEL ? CODE_LABEL : `${CODE_LABEL}，${codeTitle}`
-              }
+              accessibilityLabel={codeBtnAvailable ? CODE_LABEL : `${CODE_LABEL}，${secondsLeft}秒`}
               variant="outline"
               tone="onColour"
               busy={sendCode.busy}

@@ -1,21 +1,24 @@
-// The code button's countdown outlives the login screen: a customer who leaves and comes back
-// within the minute finds it still running, instead of a button the service would refuse.
-let startedAt: number | undefined;
+// The code button's countdown belongs to the number the code was sent to, and outlives the
+// login screen: the customer who types that number again within the minute (on this screen or a
+// later one) finds it still running, instead of a button the service would refuse. Another
+// number has no countdown.
+const startedAt = new Map<string, number>();
 
 /** The button shows 60 when the code has gone, counts down once a second, and frees at 61 s. */
 const COUNTDOWN_SECONDS = 60;
 
-export function startCodeCountdown(now: number = Date.now()): void {
-  startedAt = now;
+export function startCodeCountdown(tel: string, now: number = Date.now()): void {
+  startedAt.set(tel, now);
 }
 
-/** The seconds the code button shows, or undefined when no countdown runs. */
-export function codeSecondsLeft(now: number = Date.now()): number | undefined {
-  if (startedAt === undefined) return undefined;
-  const elapsed = Math.floor((now - startedAt) / 1000);
+/** The seconds the code button shows for this number, or undefined when none are running. */
+export function codeSecondsLeft(tel: string, now: number = Date.now()): number | undefined {
+  const start = startedAt.get(tel);
+  if (start === undefined) return undefined;
+  const elapsed = Math.floor((now - start) / 1000);
   // A clock set back counts as a finished countdown rather than a longer one.
   if (elapsed > COUNTDOWN_SECONDS || elapsed < 0) {
-    startedAt = undefined;
+    startedAt.delete(tel);
     return undefined;
   }
   return COUNTDOWN_SECONDS - elapsed;

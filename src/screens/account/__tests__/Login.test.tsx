@@ -25,7 +25,7 @@ function typeCode(code = '123456') {
 }
 
 /** The code button: during the countdown its name says the seconds left too. */
-const CODE_BUTTON = /^获取验证码(，\d+)?$/;
+const CODE_BUTTON = /^获取验证码(，\d+秒)?$/;
 
 /** What the code button shows. */
 function codeButton(): string {
@@ -74,18 +74,18 @@ describe('asking for a code', () => {
     expect(app.alerts).toEqual([
       expect.objectContaining({ title: '提示', message: '验证码已发送到您的手机！' }),
     ]);
-    expect(codeButton()).toBe('60');
+    expect(codeButton()).toBe('60秒');
     // The dialog stays until the alert is closed.
     expect(screen.getByText('正在加载')).toBeTruthy();
     await app.pressAlert('确认');
     expect(screen.queryByText('正在加载')).toBeNull();
 
     await tick(1000);
-    expect(codeButton()).toBe('59');
-    expect(screen.getByRole('button', { name: '获取验证码，59' })).toBeTruthy();
+    expect(codeButton()).toBe('59秒');
+    expect(screen.getByRole('button', { name: '获取验证码，59秒' })).toBeTruthy();
     fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await tick(58 * 1000);
-    expect(codeButton()).toBe('1');
+    expect(codeButton()).toBe('1秒');
     // While it counts, a press requests nothing, but an empty number is still pointed out.
     fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     typeNumber('');
@@ -93,7 +93,7 @@ describe('asking for a code', () => {
     expect(app.toasts).toEqual(['请输入您的手机号!']);
     typeNumber();
     await tick(1000);
-    expect(codeButton()).toBe('0');
+    expect(codeButton()).toBe('0秒');
     await tick(1000);
     expect(codeButton()).toBe('获取验证码');
     expect(service.sent('send_msm')).toHaveLength(1);
@@ -150,7 +150,7 @@ describe('asking for a code', () => {
     expect(codeButton()).toBe('获取验证码');
   });
 
-  test('leaving the screen stops its timer; the next login screen counts on to the end', async () => {
+  test('leaving the screen stops its timer; a later login screen counts on for the same number', async () => {
     const service = new FakeService().on('send_msm', { status: 'ok' });
     const app = await renderScreen('Login', undefined, { service });
     jest.useFakeTimers();
@@ -161,7 +161,7 @@ describe('asking for a code', () => {
     await tick(0);
     await app.pressAlert('确认');
     await tick(2000);
-    expect(codeButton()).toBe('58');
+    expect(codeButton()).toBe('58秒');
     const countdown = setIntervalSpy.mock.results.find(
       (_result, i) => setIntervalSpy.mock.calls[i][1] === 1000,
     )?.value;
@@ -177,13 +177,15 @@ describe('asking for a code', () => {
     await tick(400);
     await act(async () => app.stack!.push('Login', {}));
     await tick(600);
-    expect(codeButton()).toBe('57');
+    // The new screen's field is empty: no countdown until the number is typed again.
+    expect(codeButton()).toBe('获取验证码');
     typeNumber();
+    expect(codeButton()).toBe('57秒');
     fireEvent.press(screen.getByLabelText(CODE_BUTTON));
     await tick(400);
     expect(service.sent('send_msm')).toHaveLength(1);
     await tick(56 * 1000);
-    expect(codeButton()).toBe('0');
+    expect(codeButton()).toBe('0秒');
     await tick(1000);
     expect(codeButton()).toBe('获取验证码');
     fireEvent.press(screen.getByLabelText(CODE_BUTTON));
@@ -209,7 +211,50 @@ describe('asking for a code', () => {
     // The code was sent all the same: the service would refuse another within the minute.
     await act(async () => app.stack!.push('Login', {}));
     await app.settle();
-    expect(codeButton()).toBe('60');
+    expect(codeButton()).toBe('获取验证码');
+    typeNumber();
+    expect(codeButton()).toBe('60秒');
+  });
+
+  test('the countdown belongs to the number it was asked for', async () => {
+    // Numbers of their own: the countdowns of the tests before may still run.
+    const FIRST_TEL = '13611112222';
+    const OTHER_TEL = '13987654321';
+    const service = new FakeService().on('send_msm', { status: 'ok' });
+    const app = await renderScreen('Login', undefined, { service });
+    jest.useFakeTimers();
+    typeNumber(FIRST_TEL);
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
+    await tick(0);
+    await app.pressAlert('确认');
+    await tick(5000);
+    expect(codeButton()).toBe('55秒');
+
+    // Another number may ask for its code at once, and then counts down on its own.
+    typeNumber(OTHER_TEL);
+    expect(codeButton()).toBe('获取验证码');
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(CODE_BUTTON));
+    await tick(0);
+    await app.pressAlert('确认');
+    expect(service.sent('send_msm')).toEqual([
+      `{"action":"send_msm","tel":"${FIRST_TEL}"}`,
+      `{"action":"send_msm","tel":"${OTHER_TEL}"}`,
+    ]);
+    await tick(1000);
+    expect(codeButton()).toBe('59秒');
+    typeNumber(FIRST_TEL);
+    expect(codeButton()).toBe('54秒');
+    expect(screen.getByRole('button', { name: '获取验证码，54秒' })).toBeTruthy();
+
+    // A login screen opened later starts with neither.
+    fireEvent.press(screen.getByLabelText('返回'));
+    await tick(600);
+    await act(async () => app.stack!.push('Login', {}));
+    await tick(600);
+    expect(codeButton()).toBe('获取验证码');
+    typeNumber('13700000000');
+    expect(codeButton()).toBe('获取验证码');
   });
 });
 

@@ -1,3 +1,5 @@
+import { backToDialog } from '../common/dialogBack';
+
 // In the browser, the back button pops the top screen. Every pushed screen owns one history
 // entry; pops made inside the app take their entries back, so the browser's back never leaves
 // the app while a screen is pushed on the main screen.
@@ -14,9 +16,10 @@ export function installBrowserBack(popTop: () => void): void {
       return;
     }
     // While a dialog or an alert is open the back belongs to it, as the back key on Android:
-    // the screen stays, and its history entry is put back.
+    // the screen stays, its history entry is put back, and the dialog takes the back.
     if (entries > 0 && document.querySelector('[aria-modal="true"]')) {
       window.history.pushState({ kelvora: entries }, '');
+      backToDialog();
       return;
     }
     if (entries > 0) {

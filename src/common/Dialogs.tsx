@@ -2,7 +2,12 @@ import { Alert, Platform, ToastAndroid } from 'react-native';
 
 import { ToastHost, showAppToast } from './ToastHost';
 
-export type AlertButton = { text: string; onPress?: () => void };
+export type AlertButton = {
+  text: string;
+  onPress?: () => void;
+  /** The button that gives up ("取消", "我知道了"): a back presses it. */
+  cancel?: true;
+};
 
 /**
  * The app's one alert layer: a title, a message and one or two buttons. On phones it is the

@@ -7,7 +7,12 @@ import { ModalPanel } from './ModalPanel';
 import { DIVIDER, SURFACE, TEXT, TEXT_STRONG } from './theme';
 import { ToastHost, showAppToast } from './ToastHost';
 
-export type AlertButton = { text: string; onPress?: () => void };
+export type AlertButton = {
+  text: string;
+  onPress?: () => void;
+  /** The button that gives up ("取消", "我知道了"): a back presses it. */
+  cancel?: true;
+};
 
 type OpenAlert = { id: number; title: string; message: string; buttons: AlertButton[] };
 
@@ -29,6 +34,14 @@ function closeAlert(alert: OpenAlert, button: AlertButton) {
   button.onPress?.();
 }
 
+/** What a back presses: the cancelling button, or the only one; with neither it stays. */
+function backButton(alert: OpenAlert): AlertButton | undefined {
+  return (
+    alert.buttons.find((button) => button.cancel) ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined)
+  );
+}
+
 export function DialogHost() {
   const alerts = useStore(queue);
   const alert = alerts[0];
@@ -36,8 +49,18 @@ export function DialogHost() {
     <>
       <ToastHost />
       {alert ? (
-        // An alert closes only through its buttons, so that a handler always runs.
-        <ModalPanel visible label={alert.title} role="alert" style={styles.box}>
+        // An alert closes only through its buttons, so that a handler always runs; a back
+        // presses the one that gives up.
+        <ModalPanel
+          visible
+          label={alert.title}
+          role="alert"
+          style={styles.box}
+          onBack={() => {
+            const button = backButton(alert);
+            if (button) closeAlert(alert, button);
+          }}
+        >
           <AppText style={styles.title}>{alert.title}</AppText>
           <AppText style={styles.message}>{alert.message}</AppText>
           <View style={styles.buttons}>

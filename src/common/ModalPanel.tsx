@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useDialogBack } from './dialogBack';
 import { BACKDROP } from './theme';
 
 export type ModalPanelProps = {
@@ -20,6 +21,11 @@ export type ModalPanelProps = {
    * only through its own buttons (an alert, the add-to-cart panel).
    */
   onClose?: () => void;
+  /**
+   * What a back (Android's back key, the browser's back button) does: `onClose` when not given.
+   * An alert, which closes only through its buttons, takes the back as its cancelling button.
+   */
+  onBack?: () => void;
   /** The backdrop's name as a button ("关闭日期选择"); "关闭" when not given. */
   closeLabel?: string;
   /** center: a box in the middle; bottom: a panel that stands on the bottom edge. */
@@ -41,6 +47,7 @@ export function ModalPanel({
   visible,
   label,
   onClose,
+  onBack = onClose,
   closeLabel = '关闭',
   position = 'center',
   role = 'dialog',
@@ -51,13 +58,14 @@ export function ModalPanel({
   // react-native-web draws the modal as the page's dialog element: it takes the name there.
   const named = Platform.OS === 'web' ? ({ 'aria-label': label } as object) : {};
   const keepDialogRole = useDialogRole();
+  useDialogBack(visible, onBack);
   return (
     <Modal
       ref={Platform.OS === 'web' ? keepDialogRole : undefined}
       transparent
       visible={visible}
       animationType={animationType}
-      onRequestClose={() => onClose?.()}
+      onRequestClose={() => onBack?.()}
       {...named}
     >
       <View style={[styles.layer, position === 'bottom' ? styles.bottom : styles.center]}>

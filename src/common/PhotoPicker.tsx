@@ -29,7 +29,11 @@ export class PhotoPicker {
         text: options.chooseFromLibraryButtonTitle,
         onPress: () => open('library', options, callback),
       },
-      { text: options.cancelButtonTitle, onPress: () => callback({ didCancel: true }) },
+      {
+        text: options.cancelButtonTitle,
+        onPress: () => callback({ didCancel: true }),
+        cancel: true,
+      },
     ]);
   }
 }

@@ -51,6 +51,6 @@ function showDenied(source: Source, options: ResolvedOptions, callback: PhotoPic
   const texts = options.permissionDenied;
   showAlert(texts.title, texts.text, [
     { text: texts.reTryTitle, onPress: () => open(source, options, callback) },
-    { text: texts.okTitle, onPress: () => callback({ error: 'permission denied' }) },
+    { text: texts.okTitle, onPress: () => callback({ error: 'permission denied' }), cancel: true },
   ]);
 }

@@ -156,7 +156,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
 
   const quit = () => {
     showAlert('提示', '确认退出当前帐号吗?', [
-      { text: '取消' },
+      { text: '取消', cancel: true },
       {
         text: '确认',
         // The service ends the session too; the phone forgets it whatever the reply.

@@ -74,7 +74,7 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
 
   function _delete(address: ServiceRecord): void {
     showAlert('提示', '确认删除该地址吗?', [
-      { text: '取消' },
+      { text: '取消', cancel: true },
       { text: '确认', onPress: () => remove.run(() => deleteAddress(idOf(address.address_id))) },
     ]);
   }

@@ -158,7 +158,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         if (reply === undefined || isClosed()) return;
         if (reply.status === 'ok') {
           showAlert('提示', '恭喜你,下单成功!', [
-            { text: '我知道了', onPress: () => stack.pop() },
+            { text: '我知道了', onPress: () => stack.pop(), cancel: true },
             { text: '查看订单', onPress: toMyOrderList },
           ]);
           return;

@@ -155,7 +155,7 @@ export default function Shoppingcart({ stack }: ScreenProps<'Shoppingcart'>) {
 
   function _deleteShoppingcart(line: ServiceRecord): void {
     showAlert('提示', '确认删除吗?', [
-      { text: '取消' },
+      { text: '取消', cancel: true },
       { text: '确认', onPress: () => remove.run(() => _delete(idOf(line.shopping_car_uid))) },
     ]);
   }

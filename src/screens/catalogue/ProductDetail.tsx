@@ -155,7 +155,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
         if (!reply || isClosed()) return;
         if (reply.status === 'ok') {
           showAlert('提示', '加入购物车成功!', [
-            { text: '我知道了', onPress: () => _setModalVisible(false) },
+            { text: '我知道了', onPress: () => _setModalVisible(false), cancel: true },
             { text: '去购物车结算', onPress: hide },
           ]);
         } else {

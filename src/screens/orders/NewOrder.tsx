@@ -16,6 +16,7 @@ import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
 import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
+import type { RequestOf } from '../../../contract/actions';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -37,11 +38,24 @@ const noticeUtil = new NoticeUtil();
 const DATE_PROMPT = '点击选择送气时间';
 /** Who opened the login and the address book. */
 const TAG = 'creatOrder';
+/** The same order placed again within this time is asked about first ("再下一单?"). */
+export const REPEAT_WINDOW_MS = 5 * 60 * 1000;
 
 /** The last order's count, sent as a number or a numeric text; the stepper needs 1 or more. */
 function amountOf(value: unknown): number {
   const amount = Math.trunc(Number(value));
   return Number.isFinite(amount) && amount >= 1 ? amount : 1;
+}
+
+type PlacedOrder = { text: string; at: number };
+
+function placedNow(request: RequestOf<'create_order'>): PlacedOrder {
+  return { text: JSON.stringify(request), at: Date.now() };
+}
+
+/** The same order as the one placed last, within the window. */
+function isRepeat(last: PlacedOrder | undefined, request: RequestOf<'create_order'>): boolean {
+  return last?.text === JSON.stringify(request) && Date.now() - last.at < REPEAT_WINDOW_MS;
 }
 
 function isSizeEntry(entry: unknown): entry is ServiceRecord {
@@ -63,6 +77,9 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   const isReload = useRef(false);
   const typesNow = useRef<ServiceRecord[]>([]);
   const addressGuard = useLastOrderGuard();
+  // The form keeps its values after an order, for the next one; the same order sent again soon
+  // after is most likely a second press by mistake.
+  const lastPlaced = useRef<PlacedOrder | undefined>(undefined);
 
   const { isClosed } = useScreenEvents({
     onEntry: () => {
@@ -189,25 +206,40 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       return;
     }
     Log.info('type://////////////////', selectedType);
+    const request: RequestOf<'create_order'> = {
+      action: 'create_order',
+      user_id: userId,
+      category: OrderCategory.category_gas,
+      address_id: mAddressId,
+      delivery_date: minText,
+      items: [{ product_type_id: selectedType, quantity: mAmount }],
+    };
+    if (isRepeat(lastPlaced.current, request)) {
+      showAlert('提示', '再下一单?', [
+        { text: '取消', cancel: true },
+        { text: '确认', onPress: () => submit.run(() => place(request)) },
+      ]);
+      return;
+    }
+    await place(request);
+  }
+
+  async function place(request: RequestOf<'create_order'>): Promise<void> {
     await submit.post(
-      {
-        action: 'create_order',
-        user_id: userId,
-        category: OrderCategory.category_gas,
-        address_id: mAddressId,
-        delivery_date: minText,
-        items: [{ product_type_id: selectedType, quantity: mAmount }],
-      },
+      request,
       (reply) => {
         // The order stands; a form that has been closed only raises nothing over another screen.
-        if (reply === undefined || isClosed()) return;
+        if (reply === undefined) return;
         if (reply.status === 'ok') {
+          lastPlaced.current = placedNow(request);
+          if (isClosed()) return;
           showAlert('提示', '恭喜你,下单成功!', [
-            { text: '我知道了', onPress: () => Log.info('ok') },
+            { text: '我知道了', onPress: () => Log.info('ok'), cancel: true },
             { text: '查看订单', onPress: toMyOrderList },
           ]);
           return;
         }
+        if (isClosed()) return;
         Log.info('error:', textOf(reply.error_message));
         const message = refusalMessage(reply);
         if (message) noticeUtil.show(message);

@@ -323,7 +323,10 @@ describe('the form rows', () => {
     await press(app, '增加数量');
     await press(app, '提交');
     await app.pressAlert('我知道了');
+    // The same order once more: the customer confirms it is meant.
     await press(app, '提交');
+    await app.pressAlert('确认');
+    await app.settle(100);
     await app.pressAlert('我知道了');
     const keys = service.requests
       .filter(({ action }) => action === 'create_order')
@@ -357,6 +360,70 @@ describe('after a successful order', () => {
     expect(app.logs).toContainEqual({ level: 'info', label: 'ok', value: undefined });
     expect(screen.queryByText('我的订单')).toBeNull();
     expect(shownForm().date).toBe('2030/1/7');
+  });
+});
+
+describe('the same order again', () => {
+  const PLACED =
+    '{"action":"create_order","user_id":"1","category":"送气","address_id":5,' +
+    '"delivery_date":"2030/1/7","items":[{"product_type_id":3,"quantity":2}]}';
+
+  async function placeOnce() {
+    const service = orderService();
+    const app = await openForm(service);
+    await chooseDate(app, new Date(2030, 0, 7));
+    await press(app, '提交');
+    await app.pressAlert('我知道了');
+    expect(service.sent('create_order')).toEqual([PLACED]);
+    return { app, service };
+  }
+
+  test.each([
+    { answer: '取消', sent: [PLACED], placed: [] },
+    { answer: '确认', sent: [PLACED, PLACED], placed: ['恭喜你,下单成功!'] },
+  ])('soon after, "提交" first asks "再下一单?"; "$answer"', async ({ answer, sent, placed }) => {
+    const { app, service } = await placeOnce();
+    await press(app, '提交');
+    expect(app.alerts).toEqual([
+      {
+        title: '提示',
+        message: '再下一单?',
+        buttons: [
+          expect.objectContaining({ text: '取消' }),
+          expect.objectContaining({ text: '确认' }),
+        ],
+      },
+    ]);
+    expect(service.sent('create_order')).toEqual([PLACED]);
+    await app.pressAlert(answer);
+    await app.settle(100);
+    expect(service.sent('create_order')).toEqual(sent);
+    expect(app.alerts.map((alert) => alert.message)).toEqual(placed);
+    expect(shownForm()).toEqual({ ...PREFILLED, date: '2030/1/7' });
+  });
+
+  test.each([
+    { change: 'another quantity', act: (app: Harness) => press(app, '增加数量') },
+    { change: 'another day', act: (app: Harness) => chooseDate(app, new Date(2030, 0, 8)) },
+  ])('with $change it is another order, placed at once', async ({ act: change }) => {
+    const { app, service } = await placeOnce();
+    await change(app);
+    await press(app, '提交');
+    expect(service.sent('create_order')).toHaveLength(2);
+    expect(app.alerts.map((alert) => alert.message)).toEqual(['恭喜你,下单成功!']);
+  });
+
+  test('minutes later the same order is placed without asking', async () => {
+    const { app, service } = await placeOnce();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 5 * 60 * 1000);
+    try {
+      await press(app, '提交');
+    } finally {
+      clock.mockRestore();
+    }
+    expect(service.sent('create_order')).toEqual([PLACED, PLACED]);
+    expect(app.alerts.map((alert) => alert.message)).toEqual(['恭喜你,下单成功!']);
   });
 });
 

@@ -30,10 +30,13 @@ export type PhotoPickerOptions = {
 
 export type PickedPhoto = { uri: string; width: number; height: number };
 
-/** Exactly one of: the user cancelled, an error, or the picked picture with its file address. */
+/**
+ * Exactly one of: the user cancelled, an error (`notPicture` when the chosen file is not a
+ * picture), or the picked picture with its file address.
+ */
 export type PhotoPickerResponse =
   | { didCancel: true; error?: undefined; uri?: undefined }
-  | { error: string; didCancel?: undefined; uri?: undefined }
+  | { error: string; notPicture?: true; didCancel?: undefined; uri?: undefined }
   | (PickedPhoto & { didCancel?: undefined; error?: undefined });
 
 export type PhotoPickerCallback = (response: PhotoPickerResponse) => void;
@@ -118,6 +121,10 @@ export async function pickedResponse(
 ): Promise<PhotoPickerResponse> {
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return { didCancel: true };
+  // A browser's file chooser takes any file; one that draws no picture has no size.
+  if ((asset.type && asset.type !== 'image') || !(asset.width > 0 && asset.height > 0)) {
+    return { error: `not a picture: ${asset.mimeType ?? asset.type ?? ''}`, notPicture: true };
+  }
   const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);
   const context = ImageManipulator.manipulate(asset.uri);
   if (size) context.resize(size);

@@ -20,5 +20,6 @@ export function open(
     source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
   launch(launchOptions(options))
     .then((result) => pickedResponse(result, options))
-    .then(callback, (failure) => callback({ error: messageOf(failure) }));
+    // The picker refuses a chosen file that is neither a picture nor a video.
+    .then(callback, (failure) => callback({ error: messageOf(failure), notPicture: true }));
 }

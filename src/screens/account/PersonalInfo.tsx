@@ -6,6 +6,7 @@ import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
+import { NoticeUtil } from '../../common/NoticeUtil';
 import { PhotoPicker, type PhotoPickerOptions } from '../../common/PhotoPicker';
 import { PressableRow } from '../../common/PressableRow';
 import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
@@ -14,6 +15,8 @@ import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { textOf } from '../../service/replies';
 import { UploadUtil } from '../../service/UploadUtil';
+
+const NOT_A_PICTURE = '所选文件不是图片，请选择一张图片';
 
 const PHOTO_OPTIONS: PhotoPickerOptions = {
   title: '照片选择',
@@ -67,6 +70,7 @@ export default function PersonalInfo({
         Log.info('PhotoPicker:', '用户取消了选择');
       } else if (response.error !== undefined) {
         Log.info('PhotoPicker error:', response.error);
+        if (response.notPicture) new NoticeUtil().show(NOT_A_PICTURE);
       } else {
         // The upload on iOS takes the file's path, not its file:// address.
         const fileUri = Platform.OS === 'ios' ? response.uri.replace('file://', '') : response.uri;

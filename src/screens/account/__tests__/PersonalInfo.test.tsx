@@ -112,6 +112,26 @@ describe('changing the avatar', () => {
     },
   );
 
+  test.each([
+    {
+      file: 'a video',
+      asset: { uri: 'file:///data/clip.mp4', width: 640, height: 360, type: 'video' },
+    },
+    {
+      file: 'a file that draws no picture',
+      asset: { uri: 'blob:notes.png', width: 0, height: 0, type: 'image' },
+    },
+  ])('$file is refused with a notice; nothing is uploaded', async ({ asset }) => {
+    imagePicker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] });
+    const service = new FakeService().on('upload', GOOD_UPLOAD);
+    const app = await openProfile(service);
+    await choose(app, '相册');
+    expect(app.toasts).toEqual(['所选文件不是图片，请选择一张图片']);
+    expect(manipulated).toEqual([]);
+    expect(service.requests).toEqual([]);
+    expect(avatar()).toEqual({ uri: OLD_AVATAR });
+  });
+
   test('an upload answered after another customer has logged in is ignored', async () => {
     imagePicker.launchImageLibraryAsync.mockResolvedValue(picked('file:///data/a.jpg', 80, 80));
     const service = new FakeService().hold('upload').on('update_user', { status: 'ok' });

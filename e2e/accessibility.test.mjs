@@ -12,6 +12,8 @@ import {
   checkbox,
   completeOrder,
   openApp,
+  openPage,
+  PHONE,
   query,
   serviceAndBrowser,
   SHANGHAI,
@@ -275,5 +277,43 @@ describe('accessibility of every screen in the browser', () => {
     assert.equal(await size(), '13px');
     await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
     assert.equal(await size(), '26px');
+  });
+
+  test('the tel links of the company page and the safety articles are 44px high or more', async () => {
+    for (const path of ['/H5/about_us.html', '/H5/news/leak-check.html']) {
+      const page = await openPage(session.browser, `${session.service.origin}${path}`, {
+        viewport: PHONE,
+      });
+      const links = page.locator('a[href^="tel:"]');
+      assert.ok((await links.count()) > 0, path);
+      for (const link of await links.all()) {
+        const box = await link.boundingBox();
+        assert.ok(box.height >= 44 && box.width >= 44, `${path}: ${box.width}x${box.height}`);
+      }
+      await page.context().close();
+    }
+  });
+
+  test("at 200% text the product's name is whole", async () => {
+    const page = await openApp(session.browser, session.service.origin);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    await button(page, titled('双眼燃气灶')).click();
+    await title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用').waitFor();
+    const name = page.getByText('双眼燃气灶', { exact: true }).last();
+    await name.waitFor();
+    // Whole: inside the window, and inside every box around it that cuts what overflows.
+    const cut = (element) => {
+      const own = element.getBoundingClientRect();
+      if (own.left < 0 || own.right > window.innerWidth + 0.5) return true;
+      if (element.scrollWidth > element.clientWidth + 1) return true;
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const around = box.getBoundingClientRect();
+        if (own.left < around.left - 0.5 || own.right > around.right + 0.5) return true;
+      }
+      return false;
+    };
+    assert.equal(await name.evaluate(cut), false);
   });
 });

@@ -142,7 +142,7 @@ describe('the app shell in the browser', () => {
     await title(page, '我的').waitFor();
   });
 
-  test("the browser's back button leaves an open alert and its screen in place", async () => {
+  test("the browser's back button closes an open alert and leaves its screen in place", async () => {
     const page = await openApp(session.browser, session.service.origin);
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '登录／注册' }).click();
@@ -150,15 +150,20 @@ describe('the app shell in the browser', () => {
     await page.getByRole('button', { name: '获取验证码' }).click();
     const alert = page.getByRole('alert');
     await alert.getByText('验证码已发送到您的手机！').waitFor();
+    // As Android's back key: the alert takes the back (its one button, which also closes the
+    // loading dialog under it), and the screen stays.
     await page.goBack();
-    await page.waitForTimeout(700);
-    assert.equal(await alert.isVisible(), true);
-    assert.equal(await page.getByLabel('请输入手机号').isVisible(), true);
-    await alert.getByRole('button', { name: '确认' }).click();
-    // The loading dialog slides away with the alert; then the back pops the login screen.
+    await alert.waitFor({ state: 'detached' });
     await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
+    assert.equal(await page.getByLabel('请输入手机号').isVisible(), true);
+    assert.match(
+      await page.getByRole('button', { name: /^获取验证码，\d+秒$/ }).innerText(),
+      /^\d+秒$/,
+    );
+    // The next back pops the login screen.
     await page.goBack();
     await page.getByLabel('请输入手机号').waitFor({ state: 'detached' });
     await title(page, '我的').waitFor();
+    assert.deepEqual(page.appErrors, []);
   });
 });

@@ -46,8 +46,9 @@ const styles = StyleSheet.create({
   avatar: { width: 35, height: 35, borderRadius: 17.5 },
   who: { marginLeft: 10, flex: 1 },
   name: { fontSize: 14, color: TEXT },
-  scoreLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  time: { fontSize: 12, color: TEXT_SECONDARY, marginLeft: 4 },
+  // Grown text puts the date under the stars rather than past the edge.
+  scoreLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
+  time: { flexShrink: 1, fontSize: 12, color: TEXT_SECONDARY, marginLeft: 4 },
   content: { fontSize: 14, color: TEXT, marginTop: 8, marginBottom: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, marginHorizontal: -12 },
 });

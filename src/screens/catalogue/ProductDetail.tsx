@@ -302,9 +302,7 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
                 />
               </View>
               <View style={styles.dialogInfo}>
-                <AppText style={styles.name} numberOfLines={1}>
-                  {textOf(product?.product_type_name)}
-                </AppText>
+                <AppText style={styles.name}>{textOf(product?.product_type_name)}</AppText>
                 <AppText style={styles.stock}>库存{textOf(product?.quantity)}件</AppText>
                 <AppText style={styles.price}>¥ {textOf(product?.actual_price)}</AppText>
               </View>
@@ -343,7 +341,7 @@ const styles = StyleSheet.create({
   },
   block: { backgroundColor: SURFACE, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 10 },
   nameBlock: { flexDirection: 'row', alignItems: 'center' },
-  nameColumn: { flex: 1 },
+  nameColumn: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, color: TEXT },
   prices: { marginTop: 6, fontSize: 14 },
   price: { color: PRICE_RED, fontSize: 18 },

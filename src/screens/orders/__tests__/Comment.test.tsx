@@ -303,7 +303,7 @@ describe('the reply to "发布"', () => {
 });
 
 describe('from the order history', () => {
-  test('"去评价" opens the rating; after it the history is reloaded and refuses a second one', async () => {
+  test('"去评价" opens the rating; after it the history is reloaded and offers no second one', async () => {
     const listed = (isComment: number) => ({
       status: 'ok',
       get_order_list: { data: [{ ...ORDER, is_comment: isComment }] },
@@ -321,8 +321,7 @@ describe('from the order history', () => {
     expect(screen.getByRole('header', { name: '我的订单' })).toBeTruthy();
     // Entry, the push of the rating, and the return from it.
     expect(service.sent('get_order_list')).toHaveLength(3);
-    await press(app, '去评价');
-    expect(app.toasts).toEqual(['恭喜你，评价成功!', '您已对该订单进行过评价，无法再次评价!']);
+    expect(screen.queryByLabelText('去评价')).toBeNull();
     expect(service.sent('getOrderDetailbyUid')).toHaveLength(1);
   });
 });

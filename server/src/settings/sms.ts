@@ -72,8 +72,8 @@ const smsEnv = z.object({
     fromText((value, refuse) =>
       value.length >= 32 ? value : refuse('must be at least 32 characters long'),
     ),
-    'one made once and kept in the database',
-    "The key of the login codes' digests, at least 32 characters (`openssl rand -hex 32`); the same on every instance, kept out of the database.",
+    'one made at the first start and kept in the database',
+    "The key of the login codes' digests, at least 32 characters (`openssl rand -hex 32`). Set it, the same on every instance, to keep the key out of the database.",
   ),
 });
 

@@ -3,7 +3,17 @@ import { resolve } from 'node:path';
 
 import { z } from 'zod';
 
-import { addProblem, flag, fromText, originOf, repoRoot, setting, settingDocs, text } from './env';
+import {
+  addProblem,
+  flag,
+  fromText,
+  originOf,
+  repoRoot,
+  secret,
+  setting,
+  settingDocs,
+  text,
+} from './env';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -96,9 +106,7 @@ const coreEnv = z.object({
     '`1` or `true` turns on the demo: the developer routes under `/dev/` (the SMS outbox in place of a gateway, completing an order), orders that move on by themselves, and one console account per role. `npm start` sets it.',
   ),
   DEMO_KEY: setting(
-    fromText((value, refuse) =>
-      value.length >= 16 ? value : refuse('must be at least 16 characters long'),
-    ),
+    secret(16),
     'unset',
     'With the demo on, the routes under `/dev/` answer only requests that carry this key (header `X-Demo-Key` or query `demo_key=`), from any machine; without it they answer only the machine itself. At least 16 characters.',
   ),

@@ -67,6 +67,13 @@ export function text(fallback?: string): z.ZodType<string | undefined> {
   return fromText((value) => value, fallback);
 }
 
+/** A key or secret: short ones would be weak. */
+export function secret(minLength: number): z.ZodType<string | undefined> {
+  return fromText((value, refuse) =>
+    value.length >= minLength ? value : refuse(`must be at least ${minLength} characters long`),
+  );
+}
+
 /** On for "1" and "true" (any case), off otherwise. */
 export function flag(): z.ZodType<boolean> {
   return fromText((value) => value === '1' || value.toLowerCase() === 'true', false);

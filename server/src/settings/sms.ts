@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { addProblem, fromText, needed, setting, settingDocs, text } from './env';
+import { addProblem, fromText, needed, secret, setting, settingDocs, text } from './env';
 
 /** The SMS provider's API (Tencent Cloud SMS, TC3-HMAC-SHA256 signing). */
 export interface TencentSmsSettings {
@@ -69,9 +69,7 @@ const smsEnv = z.object({
     "With `SMS_GATEWAY=webhook`, required: the key of the requests' HMAC-SHA256 signature.",
   ),
   SMS_CODE_KEY: setting(
-    fromText((value, refuse) =>
-      value.length >= 32 ? value : refuse('must be at least 32 characters long'),
-    ),
+    secret(32),
     'one made at the first start and kept in the database',
     "The key of the login codes' digests, at least 32 characters (`openssl rand -hex 32`). Set it, the same on every instance, to keep the key out of the database.",
   ),

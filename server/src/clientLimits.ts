@@ -3,7 +3,7 @@ import type { Server } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { failedReply } from './errors';
-import type { Limits } from './settings';
+import type { Limits } from './settings/limits';
 
 /**
  * The general limit of requests per client address, kept in the process: it only has to keep

@@ -9,7 +9,8 @@ import {
   type SigV4Request,
   uriEncode,
 } from '../src/s3Store';
-import { loadSettings, type S3Settings } from '../src/settings';
+import { loadSettings } from '../src/settings';
+import type { S3Settings } from '../src/settings/pictures';
 import { removeUnusedPictures, UNUSED_PICTURE_MS } from '../src/upload';
 import { startS3StandIn, type S3StandIn } from './s3StandIn';
 import { makeService, type Service } from './support';

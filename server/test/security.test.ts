@@ -10,7 +10,8 @@ import { tc3Signature, webhookSignature } from '../src/areas/account/smsGateways
 import { loggerOptions, maskNumbers } from '../src/logging';
 import { houseKeep } from '../src/housekeeping';
 import { registerSecurityHeaders } from '../src/securityHeaders';
-import { DEFAULT_LIMITS, type Limits, loadSettings, type Settings } from '../src/settings';
+import { loadSettings, type Settings } from '../src/settings';
+import { DEFAULT_LIMITS, type Limits } from '../src/settings/limits';
 import { MAX_UPLOAD_BYTES } from '../src/upload';
 import { makeService, type Service, type ServiceOptions } from './support';
 

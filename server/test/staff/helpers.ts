@@ -1,6 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse as Response } from 'fastify';
 
-import { DEFAULT_LIMITS, type Limits } from '../../src/settings';
+import { DEFAULT_LIMITS, type Limits } from '../../src/settings/limits';
 import { insertAccount } from '../../src/staff/accounts/store';
 import { STAFF_ROLES, type StaffRole } from '../../src/staff/roles';
 import type { StaffMember } from '../../src/staff/sessions';

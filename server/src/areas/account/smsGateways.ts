@@ -1,6 +1,6 @@
 import { isRecord } from '../../../../contract/checks';
 import { hmacChain, hmacSha256, sha256Hex } from '../../digests';
-import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings';
+import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings/sms';
 import type { SmsMessage, SmsSender } from './smsSender';
 
 /** A gateway's answer that is no delivery; the message says why, for the log (never the code). */

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { StackHandle } from '../app/stack';
+import type { StackHandle } from '../app/stackHandle';
 import { AppText } from './AppText';
 import { useWindowWidth } from './layout';
 import { GREEN } from './theme';

@@ -98,7 +98,7 @@ describe('account and profile in the browser', () => {
     await title(page, '关于Kelvora').waitFor();
     await page.getByText('Kelvora 1.0.0', { exact: true }).waitFor();
     await button(page, '检测新版本').click();
-    await answerAlert(page, '当前版本号:1.0', '确认');
+    await answerAlert(page, '当前版本号:1.0.0', '确认');
     await button(page, '返回').last().click();
     await title(page, '关于Kelvora').waitFor({ state: 'detached' });
 

@@ -96,9 +96,9 @@ describe('account and profile in the browser', () => {
     // The information pages open logged in as well as out.
     await button(page, '关于Kelvora').click();
     await title(page, '关于Kelvora').waitFor();
-    await page.getByText('Kelvora 1.0', { exact: true }).waitFor();
+    await page.getByText('Kelvora 1.0.0', { exact: true }).waitFor();
     await button(page, '检测新版本').click();
-    await answerAlert(page, '当前版本号:1.0', '确认');
+    await answerAlert(page, '当前版本号:1.0.0', '确认');
     await button(page, '返回').last().click();
     await title(page, '关于Kelvora').waitFor({ state: 'detached' });
 

@@ -165,7 +165,8 @@ export function buildWhenStale({ what, tool, args, stamp, sources, dist, force, 
   const result = spawnSync(join(root, 'node_modules', '.bin', tool), args, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    // The Expo CLI sends nothing to a host outside the machine.
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) {
     throw new Error(

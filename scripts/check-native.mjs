@@ -23,6 +23,8 @@ const ORIGIN = 'https://service.kelvora.example';
 const env = {
   ...process.env,
   CI: '1',
+  // The Expo CLI sends nothing to a host outside the machine.
+  EXPO_NO_TELEMETRY: '1',
   APP_VARIANT: 'production',
   EXPO_PUBLIC_SERVICE_ORIGIN: ORIGIN,
 };

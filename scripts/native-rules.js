@@ -95,6 +95,11 @@ function manifestProblems(text, libraryPermissions = []) {
       problems.push(`${library} brings ${name} into the release: add it to blockedPermissions`);
     }
   }
+  // A backup would carry the session token and the login record to another phone.
+  const application = (manifest.application ?? [])[0];
+  if (application?.$?.['android:allowBackup'] !== 'false') {
+    problems.push('AndroidManifest.xml does not set android:allowBackup="false"');
+  }
   for (const action of DIAL_ACTIONS) {
     if (!hasTelIntent(manifest, action)) {
       problems.push(
@@ -133,6 +138,57 @@ function infoPlistProblems(text) {
   }
   if (info.UIUserInterfaceStyle !== 'Light') {
     problems.push(`UIUserInterfaceStyle is ${info.UIUserInterfaceStyle}, not Light`);
+  }
+  // The system's own parts (date wheels, pickers, menus) speak the language the app names.
+  if (info.CFBundleDevelopmentRegion !== 'zh_CN') {
+    problems.push(`CFBundleDevelopmentRegion is ${info.CFBundleDevelopmentRegion}, not zh_CN`);
+  }
+  if (!(info.CFBundleLocalizations ?? []).includes('zh_CN')) {
+    problems.push('CFBundleLocalizations lacks zh_CN');
+  }
+  return problems;
+}
+
+// What the app collects (all for its own working, linked to the customer, none for tracking) and
+// the required-reason APIs it and its libraries use (AsyncStorage's UserDefaults among them).
+const COLLECTED_DATA = ['PhoneNumber', 'Name', 'PhysicalAddress', 'PhotosorVideos', 'UserID'].map(
+  (name) => `NSPrivacyCollectedDataType${name}`,
+);
+const ACCESSED_APIS = ['UserDefaults', 'FileTimestamp', 'SystemBootTime'].map(
+  (name) => `NSPrivacyAccessedAPICategory${name}`,
+);
+
+/** Problems of the app's PrivacyInfo.xcprivacy. */
+function privacyManifestProblems(text) {
+  const privacy = plist.parse(text);
+  const problems = [];
+  if (privacy.NSPrivacyTracking !== false) problems.push('PrivacyInfo declares tracking');
+  const collected = privacy.NSPrivacyCollectedDataTypes ?? [];
+  for (const type of COLLECTED_DATA) {
+    const entry = collected.find((item) => item.NSPrivacyCollectedDataType === type);
+    if (!entry) problems.push(`PrivacyInfo does not declare ${type}`);
+    else if (entry.NSPrivacyCollectedDataTypeTracking !== false) {
+      problems.push(`PrivacyInfo declares ${type} as used for tracking`);
+    }
+  }
+  const accessed = privacy.NSPrivacyAccessedAPITypes ?? [];
+  for (const type of ACCESSED_APIS) {
+    const entry = accessed.find((item) => item.NSPrivacyAccessedAPIType === type);
+    if (!entry || (entry.NSPrivacyAccessedAPITypeReasons ?? []).length === 0) {
+      problems.push(`PrivacyInfo gives no reason for ${type}`);
+    }
+  }
+  return problems;
+}
+
+/** Problems of the adaptive launcher icon (mipmap-anydpi-v26/ic_launcher.xml). */
+function adaptiveIconProblems(text) {
+  const problems = [];
+  if (!/<monochrome\b[^>]*android:drawable="@mipmap\/ic_launcher_monochrome"/.test(text)) {
+    problems.push('the adaptive icon has no monochrome layer for themed icons');
+  }
+  if (!/<background\b[^>]*android:drawable="@color\/iconBackground"/.test(text)) {
+    problems.push('the adaptive icon has no background colour');
   }
   return problems;
 }
@@ -176,6 +232,15 @@ function androidProjectProblems(androidDir, nodeModules) {
   const strings = read(join(main, 'res/values/strings.xml'), problems);
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
     problems.push('strings.xml does not set light mode (expo-system-ui)');
+  }
+
+  problems.push(
+    ...adaptiveIconProblems(read(join(main, 'res/mipmap-anydpi-v26/ic_launcher.xml'), problems)),
+  );
+  // The ground of the adaptive icon is the green of the iOS icon, the mark on it white.
+  const colors = read(join(main, 'res/values/colors.xml'), problems);
+  if (!/name="iconBackground">#0DAE63</i.test(colors)) {
+    problems.push("the adaptive icon's background is not the green of the iOS icon");
   }
 
   const styles = read(join(main, 'res/values/styles.xml'), problems);
@@ -232,6 +297,9 @@ function iosProjectProblems(iosDir) {
     }
   }
 
+  const privacy = read(join(appDir, 'PrivacyInfo.xcprivacy'), problems);
+  if (privacy) problems.push(...privacyManifestProblems(privacy));
+
   const delegate = read(join(appDir, 'AppDelegate.swift'), problems);
   if (!delegate.includes(`withModuleName: "${ENTRY}"`)) {
     problems.push(`AppDelegate.swift does not start the component "${ENTRY}"`);
@@ -257,6 +325,8 @@ function bundleProblems(exportDir, platforms, origin) {
 module.exports = {
   manifestProblems,
   infoPlistProblems,
+  privacyManifestProblems,
+  adaptiveIconProblems,
   androidProjectProblems,
   iosProjectProblems,
   bundleProblems,

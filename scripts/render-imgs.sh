@@ -89,6 +89,7 @@ render_asset() {
 }
 render_asset icon icon.png 1024 "$@"
 render_asset adaptive-icon adaptive-icon.png 1024 "$@"
+render_asset monochrome-icon monochrome-icon.png 1024 "$@"
 render_asset splash-icon splash-icon.png 1024 "$@"
 render_asset favicon favicon.png 48 "$@"
 

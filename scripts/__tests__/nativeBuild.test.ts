@@ -1,6 +1,16 @@
 import appConfig, { serviceOriginProblem } from '../../app.config';
 import appJson from '../../app.json';
-import { infoPlistProblems, manifestProblems } from '../native-rules';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import plist from '@expo/plist';
+
+import {
+  adaptiveIconProblems,
+  infoPlistProblems,
+  manifestProblems,
+  privacyManifestProblems,
+} from '../native-rules';
 
 describe('the app config', () => {
   const saved = { ...process.env };
@@ -84,6 +94,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     <intent><action android:name="android.intent.action.DIAL"/><data android:scheme="tel"/></intent>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="tel"/></intent>
   </queries>
+  <application android:name=".MainApplication" android:allowBackup="false"/>
 </manifest>`;
 
 describe('the release manifest check', () => {
@@ -125,6 +136,16 @@ describe('the release manifest check', () => {
       ),
       'WRITE_EXTERNAL_STORAGE must end at android:maxSdkVersion="32"',
     ],
+    [
+      'backups allowed',
+      MANIFEST.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'does not set android:allowBackup="false"',
+    ],
+    [
+      'backups left to the default',
+      MANIFEST.replace(' android:allowBackup="false"', ''),
+      'does not set android:allowBackup="false"',
+    ],
   ])('fails with %s', (_, manifest, problem) => {
     expect(manifestProblems(manifest).join('\n')).toContain(problem);
   });
@@ -158,6 +179,8 @@ describe('the release Info.plist check', () => {
     NSPhotoLibraryUsageDescription: appJson.expo.ios.infoPlist.NSPhotoLibraryUsageDescription,
     LSApplicationQueriesSchemes: ['tel'],
     UIUserInterfaceStyle: 'Light',
+    CFBundleDevelopmentRegion: appJson.expo.ios.infoPlist.CFBundleDevelopmentRegion,
+    CFBundleLocalizations: appJson.expo.ios.infoPlist.CFBundleLocalizations,
   };
 
   it("passes the app's own texts and settings", () => {
@@ -191,7 +214,93 @@ describe('the release Info.plist check', () => {
       'LSApplicationQueriesSchemes lacks tel',
     ],
     ['dark mode allowed', { ...good, UIUserInterfaceStyle: 'Automatic' }, 'not Light'],
+    [
+      'English as the development region',
+      { ...good, CFBundleDevelopmentRegion: '$(DEVELOPMENT_LANGUAGE)' },
+      'CFBundleDevelopmentRegion is $(DEVELOPMENT_LANGUAGE), not zh_CN',
+    ],
+    [
+      'English as the only localisation',
+      { ...good, CFBundleLocalizations: ['en'] },
+      'CFBundleLocalizations lacks zh_CN',
+    ],
   ])('fails with %s', (_, entries, problem) => {
     expect(infoPlistProblems(plistOf(entries)).join('\n')).toContain(problem);
+  });
+});
+
+describe('the privacy manifest', () => {
+  const declared = appJson.expo.ios.privacyManifests;
+  const collectedWithout = (type: string) => ({
+    ...declared,
+    NSPrivacyCollectedDataTypes: declared.NSPrivacyCollectedDataTypes.filter(
+      (entry) => entry.NSPrivacyCollectedDataType !== type,
+    ),
+  });
+
+  it("of the app config passes: what the app collects, no tracking, the APIs' reasons", () => {
+    expect(privacyManifestProblems(plist.build(declared))).toEqual([]);
+  });
+
+  it.each([
+    ['tracking', { ...declared, NSPrivacyTracking: true }, 'declares tracking'],
+    [
+      'the phone number left out',
+      collectedWithout('NSPrivacyCollectedDataTypePhoneNumber'),
+      'does not declare NSPrivacyCollectedDataTypePhoneNumber',
+    ],
+    [
+      'the photos left out',
+      collectedWithout('NSPrivacyCollectedDataTypePhotosorVideos'),
+      'does not declare NSPrivacyCollectedDataTypePhotosorVideos',
+    ],
+    [
+      'the user id used for tracking',
+      {
+        ...declared,
+        NSPrivacyCollectedDataTypes: declared.NSPrivacyCollectedDataTypes.map((entry) =>
+          entry.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeUserID'
+            ? { ...entry, NSPrivacyCollectedDataTypeTracking: true }
+            : entry,
+        ),
+      },
+      'NSPrivacyCollectedDataTypeUserID as used for tracking',
+    ],
+    [
+      "no reason for AsyncStorage's UserDefaults",
+      {
+        ...declared,
+        NSPrivacyAccessedAPITypes: declared.NSPrivacyAccessedAPITypes.filter(
+          (entry) => entry.NSPrivacyAccessedAPIType !== 'NSPrivacyAccessedAPICategoryUserDefaults',
+        ),
+      },
+      'no reason for NSPrivacyAccessedAPICategoryUserDefaults',
+    ],
+  ])('fails with %s', (_, manifest, problem) => {
+    expect(privacyManifestProblems(plist.build(manifest)).join('\n')).toContain(problem);
+  });
+});
+
+describe('the adaptive launcher icon', () => {
+  const ICON_XML = `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/iconBackground"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
+
+  it('has a monochrome layer and the green ground of the iOS icon in the app config', () => {
+    const { adaptiveIcon } = appJson.expo.android;
+    expect(adaptiveIcon.backgroundColor.toUpperCase()).toBe('#0DAE63');
+    for (const picture of [adaptiveIcon.foregroundImage, adaptiveIcon.monochromeImage]) {
+      expect(existsSync(join(__dirname, '../..', picture))).toBe(true);
+    }
+    expect(adaptiveIconProblems(ICON_XML)).toEqual([]);
+  });
+
+  it.each([
+    ['no monochrome layer', ICON_XML.replace(/.*<monochrome.*\n/, ''), 'no monochrome layer'],
+    ['no background', ICON_XML.replace(/.*<background.*\n/, ''), 'no background colour'],
+  ])('fails with %s', (_, xml, problem) => {
+    expect(adaptiveIconProblems(xml).join('\n')).toContain(problem);
   });
 });

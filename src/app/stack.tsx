@@ -11,24 +11,13 @@ import { LogBox, StyleSheet, View } from 'react-native';
 
 import { hiddenFromAccessibility } from '../common/a11y';
 
-import type { RouteParams, ScreenName } from './routes';
+import { tellSessionEnds } from '../common/NoticeUtil';
+
+import type { RouteParams } from './routes';
 import { ScreenScope, ScreenScopeContext } from './screenEvents';
+import type { StackHandle } from './stackHandle';
 
-/** What every screen gets to act on the one navigation stack. */
-export interface StackHandle {
-  push<N extends ScreenName>(
-    screen: N,
-    ...params: RouteParams[N] extends undefined ? [] : [RouteParams[N]]
-  ): void;
-  pop(): void;
-  replace(screen: ScreenName): void;
-  routeCount(): number;
-}
-
-/** A screen's props: every member of its route's parameter record, and the stack handle. */
-export type ScreenProps<N extends ScreenName> = (RouteParams[N] extends undefined
-  ? object
-  : RouteParams[N]) & { stack: StackHandle };
+export type { ScreenProps, StackHandle } from './stackHandle';
 
 type AnyScreen = ComponentType<any>;
 /** The app's routes with their parameters; a test may add screens of its own. */
@@ -161,6 +150,8 @@ export type AppStackProps = {
 
 /** The one navigation stack: every route slides in from the right, on every platform. */
 export function AppStack({ screens, initialRouteName, onStateChange }: AppStackProps) {
+  // The customer hears of a session the service has ended, whichever screen is on show.
+  useEffect(() => tellSessionEnds(), []);
   return (
     <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
       <Stack.Navigator

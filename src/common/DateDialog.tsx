@@ -49,6 +49,8 @@ function InlineCalendar({ initialDate, minimumDate }: DateDialogOptions) {
             value={day}
             minimumDate={minimumDate}
             mode="date"
+            // The system draws the wheels and the calendar: in Chinese, whatever the phone's language.
+            locale="zh-CN"
             display="inline"
             onChange={(_event, date) => date && setDay(date)}
           />

@@ -37,6 +37,8 @@ export function DateWheelPanel({
             value={value}
             minimumDate={minimumDate}
             mode="date"
+            // The system draws the wheels and the calendar: in Chinese, whatever the phone's language.
+            locale="zh-CN"
             display="spinner"
             onChange={(event, date) => {
               if (event.type === 'set' && date) onChange(date);

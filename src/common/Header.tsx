@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { StackHandle } from '../app/stack';
+import type { StackHandle } from '../app/stackHandle';
 import { AppText } from './AppText';
 import { useWindowWidth } from './layout';
 import { GREEN } from './theme';
@@ -54,7 +54,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  back: { flexDirection: 'row', alignItems: 'center', height: 45, paddingLeft: 8 },
+  // 44 by 44 at least, whatever the font makes of "返回".
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 45,
+    minWidth: 44,
+    minHeight: 44,
+    paddingLeft: 8,
+  },
   backIcon: { width: 20, height: 20 },
   backText: { color: '#fff', fontSize: 16 },
   title: { flex: 1, color: '#fff', fontSize: 20, textAlign: 'center', paddingHorizontal: 6 },

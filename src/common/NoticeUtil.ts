@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
-import type { StackHandle } from '../app/stack';
+import type { StackHandle } from '../app/stackHandle';
 import { Log } from '../service/Log';
+import { onSessionEnded } from '../service/sessionEnd';
 import { showAlert, showToast } from './Dialogs';
 
 /**
@@ -26,4 +27,11 @@ export class NoticeUtil {
       stack?.pop();
     }
   }
+}
+
+export const SESSION_LAPSED = '登录已过期，请重新登录';
+
+/** Tells the customer of every session the service ends; returns the unsubscribe. */
+export function tellSessionEnds(): () => void {
+  return onSessionEnded(() => new NoticeUtil().show(SESSION_LAPSED));
 }

@@ -1,8 +1,8 @@
 import type { ActionName, ReplyView, RequestOf } from '../../contract/actions';
-import { NoticeUtil } from '../common/NoticeUtil';
 import { Log } from './Log';
-import { endSession } from './LoginRecord';
+import { endSession, LoginRecord } from './LoginRecord';
 import { AppSettings, ServiceConfig } from './ServiceConfig';
+import { announceSessionEnded } from './sessionEnd';
 import { SessionToken } from './SessionToken';
 
 /** The JSON object the service answers with; each member is checked before it is used. */
@@ -80,8 +80,8 @@ export async function storedToken(): Promise<string | null> {
   }
 }
 
-export async function authorization(): Promise<Record<string, string>> {
-  const token = await storedToken();
+/** The authorization header of a token: none without one. */
+export function authorization(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -108,8 +108,6 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export const SESSION_LAPSED = '登录已过期，请重新登录';
-
 // The token whose lapse has been handled: several requests out with it tell the customer once.
 let lapsedToken: string | undefined;
 // Refusals that ended the session (or came for a session already ended): the customer has been
@@ -133,11 +131,49 @@ async function sessionRefused(sentToken: string, reply: ServiceReply): Promise<v
       lapsedToken = sentToken;
       Log.info('登录已过期');
       await endSession();
-      new NoticeUtil().show(SESSION_LAPSED);
+      announceSessionEnded();
     }
   }
   lapseReplies.add(reply);
 }
+
+/** The user a request names by its "user_id", its "tel" or a "user_id" condition of its filter. */
+function namedUser(request: Readonly<Record<string, unknown>>): { id?: string; tel?: string } {
+  const asText = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  const conditions: unknown[] = Array.isArray(request.where) ? request.where : [request.where];
+  const condition = conditions.find(
+    (entry): entry is { para?: unknown } =>
+      entry !== null &&
+      typeof entry === 'object' &&
+      (entry as { field?: unknown }).field === 'user_id',
+  );
+  return { id: asText(request.user_id) ?? asText(condition?.para), tel: asText(request.tel) };
+}
+
+/**
+ * Whether the reply to a request sent under `sentToken` belongs to the session on the phone now:
+ * that token is still the stored one, and the request names no other customer than the one the
+ * login record holds. A screen can still hold what it read for a customer who has logged out
+ * (their number, their user id) and send it under the next customer's token; that request, and
+ * every request out when the customer changed, was made for an earlier session.
+ */
+export async function ofSessionNow(
+  sentToken: string,
+  request: Readonly<Record<string, unknown>>,
+): Promise<boolean> {
+  if ((await storedToken()) !== sentToken) return false;
+  const named = namedUser(request);
+  const differs = async (key: 'userId' | 'tel', value: string | undefined) => {
+    if (value === undefined) return false;
+    const own = await LoginRecord.get(key).catch(() => null);
+    return own !== null && own !== '' && own !== value;
+  };
+  return !(await differs('userId', named.id)) && !(await differs('tel', named.tel));
+}
+
+/** Logged for a reply that is dropped because it belongs to an earlier session. */
+export const EARLIER_SESSION = '早前登录的回复，不予处理：';
 
 export class NetUtil {
   /**
@@ -145,8 +181,9 @@ export class NetUtil {
    * returned promise settles (never rejects) when the request has ended on whichever path, for a
    * screen that must end a wait also when no callback comes (a spinner, a loading dialog).
    *
-   * A refusal "not_logged_in" of the token that is still stored ends the session before the
-   * callback runs (the login record module tells the customer).
+   * A reply that belongs to an earlier session (see ofSessionNow) ends like a lost connection:
+   * the callback is not called. A refusal "not_logged_in" of the token that is still stored
+   * ends the session before the callback runs, and is announced (see sessionEnd.ts).
    */
   static async post<A extends ActionName>(
     request: RequestOf<A>,
@@ -161,12 +198,18 @@ export class NetUtil {
         headers: {
           Accept: 'application/json',
           'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...authorization(token),
           ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),
         },
         body: JSON.stringify(request),
       });
       Log.info('收到服务器响应:', request.action);
+      // The logout names the token it ends; every other request belongs to the session it was
+      // sent under, and its reply may not touch the one that has started since.
+      if (token && options.token === undefined && !(await ofSessionNow(token, request))) {
+        Log.info(EARLIER_SESSION, request.action);
+        return end;
+      }
       const outcome = interpretResponse(response.status, response.body);
       let reply: ServiceReply | undefined;
       if (outcome.kind === 'unreadable') {

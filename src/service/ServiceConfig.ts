@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 // Settings that a build carries, from EXPO_PUBLIC_ variables (inlined at build time). The browser
@@ -40,3 +41,8 @@ export const AppSettings = {
   // A request that has not ended by then ends as a lost connection does.
   requestTimeoutMs: Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) || 20000,
 } as const;
+
+/** The app's version as its config gives it (app.json's "version"), the one the stores show. */
+export function appVersion(): string {
+  return Constants.expoConfig?.version ?? '';
+}

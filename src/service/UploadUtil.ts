@@ -1,12 +1,21 @@
 import { Log, messageOf } from './Log';
-import { authorization, fetchWithTimeout, interpretResponse, type ReplyCallback } from './NetUtil';
+import {
+  authorization,
+  EARLIER_SESSION,
+  fetchWithTimeout,
+  interpretResponse,
+  ofSessionNow,
+  storedToken,
+  type ReplyCallback,
+} from './NetUtil';
 import { ServiceConfig } from './ServiceConfig';
 import { pictureForm } from './pictureForm';
 
 export class UploadUtil {
   /**
    * Sends the picture at `fileUri` as the form part "file" named "image.jpg". The callback gets
-   * the upload reply, undefined on an HTTP error, or is not called on a transport failure.
+   * the upload reply, undefined on an HTTP error, or is not called on a transport failure or
+   * when the reply belongs to an earlier session.
    */
   static upload(tel: string, fileUri: string, callback: ReplyCallback): void {
     void UploadUtil.send(tel, fileUri, callback);
@@ -15,11 +24,17 @@ export class UploadUtil {
   private static async send(tel: string, fileUri: string, callback: ReplyCallback): Promise<void> {
     try {
       const { body, headers } = await pictureForm(fileUri);
+      const token = await storedToken();
       const response = await fetchWithTimeout(`${ServiceConfig.upload}logger=${tel}`, {
         method: 'POST',
-        headers: { ...headers, ...(await authorization()) },
+        headers: { ...headers, ...authorization(token) },
         body,
       });
+      // A picture sent for the customer before the one logged in now is none of theirs.
+      if (token && !(await ofSessionNow(token, { tel }))) {
+        Log.info(EARLIER_SESSION, 'upload');
+        return;
+      }
       const outcome = interpretResponse(response.status, response.body);
       if (outcome.kind === 'unreadable') throw new Error('upload reply is not JSON');
       callback(outcome.kind === 'reply' ? outcome.reply : undefined);

@@ -1,4 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+
+import appJson from '../../app.json';
+
+// A build carries its app config; the test environment's has no version of its own.
+Constants.expoConfig!.version = appJson.expo.version;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -87,7 +87,7 @@ describe('the main screen and its tabs', () => {
     await act(async () => mockHandles.Me.push('About'));
     await app.settle();
     expect(mockEvents).toEqual(['Home revisit', 'Me revisit']);
-    expect(screen.getByText('Kelvora 1.0')).toBeTruthy();
+    expect(screen.getByText('Kelvora 1.0.0')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
     await app.settle();
     expect(mockEvents).toEqual(['Home revisit', 'Me revisit', 'Home revisit', 'Me revisit']);
@@ -181,10 +181,10 @@ describe('the back key handler of the main screen', () => {
     await app.settle(50);
     await act(async () => mockHandles.Me.push('About'));
     await app.settle();
-    expect(screen.getByText('Kelvora 1.0')).toBeTruthy();
+    expect(screen.getByText('Kelvora 1.0.0')).toBeTruthy();
     await act(async () => expect(handler!()).toBe(true));
     await app.settle();
-    expect(screen.queryByText('Kelvora 1.0')).toBeNull();
+    expect(screen.queryByText('Kelvora 1.0.0')).toBeNull();
     expect(app.toasts).toEqual([]);
 
     await act(async () => expect(handler!()).toBe(true));

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 
 import { AppText, MAX_FONT_SCALE, scalableText } from '../AppText';
 import { Button } from '../Button';
+import { Header } from '../Header';
 import { ModalPanel } from '../ModalPanel';
 import { PressableRow } from '../PressableRow';
 import { StarScore } from '../StarScore';
@@ -73,6 +74,15 @@ describe('Button', () => {
       />,
     );
     expect(screen.getByRole('link', { name: '去评价 订单 A1' })).toBeTruthy();
+  });
+});
+
+describe('the title bar', () => {
+  test('its back button is at least 44 by 44 whatever the font makes of "返回"', () => {
+    render(<Header initObj={{ title: '订单详情' }} />);
+    const size = targetSize('返回');
+    expect(size.width).toBeGreaterThanOrEqual(44);
+    expect(size.height).toBeGreaterThanOrEqual(44);
   });
 });
 

@@ -6,12 +6,13 @@ import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { PressableRow } from '../../common/PressableRow';
 import { BACKGROUND, SURFACE, TEXT_SECONDARY } from '../../common/theme';
-import { AppSettings } from '../../service/ServiceConfig';
+import { AppSettings, appVersion } from '../../service/ServiceConfig';
 
 export default function About({ stack }: ScreenProps<'About'>) {
-  // The check never finds a newer version: 1.0 is the version the texts name.
+  const version = appVersion();
+  // The check never finds a newer version: it names the one installed.
   const _versionCheck = () => {
-    showAlert('版本', '当前版本号:1.0', [{ text: '确认' }]);
+    showAlert('版本', `当前版本号:${version}`, [{ text: '确认' }]);
   };
 
   return (
@@ -23,7 +24,7 @@ export default function About({ stack }: ScreenProps<'About'>) {
           source={require('../../imgs/logo.png')}
           style={styles.logo}
         />
-        <AppText style={styles.name}>Kelvora 1.0</AppText>
+        <AppText style={styles.name}>{`Kelvora ${version}`}</AppText>
       </View>
       <PressableRow style={styles.row} label="检测新版本" chevron={false} onPress={_versionCheck}>
         <AppText style={styles.rowText}>检测新版本</AppText>

@@ -367,6 +367,41 @@ describe('the demo routes', () => {
     expect(sink.text()).toContain('/dev/sms-outbox');
     expect(sink.text()).not.toContain(key);
   });
+
+  // The router decodes and folds an address before it matches a route; the guard must hold
+  // for every spelling that reaches a demo route, and no spelling may give out a code.
+  test.each([
+    ['GET', `/%64ev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/d%65v/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/%64%65%76/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/dev/sms%2Doutbox?tel=${tel(1)}`],
+    ['GET', `/%2564ev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `//dev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/./dev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/DEV/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/Dev/SMS-OUTBOX?tel=${tel(1)}`],
+    ['GET', `/dev%2Fsms-outbox?tel=${tel(1)}`],
+    ['GET', `/dev/%73ms-outbox?tel=${tel(1)}`],
+    ['POST', '/%64ev/orders/complete'],
+    ['POST', '/d%65v/orders/complete'],
+    ['POST', '//dev/orders/complete'],
+  ] as const)('with DEMO_KEY, %s %s without the key is refused', async (method, url) => {
+    service = await makeService({ settings: { demoKey: 'a-demo-key-of-some-length' } });
+    await sendFrom(service, tel(1), '127.0.0.1');
+    const response = await service.app.inject({
+      method,
+      url,
+      remoteAddress: OUTSIDE,
+      ...(method === 'POST'
+        ? { headers: { 'content-type': 'application/json' }, payload: { order_id: 1 } }
+        : {}),
+    });
+    // Refused by the guard, or no route at all; never the route's own answer.
+    expect([
+      failed('forbidden', '演示接口需要正确的演示密钥'),
+      failed('not_found', '请求的地址不存在'),
+    ]).toContainEqual(response.json());
+  });
 });
 
 describe('security headers', () => {

@@ -10,6 +10,7 @@ import type { Database } from './db/schema';
 import { transactionRunner } from './db/transactions';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
+import { clientBucket } from './peers';
 import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
 import type { Settings } from './settings';
 
@@ -65,7 +66,7 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     if (
       body.action === 'login' &&
       !(await counterOf(db).hit(
-        `login:${request.ip}`,
+        `login:${clientBucket(request.ip)}`,
         settings.limits.loginPerAddressPerHour,
         HOUR_MS,
         clock.now(),

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { EventEmitter } from 'node:events';
+import { connect, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 
@@ -8,7 +9,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { tc3Signature, webhookSignature } from '../src/areas/account/smsGateways';
 import { loggerOptions, maskNumbers } from '../src/logging';
+import { capConnections } from '../src/clientLimits';
 import { houseKeep } from '../src/housekeeping';
+import { clientBucket } from '../src/peers';
 import { registerSecurityHeaders } from '../src/securityHeaders';
 import { DEFAULT_LIMITS, type Limits, loadSettings, type Settings } from '../src/settings';
 import { MAX_UPLOAD_BYTES } from '../src/upload';
@@ -203,6 +206,97 @@ describe('rate limits', () => {
     expect((await viaProxy(tel(4), OUTSIDE, '198.51.100.4')).json().error_code).toBe(
       'sms_address_limit',
     );
+  });
+});
+
+describe('client addresses', () => {
+  test.each([
+    ['10.5.0.1', '10.5.0.1'],
+    ['::ffff:10.5.0.1', '10.5.0.1'],
+    ['::FFFF:a05:1', '10.5.0.1'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:0000:0000:0001', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['unknown', 'unknown'],
+  ])('%s is counted as %s', (address, bucket) => {
+    expect(clientBucket(address)).toBe(bucket);
+  });
+
+  // Two spellings of one client, or two addresses of one /64, share the limits; another /64
+  // has its own.
+  const sameClient = [
+    ['10.5.0.1', '::ffff:10.5.0.1'],
+    ['::ffff:10.5.0.1', '10.5.0.1'],
+    ['2001:db8:1:2::5', '2001:db8:1:2:ffff:ffff:ffff:fffe'],
+  ] as const;
+
+  let service: Service;
+  let opened: Service | undefined;
+  afterEach(async () => {
+    await opened?.close();
+    opened = undefined;
+  });
+
+  test.each(sameClient)('SMS: %s and then %s are one client', async (first, second) => {
+    service = opened = await makeService(withLimits({ smsPerAddressPerHour: 1 }));
+    expect((await sendFrom(service, tel(1), first)).json.status).toBe('ok');
+    expect((await sendFrom(service, tel(2), second)).json.error_code).toBe('sms_address_limit');
+    expect((await sendFrom(service, tel(3), '2001:db8:1:3::5')).json.status).toBe('ok');
+  });
+
+  test.each(sameClient)('login tries: %s and then %s are one client', async (first, second) => {
+    service = opened = await makeService(withLimits({ loginPerAddressPerHour: 1 }));
+    const login = (remoteAddress: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/service',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: { action: 'login', tel: tel(1), code: '000000' },
+      });
+    expect((await login(first)).json().error_code).toBe('code_expired');
+    expect((await login(second)).json().error_code).toBe('too_many_requests');
+    expect((await login('2001:db8:1:3::5')).json().error_code).toBe('code_expired');
+  });
+
+  test.each(sameClient)('connections: %s and then %s are one client', (first, second) => {
+    const server = new EventEmitter() as unknown as Server;
+    capConnections(server, { ...DEFAULT_LIMITS, connectionsPerAddress: 1 }, () => false);
+    const connect = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false });
+      const destroy = () => {
+        socket.destroyed = true;
+      };
+      server.emit('connection', Object.assign(socket, { destroy }));
+      return socket;
+    };
+    const held = connect(first);
+    expect(connect(second).destroyed).toBe(true);
+    expect(connect('2001:db8:1:3::5').destroyed).toBe(false);
+    // Once the first closes, the client may connect again.
+    held.emit('close');
+    expect(connect(second).destroyed).toBe(false);
+  });
+
+  test('behind a trusted proxy the forwarded client is the bucket', async () => {
+    service = opened = await makeService(
+      withLimits({ smsPerAddressPerHour: 1 }, { trustedProxies: ['10.0.0.0/8'] }),
+    );
+    const viaProxy = (number: string, client: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/service',
+        remoteAddress: '::ffff:10.1.2.3',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: { action: 'send_msm', tel: number },
+      });
+    expect((await viaProxy(tel(1), '2001:db8:1:2::5')).json().status).toBe('ok');
+    expect((await viaProxy(tel(2), '2001:db8:1:2::6')).json().error_code).toBe('sms_address_limit');
+    // A client's own claim before the proxy's entry is not believed.
+    expect((await viaProxy(tel(3), '198.51.100.1, 2001:db8:1:2::7')).json().error_code).toBe(
+      'sms_address_limit',
+    );
+    expect((await viaProxy(tel(4), '198.51.100.1')).json().status).toBe('ok');
   });
 });
 

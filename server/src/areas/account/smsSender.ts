@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ActionContext } from '../../area';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
+import { clientBucket } from '../../peers';
 import { HOUR_MS, counterOf } from '../../rateLimits';
 import { tencentSender, webhookSender } from './smsGateways';
 import { CODE_VALID_MS } from './smsCodes';
@@ -71,7 +72,12 @@ function limited(ctx: ActionContext, gateway: SmsSender): SmsSender {
     async send(message) {
       const now = ctx.now();
       if (
-        !(await counter.hit(`sms:${ctx.clientAddress}`, limits.smsPerAddressPerHour, HOUR_MS, now))
+        !(await counter.hit(
+          `sms:${clientBucket(ctx.clientAddress)}`,
+          limits.smsPerAddressPerHour,
+          HOUR_MS,
+          now,
+        ))
       ) {
         throw new ActionError('sms_address_limit', '获取验证码的次数过多，请一小时后再试');
       }

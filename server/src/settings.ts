@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { isPostgresUrl } from './db/dialect';
+import { isLoopback } from './peers';
 
 /** The SMS provider's API (Tencent Cloud SMS, TC3-HMAC-SHA256 signing). */
 export interface TencentSmsSettings {
@@ -36,6 +37,11 @@ export interface Limits {
   /** Stored pictures per user; beyond it the oldest that are not the avatar go. */
   picturesPerUser: number;
   requestsPerAddressPerMinute: number;
+  /**
+   * How long a send waits for the SMS gateway. A gateway that answers later may still deliver,
+   * so the code of such a send stays valid.
+   */
+  smsGatewayTimeoutMs: number;
   connectionsPerAddress: number;
   connections: number;
   /** The whole request, headers and body, must arrive within this time. */
@@ -110,6 +116,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerUserPerHour: 30,
   picturesPerUser: 20,
   requestsPerAddressPerMinute: 1200,
+  smsGatewayTimeoutMs: 10_000,
   connectionsPerAddress: 32,
   connections: 2000,
   requestTimeoutMs: 30_000,
@@ -203,6 +210,37 @@ function required(env: NodeJS.ProcessEnv, names: readonly string[], choice: stri
   return names.map((name) => env[name] as string);
 }
 
+/** Whether a URL's host names this machine (localhost, 127.0.0.0/8, ::1). */
+function namesThisMachine(url: URL): boolean {
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || isLoopback(host);
+}
+
+// The messages carry login codes: to another machine only over TLS.
+function webhookUrlOf(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const fit =
+    url !== undefined &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && namesThisMachine(url)));
+  if (!fit) {
+    throw new Error(
+      `SMS_WEBHOOK_URL must be an https address (http only to this machine), not "${value}"`,
+    );
+  }
+  return value;
+}
+
+// The secret signs every message; a short one could be guessed from a recorded request.
+function webhookSecretOf(secret: string): string {
+  if (secret.length < 32) throw new Error('SMS_WEBHOOK_SECRET must be at least 32 characters long');
+  return secret;
+}
+
 function smsGatewayOf(env: NodeJS.ProcessEnv): SmsGatewaySettings {
   const kind = nonEmpty(env.SMS_GATEWAY)?.toLowerCase();
   if (kind === undefined) return { kind: 'none' };
@@ -237,8 +275,7 @@ function smsGatewayOf(env: NodeJS.ProcessEnv): SmsGatewaySettings {
       ['SMS_WEBHOOK_URL', 'SMS_WEBHOOK_SECRET'],
       `SMS_GATEWAY=${kind}`,
     );
-    if (!/^https?:\/\//.test(url)) throw new Error('SMS_WEBHOOK_URL must be an http(s) address');
-    return { kind, webhook: { url, secret } };
+    return { kind, webhook: { url: webhookUrlOf(url), secret: webhookSecretOf(secret) } };
   }
   throw new Error(`SMS_GATEWAY must be "tencent" or "webhook", not "${kind}"`);
 }
@@ -342,6 +379,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env,
         'REQUESTS_PER_ADDRESS_PER_MINUTE',
         DEFAULT_LIMITS.requestsPerAddressPerMinute,
+      ),
+      smsGatewayTimeoutMs: countOf(
+        env,
+        'SMS_GATEWAY_TIMEOUT_MS',
+        DEFAULT_LIMITS.smsGatewayTimeoutMs,
       ),
       connectionsPerAddress: countOf(
         env,

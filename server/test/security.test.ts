@@ -209,6 +209,35 @@ describe('rate limits', () => {
   });
 });
 
+describe("a refused send leaves the number's code working", () => {
+  const VICTIM = '198.51.100.50';
+  const ATTACKER = '198.51.100.66';
+
+  // Each refusal is tried by someone else after the victim asked for their code.
+  test.each([
+    ['too soon', {}, 0, 'sms_too_frequent'],
+    ['over the address limit', { smsPerAddressPerHour: 1 }, 61_000, 'sms_address_limit'],
+    ['over the total', { smsPerHour: 2 }, 61_000, 'sms_busy'],
+  ] as const)('%s', async (_, limits, wait, refusal) => {
+    const service = await makeService(withLimits(limits));
+    try {
+      const victim = tel(1);
+      expect((await sendFrom(service, victim, VICTIM)).json.status).toBe('ok');
+      const code = (
+        await service.app.inject({ method: 'GET', url: `/dev/sms-outbox?tel=${victim}` })
+      ).json().code as string;
+      // The attacker's address has had its code, and so has the hour's total.
+      expect((await sendFrom(service, tel(2), ATTACKER)).json.status).toBe('ok');
+      service.clock.advance(wait);
+      expect((await sendFrom(service, victim, ATTACKER)).json.error_code).toBe(refusal);
+      const login = await service.post({ action: 'login', tel: victim, code });
+      expect(login.json.status).toBe('ok');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('client addresses', () => {
   test.each([
     ['10.5.0.1', '10.5.0.1'],
@@ -743,6 +772,7 @@ describe('the SMS gateways', () => {
   /** A stand-in for the gateway on a local port, answering with `answer`. */
   async function standIn(
     answer: (seen: Seen) => { status: number; body: unknown },
+    delayMs = 0,
   ): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
     const seen: Seen[] = [];
     const gateway = Fastify();
@@ -753,6 +783,7 @@ describe('the SMS gateways', () => {
       const entry = { headers: request.headers, body: request.body as string };
       seen.push(entry);
       const { status, body } = answer(entry);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       return reply.code(status).send(body);
     });
     const address = await gateway.listen({ host: '127.0.0.1', port: 0 });
@@ -760,6 +791,10 @@ describe('the SMS gateways', () => {
   }
 
   const secretKey = 'test-secret-key-of-the-stand-in';
+
+  function tencentStatus(code: string) {
+    return { SendStatusSet: [{ PhoneNumber: '+8613900000001', Code: code }] };
+  }
 
   function tencentSettings(endpoint: string): Partial<Settings> {
     const tencent = {
@@ -801,7 +836,9 @@ describe('the SMS gateways', () => {
     const code = phone === '+8613900000099' ? 'LimitExceeded.PhoneNumberDailyLimit' : 'Ok';
     return {
       status: 200,
-      body: { Response: { SendStatusSet: [{ PhoneNumber: phone, Code: code }], RequestId: '2' } },
+      body: {
+        Response: { SendStatusSet: [{ PhoneNumber: phone, Code: code }], RequestId: `rid${phone}` },
+      },
     };
   }
 
@@ -836,9 +873,15 @@ describe('the SMS gateways', () => {
       });
       expect(await pendingCodes(service, '13900000001')).toBe(1);
 
+      // The number's own daily limit at the provider: the customer is told.
       const refused = await service.post({ action: 'send_msm', tel: '13900000099' });
-      expect(refused.json).toEqual(failed('sms_failed', '验证码发送失败，请稍后再试'));
+      expect(refused.json).toEqual(
+        failed('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试'),
+      );
       expect(await pendingCodes(service, '13900000099')).toBe(0);
+      // The provider's id of each request is in the log, to ask the provider about it.
+      expect(sink.text()).toContain('rid+8613900000001');
+      expect(sink.text()).toContain('rid+8613900000099');
       expect(sink.text()).not.toContain(secretKey);
       expect(sink.text()).not.toContain(body.TemplateParamSet[0]);
     } finally {
@@ -862,7 +905,7 @@ describe('the SMS gateways', () => {
   });
 
   test('the webhook: number and text, signed with HMAC-SHA256 under the secret', async () => {
-    const secret = 'webhook-secret-for-the-test';
+    const secret = 'webhook-secret-for-the-test-0123456789';
     const gateway = await standIn((seen) => {
       const timestamp = String(seen.headers['x-kelvora-timestamp']);
       const signature = `sha256=${createHmac('sha256', secret).update(`${timestamp}.${seen.body}`).digest('hex')}`;
@@ -878,6 +921,7 @@ describe('the SMS gateways', () => {
       );
       const sent = JSON.parse(gateway.seen[0].body);
       expect(sent).toEqual({
+        message_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
         tel: '13900000001',
         text: expect.stringContaining('您的登录验证码是'),
       });
@@ -893,14 +937,150 @@ describe('the SMS gateways', () => {
         'sms_failed',
       );
       expect(await pendingCodes(service, '13900000099')).toBe(0);
+      // Every message has an id of its own, also one to the same number again.
+      service.clock.advance(61_000);
+      await service.post({ action: 'send_msm', tel: '13900000001' });
+      const ids = gateway.seen.map((seen) => JSON.parse(seen.body).message_id);
+      expect(new Set(ids).size).toBe(3);
     } finally {
       await service.close();
       await gateway.close();
     }
   });
+
+  test.each([
+    [
+      'a 500 whose body says Ok',
+      500,
+      tencentStatus('Ok'),
+      failed('sms_failed', '验证码发送失败，请稍后再试'),
+    ],
+    [
+      'a 429 whose body says Ok',
+      429,
+      tencentStatus('Ok'),
+      failed('sms_failed', '验证码发送失败，请稍后再试'),
+    ],
+    [
+      'a wrong number',
+      200,
+      tencentStatus('InvalidParameterValue.IncorrectPhoneNumber'),
+      failed('sms_wrong_number', '手机号码有误，请检查后重新输入'),
+    ],
+    [
+      "the number's daily limit, as an error of the call",
+      200,
+      { Error: { Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: 'x' } },
+      failed('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试'),
+    ],
+    [
+      "the number's hourly limit",
+      200,
+      tencentStatus('LimitExceeded.PhoneNumberOneHourLimit'),
+      failed('sms_number_hour_limit', '该号码接收短信过于频繁，请一小时后再试'),
+    ],
+    [
+      'an empty SMS package',
+      200,
+      tencentStatus('FailedOperation.InsufficientBalanceInSmsPackage'),
+      failed('sms_failed', '验证码发送失败，请稍后再试'),
+    ],
+  ])('Tencent Cloud SMS: %s', async (_, status, response, expected) => {
+    const gateway = await standIn(() => ({
+      status,
+      body: { Response: { ...response, RequestId: 'rid-of-the-answer' } },
+    }));
+    const sink = logSink();
+    const service = await makeService({
+      settings: tencentSettings(gateway.url),
+      logger: loggerOptions({ logLevel: 'info' }, sink.stream),
+    });
+    try {
+      expect((await service.post({ action: 'send_msm', tel: '13900000001' })).json).toEqual(
+        expected,
+      );
+      expect(await pendingCodes(service, '13900000001')).toBe(0);
+      expect(sink.text()).toContain('rid-of-the-answer');
+    } finally {
+      await service.close();
+      await gateway.close();
+    }
+  });
+
+  test('a send the gateway fails leaves the older code working', async () => {
+    const secret = 'webhook-secret-for-the-test-0123456789';
+    const gateway = await standIn(() => ({
+      status: gateway.seen.length > 1 ? 502 : 204,
+      body: '',
+    }));
+    const service = await makeService({
+      settings: { demo: false, sms: { kind: 'webhook', webhook: { url: gateway.url, secret } } },
+    });
+    try {
+      const number = '13900000001';
+      expect((await service.post({ action: 'send_msm', tel: number })).json.status).toBe('ok');
+      service.clock.advance(61_000);
+      expect((await service.post({ action: 'send_msm', tel: number })).json.error_code).toBe(
+        'sms_failed',
+      );
+      const code = /\d{6}/.exec(JSON.parse(gateway.seen[0].body).text)?.[0];
+      expect((await service.post({ action: 'login', tel: number, code })).json.status).toBe('ok');
+    } finally {
+      await service.close();
+      await gateway.close();
+    }
+  });
+
+  test.each(['the new', 'the older'])(
+    'a gateway that answers after the service gave up: %s code logs in',
+    async (which) => {
+      const secret = 'webhook-secret-for-the-test-0123456789';
+      let delayed = false;
+      const gateway = await standIn(() => ({ status: 204, body: '' }), 0);
+      const slow = await standIn(() => {
+        delayed = true;
+        return { status: 204, body: '' };
+      }, 800);
+      const webhook = (url: string) => ({
+        demo: false,
+        sms: { kind: 'webhook' as const, webhook: { url, secret } },
+        limits: { ...DEFAULT_LIMITS, smsGatewayTimeoutMs: 200 },
+      });
+      const service = await makeService({ settings: webhook(gateway.url) });
+      const late = await makeService({ beside: service, settings: webhook(slow.url) });
+      late.clock.set(service.clock.now().toISOString());
+      try {
+        const number = '13900000001';
+        expect((await service.post({ action: 'send_msm', tel: number })).json.status).toBe('ok');
+        late.clock.advance(61_000);
+        expect((await late.post({ action: 'send_msm', tel: number })).json).toEqual(
+          failed('sms_delayed', '短信发送超时，如稍后收到验证码仍可使用'),
+        );
+        expect(delayed).toBe(true);
+        const codeOf = (seen: Seen) => /\d{6}/.exec(JSON.parse(seen.body).text)?.[0];
+        const code = codeOf(which === 'the new' ? slow.seen[0] : gateway.seen[0]);
+        const login = await late.post({ action: 'login', tel: number, code });
+        expect(login.json.status).toBe('ok');
+        // One login spends both.
+        expect(await pendingCodes(service, number)).toBe(0);
+      } finally {
+        await late.close();
+        await service.close();
+        await gateway.close();
+        await slow.close();
+      }
+    },
+  );
 });
 
 describe('settings', () => {
+  const WEBHOOK_SECRET = 'a-webhook-secret-of-32-characters';
+  const webhookEnv = (url: string, secret = WEBHOOK_SECRET) => ({
+    SMS_GATEWAY: 'webhook',
+    SMS_WEBHOOK_URL: url,
+    SMS_WEBHOOK_SECRET: secret,
+  });
+
   test('defaults', () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({
@@ -917,14 +1097,17 @@ describe('settings', () => {
     const settings = loadSettings({
       SMS_GATEWAY: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example.com/send',
-      SMS_WEBHOOK_SECRET: 's',
+      SMS_WEBHOOK_SECRET: WEBHOOK_SECRET,
       TRUSTED_PROXIES: '10.0.0.0/8, ::1',
       PUBLIC_ORIGIN: 'https://gas.example.com:8443/',
       SMS_PER_ADDRESS_PER_HOUR: '5',
       LOG_LEVEL: 'WARN',
     });
     expect(settings).toMatchObject({
-      sms: { kind: 'webhook', webhook: { url: 'https://sms.example.com/send', secret: 's' } },
+      sms: {
+        kind: 'webhook',
+        webhook: { url: 'https://sms.example.com/send', secret: WEBHOOK_SECRET },
+      },
       trustedProxies: ['10.0.0.0/8', '::1'],
       publicOrigin: 'https://gas.example.com:8443',
       logLevel: 'warn',
@@ -942,7 +1125,26 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ SMS_PER_HOUR: '0' }, /SMS_PER_HOUR must be a whole number/],
     [{ DEMO_KEY: 'short' }, /DEMO_KEY must be at least 16/],
+    [webhookEnv('https://sms.example.com/send', 'x'.repeat(31)), /SMS_WEBHOOK_SECRET must be at/],
+    [webhookEnv('http://sms.example.com/send'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('http://127.0.0.1.example.com/'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('http://10.0.0.5:8080/send'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('ftp://localhost/send'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('sms.example.com/send'), /SMS_WEBHOOK_URL must be an https address/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  test.each([
+    'https://sms.example.com/send',
+    'http://localhost:9000/send',
+    'http://127.0.0.1:9000/send',
+    'http://127.8.0.1/send',
+    'http://[::1]:9000/send',
+  ])('takes the webhook %s', (url) => {
+    expect(loadSettings(webhookEnv(url)).sms).toEqual({
+      kind: 'webhook',
+      webhook: { url, secret: WEBHOOK_SECRET },
+    });
   });
 });

@@ -12,6 +12,7 @@ import { loggerOptions, maskNumbers } from '../src/logging';
 import { capConnections } from '../src/clientLimits';
 import { houseKeep } from '../src/housekeeping';
 import { clientBucket } from '../src/peers';
+import { pictureStoreFor } from '../src/pictures';
 import { registerSecurityHeaders } from '../src/securityHeaders';
 import { DEFAULT_LIMITS, type Limits, loadSettings, type Settings } from '../src/settings';
 import { MAX_UPLOAD_BYTES } from '../src/upload';
@@ -590,6 +591,58 @@ describe('security headers', () => {
       payload,
     });
     expect(response.json().url).toBe(`https://gas.example.com:8443/file/${response.json().uid}`);
+  });
+});
+
+describe('cache headers', () => {
+  let service: Service;
+  afterEach(() => service.close());
+
+  test("a customer's picture is kept by their own browser only; the catalogue's by anyone", async () => {
+    service = await makeService();
+    const me = await service.login(tel(1));
+    const { uid } = (await uploadPicture(service, me, tel(1))).json as { uid: string };
+    const get = (headers: Record<string, string> = {}) =>
+      service.app.inject({ method: 'GET', url: `/file/${uid}`, headers });
+    expect((await get()).headers['cache-control']).toBe('private, max-age=86400');
+    const again = await get({ 'if-none-match': `"${uid}"` });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe('private, max-age=86400');
+
+    const store = pictureStoreFor(service.db, service.settings);
+    const staffUid = 'c'.repeat(32);
+    await store.put(staffUid, PNG, 'image/png');
+    await service.db
+      .insertInto('uploads')
+      .values({
+        uid: staffUid,
+        content_type: 'image/png',
+        size: PNG.length,
+        user_id: null,
+        created_at: service.clock.now().toISOString(),
+      })
+      .execute();
+    const catalogue = await service.app.inject({ method: 'GET', url: `/file/${staffUid}` });
+    expect(catalogue.statusCode).toBe(200);
+    expect(catalogue.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  test.each([
+    ['an answer', { action: 'send_msm', tel: tel(1) }, 0],
+    ['a refusal of the action', { action: 'login', tel: tel(1), code: '000000' }, 0],
+    ['an unknown action', { action: 'nothing_of_ours' }, 0],
+    ['a body that is no action', '{"action":', 0],
+    ['a refusal of the limit per address', { action: 'send_msm', tel: tel(2) }, 1],
+  ])('every /service reply is no-store: %s', async (_, body, before) => {
+    service = await makeService(withLimits({ requestsPerAddressPerMinute: 1 }));
+    for (let n = 0; n < before; n += 1) await service.post({ action: 'send_msm', tel: tel(3) });
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/service',
+      headers: { 'content-type': 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 

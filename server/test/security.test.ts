@@ -898,7 +898,10 @@ describe('the SMS gateways', () => {
     return {
       status: 200,
       body: {
-        Response: { SendStatusSet: [{ PhoneNumber: phone, Code: code }], RequestId: `rid${phone}` },
+        Response: {
+          SendStatusSet: [{ PhoneNumber: phone, Code: code }],
+          RequestId: `rid-${phone.slice(-2)}`,
+        },
       },
     };
   }
@@ -941,8 +944,8 @@ describe('the SMS gateways', () => {
       );
       expect(await pendingCodes(service, '13900000099')).toBe(0);
       // The provider's id of each request is in the log, to ask the provider about it.
-      expect(sink.text()).toContain('rid+8613900000001');
-      expect(sink.text()).toContain('rid+8613900000099');
+      expect(sink.text()).toContain('"request_id":"rid-01"');
+      expect(sink.text()).toContain('"request_id":"rid-99"');
       expect(sink.text()).not.toContain(secretKey);
       expect(sink.text()).not.toContain(body.TemplateParamSet[0]);
     } finally {

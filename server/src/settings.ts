@@ -31,7 +31,15 @@ export interface Limits {
   smsPerAddressPerHour: number;
   smsPerHour: number;
   loginPerAddressPerHour: number;
-  /** Wrong passwords per console account; past it the account's logins wait for the next hour. */
+  /**
+   * Wrong passwords for one console account from one client address in an hour; past it, that
+   * address's tries of the account wait for the hour's end.
+   */
+  staffLoginFailuresPerAddressPerHour: number;
+  /**
+   * Wrong passwords for one console account from all addresses in an hour; past it, the
+   * account takes one try a minute until the hour is over.
+   */
   staffLoginFailuresPerAccountPerHour: number;
   uploadsPerUserPerHour: number;
   /** Stored pictures per user; beyond it the oldest that are not the avatar go. */
@@ -112,7 +120,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerHour: 20,
   smsPerHour: 2000,
   loginPerAddressPerHour: 100,
-  staffLoginFailuresPerAccountPerHour: 10,
+  staffLoginFailuresPerAddressPerHour: 10,
+  staffLoginFailuresPerAccountPerHour: 30,
   uploadsPerUserPerHour: 30,
   picturesPerUser: 20,
   requestsPerAddressPerMinute: 1200,
@@ -363,6 +372,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env,
         'LOGIN_PER_ADDRESS_PER_HOUR',
         DEFAULT_LIMITS.loginPerAddressPerHour,
+      ),
+      staffLoginFailuresPerAddressPerHour: countOf(
+        env,
+        'STAFF_LOGIN_FAILURES_PER_ADDRESS_PER_HOUR',
+        DEFAULT_LIMITS.staffLoginFailuresPerAddressPerHour,
       ),
       staffLoginFailuresPerAccountPerHour: countOf(
         env,

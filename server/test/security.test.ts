@@ -836,7 +836,8 @@ describe('the SMS gateways', () => {
     delayMs = 0,
   ): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
     const seen: Seen[] = [];
-    const gateway = Fastify();
+    // Closed at once at the end, also a connection whose request the service gave up on.
+    const gateway = Fastify({ forceCloseConnections: true });
     gateway.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
       done(null, body),
     );

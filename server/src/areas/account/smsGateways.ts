@@ -111,12 +111,14 @@ function recordOf(value: unknown): Record<string, unknown> | undefined {
   return isRecord(value) ? value : undefined;
 }
 
+function numberDailyLimit(): ActionError {
+  return new ActionError('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试');
+}
+
 // Refusals of the provider that the customer can act on, with what they are told.
 const CUSTOMER_REFUSALS: Record<string, () => ActionError> = {
-  'LimitExceeded.PhoneNumberDailyLimit': () =>
-    new ActionError('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试'),
-  'LimitExceeded.PhoneNumberSameContentDailyLimit': () =>
-    new ActionError('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试'),
+  'LimitExceeded.PhoneNumberDailyLimit': numberDailyLimit,
+  'LimitExceeded.PhoneNumberSameContentDailyLimit': numberDailyLimit,
   'LimitExceeded.PhoneNumberOneHourLimit': () =>
     new ActionError('sms_number_hour_limit', '该号码接收短信过于频繁，请一小时后再试'),
   'LimitExceeded.PhoneNumberThirtySecondLimit': () =>

@@ -8,7 +8,7 @@ import { Readable, Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { tc3Signature, webhookSignature } from '../src/areas/account/smsGateways';
-import { loggerOptions, maskNumbers } from '../src/logging';
+import { loggableUrl, loggerOptions, maskNumbers } from '../src/logging';
 import { capConnections } from '../src/clientLimits';
 import { houseKeep } from '../src/housekeeping';
 import { clientBucket } from '../src/peers';
@@ -732,9 +732,21 @@ describe('the log', () => {
     ['138-1234-5678 and 139 1234-0000', '*******5678 and *******0000'],
     ['+86 138 1234 5678', '*******5678'],
     ['"+86-138-1234-5678"', '"*******5678"'],
+    ['tel=138+1234+5678&x=1', 'tel=*******5678&x=1'],
     ['a 14-digit run 86138123456789 is none', 'a 14-digit run 86138123456789 is none'],
   ])('masks %s', (text, expected) => {
     expect(maskNumbers(text)).toBe(expected);
+  });
+
+  test.each([
+    ['/dev/sms-outbox?tel=%2B8613812345678', '/dev/sms-outbox?tel=*******5678'],
+    ['/dev/sms-outbox?tel=138%201234%205678', '/dev/sms-outbox?tel=*******5678'],
+    [
+      '/dev/sms-outbox?tel=138-1234-5678&code=123456',
+      '/dev/sms-outbox?tel=*******5678&code=[hidden]',
+    ],
+  ])('a logged address %s reads %s', (url, expected) => {
+    expect(loggableUrl(url)).toBe(expected);
   });
 });
 

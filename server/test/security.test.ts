@@ -1124,15 +1124,20 @@ describe('the SMS gateways', () => {
         limits: { ...DEFAULT_LIMITS, smsGatewayTimeoutMs: 200 },
       });
       const service = await makeService({ settings: webhook(gateway.url) });
-      const late = await makeService({ beside: service, settings: webhook(slow.url) });
+      const sink = logSink();
+      const late = await makeService({
+        beside: service,
+        settings: webhook(slow.url),
+        logger: loggerOptions({ logLevel: 'info' }, sink.stream),
+      });
       late.clock.set(service.clock.now().toISOString());
       try {
         const number = '13900000001';
         expect((await service.post({ action: 'send_msm', tel: number })).json.status).toBe('ok');
         late.clock.advance(61_000);
-        expect((await late.post({ action: 'send_msm', tel: number })).json).toEqual(
-          failed('sms_delayed', '短信发送超时，如稍后收到验证码仍可使用'),
-        );
+        // Told it was sent, as it may well arrive; the log says the outcome is unknown.
+        expect((await late.post({ action: 'send_msm', tel: number })).json.status).toBe('ok');
+        expect(sink.text()).toContain('sms outcome unknown');
         expect(delayed).toBe(true);
         const codeOf = (seen: Seen) => /\d{6}/.exec(JSON.parse(seen.body).text)?.[0];
         const code = codeOf(which === 'the new' ? slow.seen[0] : gateway.seen[0]);

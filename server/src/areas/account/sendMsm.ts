@@ -1,4 +1,4 @@
-import type { ActionHandler } from '../../area';
+import type { ActionContext, ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
 import { shanghaiDayStart } from '../../local';
 import { telTail } from './members';
@@ -12,9 +12,42 @@ import {
   newSalt,
 } from './smsCodes';
 import { SmsGatewayError } from './smsGateways';
-import { smsSenderFor, smsText } from './smsSender';
+import { type SmsMessage, smsSenderFor, smsText } from './smsSender';
 
 const KEEP_CODES_MS = 2 * 24 * 60 * 60 * 1000;
+
+/**
+ * Hands the code stored as `issued` to the gateway. A refusal or a failure removes it and is
+ * thrown; a gateway that did not answer in time may still deliver the message, so its code
+ * stays valid and the customer is told it was sent (as they may well get it, late): it is
+ * "delivered" only once the gateway has said so.
+ */
+async function sendCode(
+  ctx: ActionContext,
+  message: SmsMessage,
+  issued: number,
+): Promise<{ delivered: boolean; requestId?: string }> {
+  try {
+    const { requestId } = await smsSenderFor(ctx).send(message);
+    return { delivered: true, requestId };
+  } catch (error) {
+    const gateway = error instanceof SmsGatewayError ? error : undefined;
+    const logged = { tel: telTail(message.tel), request_id: gateway?.requestId };
+    if (gateway?.uncertain) {
+      ctx.log.warn({ ...logged, err: error }, 'sms outcome unknown');
+      return { delivered: false, requestId: gateway.requestId };
+    }
+    // A code that never went out must not count against the number's limits.
+    await ctx.db.deleteFrom('sms_codes').where('id', '=', issued).execute();
+    if (error instanceof ActionError) throw error;
+    if (gateway?.refusal !== undefined) {
+      ctx.log.info({ ...logged, reason: gateway.message }, 'sms refused for the number');
+      throw gateway.refusal;
+    }
+    ctx.log.error({ ...logged, err: error }, 'sms not sent');
+    throw new ActionError('sms_failed', '验证码发送失败，请稍后再试');
+  }
+}
 
 /**
  * "send_msm": a new login code for a mobile number, by SMS. Open to everyone. The number's
@@ -68,36 +101,17 @@ export const sendMsm: ActionHandler<'send_msm'> = async (ctx, { tel }) => {
     return inserted.id;
   });
 
-  let requestId: string | undefined;
-  try {
-    ({ requestId } = await smsSenderFor(ctx).send({ tel, code, text: smsText(code) }));
-  } catch (error) {
-    const gateway = error instanceof SmsGatewayError ? error : undefined;
-    const logged = { tel: telTail(tel), request_id: gateway?.requestId };
-    if (gateway?.uncertain) {
-      // The gateway may still deliver it: the code stays valid (beside the older one), so that
-      // a message that arrives late still logs the customer in.
-      ctx.log.warn({ ...logged, err: error }, 'sms outcome unknown');
-      throw new ActionError('sms_delayed', '短信发送超时，如稍后收到验证码仍可使用');
-    }
-    // A code that never went out must not count against the number's limits.
-    await ctx.db.deleteFrom('sms_codes').where('id', '=', issued).execute();
-    if (error instanceof ActionError) throw error;
-    if (gateway?.refusal !== undefined) {
-      ctx.log.info({ ...logged, reason: gateway.message }, 'sms refused for the number');
-      throw gateway.refusal;
-    }
-    ctx.log.error({ ...logged, err: error }, 'sms not sent');
-    throw new ActionError('sms_failed', '验证码发送失败，请稍后再试');
+  const sent = await sendCode(ctx, { tel, code, text: smsText(code) }, issued);
+  if (sent.delivered) {
+    // Only the newest code that went out counts; older ones are void from now on.
+    await ctx.db
+      .updateTable('sms_codes')
+      .set({ spent_at: now.toISOString() })
+      .where('tel', '=', tel)
+      .where('spent_at', 'is', null)
+      .where('id', '!=', issued)
+      .execute();
+    ctx.log.info({ tel: telTail(tel), request_id: sent.requestId }, 'login code sent');
   }
-  // Only the newest code that went out counts; older ones are void from now on.
-  await ctx.db
-    .updateTable('sms_codes')
-    .set({ spent_at: now.toISOString() })
-    .where('tel', '=', tel)
-    .where('spent_at', 'is', null)
-    .where('id', '!=', issued)
-    .execute();
-  ctx.log.info({ tel: telTail(tel), request_id: requestId }, 'login code sent');
   return { status: 'ok', send_msm: { tel, valid_seconds: CODE_VALID_MS / 1000 } };
 };

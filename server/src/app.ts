@@ -10,7 +10,7 @@ import { areas as allAreas } from './areas';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/schema';
 import { capConnections, registerRequestLimit } from './clientLimits';
-import { guardDevRoutes } from './devAccess';
+import { registerDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
 import { registerBatchedReplies } from './replyBatch';
@@ -134,7 +134,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerRequestLog(app);
   registerSecurityHeaders(app, settings);
   registerRequestLimit(app, limits);
-  if (settings.demo) guardDevRoutes(app, settings);
 
   // What a load balancer polls: 200 while this instance can reach its database. The probe
   // bypasses the plugins, whose read caches take any raw SQL for a write and would be emptied
@@ -160,10 +159,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };
-    for (const area of areas) {
-      const routes = area.routes;
-      if (routes !== undefined) app.register(async (scope) => routes(scope, deps));
-    }
+    registerDevRoutes(app, settings, async (scope) => {
+      for (const area of areas) {
+        const routes = area.routes;
+        if (routes !== undefined) scope.register(async (inner) => routes(inner, deps));
+      }
+    });
   }
   return app;
 }

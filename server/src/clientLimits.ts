@@ -3,6 +3,7 @@ import type { Server } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { failedReply } from './errors';
+import { clientBucket } from './peers';
 import type { Limits } from './settings/limits';
 
 /**
@@ -41,7 +42,7 @@ export function registerRequestLimit(app: FastifyInstance, limits: Limits): void
   const limiter = new AddressLimiter(limits.requestsPerAddressPerMinute);
   // A callback hook, as it runs on every request; a refusal answers instead of calling done.
   app.addHook('onRequest', (request, reply, done) => {
-    if (limiter.allow(request.ip, Date.now())) {
+    if (limiter.allow(clientBucket(request.ip), Date.now())) {
       done();
       return;
     }
@@ -66,8 +67,9 @@ export function capConnections(
   server.maxConnections = limits.connections;
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || isProxy(address)) return;
+    const peer = socket.remoteAddress;
+    if (peer === undefined || isProxy(peer)) return;
+    const address = clientBucket(peer);
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.connectionsPerAddress) {
       socket.destroy();

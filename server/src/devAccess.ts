@@ -37,16 +37,33 @@ export function mayUseDevRoutes(request: FastifyRequest, settings: Settings): bo
   return given !== undefined && timingSafeEqual(digest(given), digest(settings.demoKey));
 }
 
-/** The developer routes (demo only) answer only this machine, or only holders of DEMO_KEY. */
-export function guardDevRoutes(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(DEV_PREFIX) || mayUseDevRoutes(request, settings)) return;
-    const message =
-      settings.demoKey === undefined ? '演示接口只对本机开放' : '演示接口需要正确的演示密钥';
-    return reply
-      .code(403)
-      .header('cache-control', 'no-store')
-      .send(failedReply('forbidden', message));
+/**
+ * The developer routes (demo only), in a scope of their own whose first hook is the guard: it
+ * runs for whatever request the router took for one of them, however its address was spelled
+ * (percent-encoded letters, extra slashes), and only for those. They answer only this machine,
+ * or only holders of DEMO_KEY.
+ */
+export function registerDevRoutes(
+  app: FastifyInstance,
+  settings: Settings,
+  routes: (scope: FastifyInstance) => Promise<void>,
+): void {
+  app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      if (!route.url.startsWith(DEV_PREFIX)) {
+        throw new Error(`developer route ${route.url} is outside ${DEV_PREFIX}`);
+      }
+    });
+    scope.addHook('onRequest', async (request, reply) => {
+      if (mayUseDevRoutes(request, settings)) return;
+      const message =
+        settings.demoKey === undefined ? '演示接口只对本机开放' : '演示接口需要正确的演示密钥';
+      return reply
+        .code(403)
+        .header('cache-control', 'no-store')
+        .send(failedReply('forbidden', message));
+    });
+    await routes(scope);
   });
 }
 

@@ -5,8 +5,10 @@ import { DEMO_KEY_PARAM } from './devAccess';
 import type { Settings } from './settings';
 
 // A mainland mobile number anywhere in a text, also inside longer runs of digits' neighbours
-// such as "tel=13812345678&".
-const MOBILE = /(?<!\d)1[3-9]\d{5}(\d{4})(?!\d)/g;
+// such as "tel=13812345678&": with or without the country code ("+86", "86", "0086"), written
+// whole or in groups split by blanks or hyphens ("138 1234 5678", "+86-138-1234-5678"), or by
+// the "+" that a blank is in a logged query ("tel=138+1234+5678").
+const MOBILE = /(?<![\d+])(?:(?:\+|00)?86[ +-]?)?1[3-9]\d[ +-]?\d{4}[ +-]?(\d{4})(?!\d)/g;
 
 /** A mobile number's length: a shorter text holds none (most logged texts are short). */
 const MOBILE_LENGTH = 11;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { isRecord } from '../../contract/checks';
@@ -10,6 +10,7 @@ import type { Database } from './db/schema';
 import { transactionRunner } from './db/transactions';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
+import { clientBucket } from './peers';
 import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
 import type { Settings } from './settings';
 
@@ -53,7 +54,19 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
   const base = publicBase(settings);
   const transaction = transactionRunner(db);
 
-  app.post('/service', async (request, reply) => {
+  // Replies are the customer's own (orders, addresses, tokens): no cache on the way keeps one,
+  // also of a refusal answered before the action ran (the limit per address, a bad body).
+  const noStore = (
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: Error | null, payload?: unknown) => void,
+  ): void => {
+    reply.header('cache-control', 'no-store');
+    done(null, payload);
+  };
+
+  app.post('/service', { onSend: noStore }, async (request, reply) => {
     const body = request.body;
     if (!isRecord(body) || typeof body.action !== 'string') {
       throw new ActionError('bad_request', '请求格式错误', 400);
@@ -65,7 +78,7 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     if (
       body.action === 'login' &&
       !(await counterOf(db).hit(
-        `login:${request.ip}`,
+        `login:${clientBucket(request.ip)}`,
         settings.limits.loginPerAddressPerHour,
         HOUR_MS,
         clock.now(),

@@ -11,7 +11,7 @@ import { publicBase } from './origin';
 import { PICTURE_UID, type PictureStore, pictureStoreFor } from './pictures';
 import { HOUR_MS, counterOf } from './rateLimits';
 import type { Settings } from './settings';
-import { CACHE_IMMUTABLE } from './web';
+import { CACHE_IMMUTABLE, CACHE_PRIVATE_PICTURE } from './web';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -262,10 +262,15 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     const row = PICTURE_UID.test(uid)
       ? await db
           .selectFrom('uploads')
-          .select('content_type')
+          .select(['content_type', 'user_id'])
           .where('uid', '=', uid)
           .executeTakeFirst()
       : undefined;
+    // A customer's picture is theirs: kept by their own browser, never by a shared cache on the
+    // way. The console's pictures are the catalogue's, for everyone.
+    if (row !== undefined) {
+      reply.header('cache-control', row.user_id === null ? CACHE_IMMUTABLE : CACHE_PRIVATE_PICTURE);
+    }
     if (row !== undefined && request.headers['if-none-match'] === etag) {
       return reply.code(304).header('etag', etag).send();
     }
@@ -277,7 +282,6 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
       .type(row.content_type)
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', CACHE_IMMUTABLE)
       .send(bytes);
   });
 }

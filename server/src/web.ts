@@ -28,6 +28,11 @@ const HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
+/**
+ * A customer's uploaded picture: it never changes under its address, but it is theirs, and the
+ * service removes it once unused or over their quota; a day in their own browser at most.
+ */
+export const CACHE_PRIVATE_PICTURE = 'private, max-age=86400';
 /** Demo pictures keep their names when redrawn; a day is short enough to see a new one. */
 export const CACHE_PICTURES = 'public, max-age=86400';
 

@@ -1,14 +1,18 @@
 import { createHmac } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { EventEmitter } from 'node:events';
+import { connect, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { tc3Signature, webhookSignature } from '../src/areas/account/smsGateways';
-import { loggerOptions, maskNumbers } from '../src/logging';
+import { loggableUrl, loggerOptions, maskNumbers } from '../src/logging';
+import { capConnections } from '../src/clientLimits';
 import { houseKeep } from '../src/housekeeping';
+import { clientBucket } from '../src/peers';
+import { pictureStoreFor } from '../src/pictures';
 import { registerSecurityHeaders } from '../src/securityHeaders';
 import { loadSettings, type Settings } from '../src/settings';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings/limits';
@@ -207,6 +211,126 @@ describe('rate limits', () => {
   });
 });
 
+describe("a refused send leaves the number's code working", () => {
+  const VICTIM = '198.51.100.50';
+  const ATTACKER = '198.51.100.66';
+
+  // Each refusal is tried by someone else after the victim asked for their code.
+  test.each([
+    ['too soon', {}, 0, 'sms_too_frequent'],
+    ['over the address limit', { smsPerAddressPerHour: 1 }, 61_000, 'sms_address_limit'],
+    ['over the total', { smsPerHour: 2 }, 61_000, 'sms_busy'],
+  ] as const)('%s', async (_, limits, wait, refusal) => {
+    const service = await makeService(withLimits(limits));
+    try {
+      const victim = tel(1);
+      expect((await sendFrom(service, victim, VICTIM)).json.status).toBe('ok');
+      const code = (
+        await service.app.inject({ method: 'GET', url: `/dev/sms-outbox?tel=${victim}` })
+      ).json().code as string;
+      // The attacker's address has had its code, and so has the hour's total.
+      expect((await sendFrom(service, tel(2), ATTACKER)).json.status).toBe('ok');
+      service.clock.advance(wait);
+      expect((await sendFrom(service, victim, ATTACKER)).json.error_code).toBe(refusal);
+      const login = await service.post({ action: 'login', tel: victim, code });
+      expect(login.json.status).toBe('ok');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('client addresses', () => {
+  test.each([
+    ['10.5.0.1', '10.5.0.1'],
+    ['::ffff:10.5.0.1', '10.5.0.1'],
+    ['::FFFF:a05:1', '10.5.0.1'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:0000:0000:0001', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['unknown', 'unknown'],
+  ])('%s is counted as %s', (address, bucket) => {
+    expect(clientBucket(address)).toBe(bucket);
+  });
+
+  // Two spellings of one client, or two addresses of one /64, share the limits; another /64
+  // has its own.
+  const sameClient = [
+    ['10.5.0.1', '::ffff:10.5.0.1'],
+    ['::ffff:10.5.0.1', '10.5.0.1'],
+    ['2001:db8:1:2::5', '2001:db8:1:2:ffff:ffff:ffff:fffe'],
+  ] as const;
+
+  let service: Service;
+  let opened: Service | undefined;
+  afterEach(async () => {
+    await opened?.close();
+    opened = undefined;
+  });
+
+  test.each(sameClient)('SMS: %s and then %s are one client', async (first, second) => {
+    service = opened = await makeService(withLimits({ smsPerAddressPerHour: 1 }));
+    expect((await sendFrom(service, tel(1), first)).json.status).toBe('ok');
+    expect((await sendFrom(service, tel(2), second)).json.error_code).toBe('sms_address_limit');
+    expect((await sendFrom(service, tel(3), '2001:db8:1:3::5')).json.status).toBe('ok');
+  });
+
+  test.each(sameClient)('login tries: %s and then %s are one client', async (first, second) => {
+    service = opened = await makeService(withLimits({ loginPerAddressPerHour: 1 }));
+    const login = (remoteAddress: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/service',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: { action: 'login', tel: tel(1), code: '000000' },
+      });
+    expect((await login(first)).json().error_code).toBe('code_expired');
+    expect((await login(second)).json().error_code).toBe('too_many_requests');
+    expect((await login('2001:db8:1:3::5')).json().error_code).toBe('code_expired');
+  });
+
+  test.each(sameClient)('connections: %s and then %s are one client', (first, second) => {
+    const server = new EventEmitter() as unknown as Server;
+    capConnections(server, { ...DEFAULT_LIMITS, connectionsPerAddress: 1 }, () => false);
+    const connect = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false });
+      const destroy = () => {
+        socket.destroyed = true;
+      };
+      server.emit('connection', Object.assign(socket, { destroy }));
+      return socket;
+    };
+    const held = connect(first);
+    expect(connect(second).destroyed).toBe(true);
+    expect(connect('2001:db8:1:3::5').destroyed).toBe(false);
+    // Once the first closes, the client may connect again.
+    held.emit('close');
+    expect(connect(second).destroyed).toBe(false);
+  });
+
+  test('behind a trusted proxy the forwarded client is the bucket', async () => {
+    service = opened = await makeService(
+      withLimits({ smsPerAddressPerHour: 1 }, { trustedProxies: ['10.0.0.0/8'] }),
+    );
+    const viaProxy = (number: string, client: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/service',
+        remoteAddress: '::ffff:10.1.2.3',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: { action: 'send_msm', tel: number },
+      });
+    expect((await viaProxy(tel(1), '2001:db8:1:2::5')).json().status).toBe('ok');
+    expect((await viaProxy(tel(2), '2001:db8:1:2::6')).json().error_code).toBe('sms_address_limit');
+    // A client's own claim before the proxy's entry is not believed.
+    expect((await viaProxy(tel(3), '198.51.100.1, 2001:db8:1:2::7')).json().error_code).toBe(
+      'sms_address_limit',
+    );
+    expect((await viaProxy(tel(4), '198.51.100.1')).json().status).toBe('ok');
+  });
+});
+
 describe('uploads', () => {
   let service: Service;
   afterEach(() => service.close());
@@ -368,6 +492,41 @@ describe('the demo routes', () => {
     expect(sink.text()).toContain('/dev/sms-outbox');
     expect(sink.text()).not.toContain(key);
   });
+
+  // The router decodes and folds an address before it matches a route; the guard must hold
+  // for every spelling that reaches a demo route, and no spelling may give out a code.
+  test.each([
+    ['GET', `/%64ev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/d%65v/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/%64%65%76/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/dev/sms%2Doutbox?tel=${tel(1)}`],
+    ['GET', `/%2564ev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `//dev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/./dev/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/DEV/sms-outbox?tel=${tel(1)}`],
+    ['GET', `/Dev/SMS-OUTBOX?tel=${tel(1)}`],
+    ['GET', `/dev%2Fsms-outbox?tel=${tel(1)}`],
+    ['GET', `/dev/%73ms-outbox?tel=${tel(1)}`],
+    ['POST', '/%64ev/orders/complete'],
+    ['POST', '/d%65v/orders/complete'],
+    ['POST', '//dev/orders/complete'],
+  ] as const)('with DEMO_KEY, %s %s without the key is refused', async (method, url) => {
+    service = await makeService({ settings: { demoKey: 'a-demo-key-of-some-length' } });
+    await sendFrom(service, tel(1), '127.0.0.1');
+    const response = await service.app.inject({
+      method,
+      url,
+      remoteAddress: OUTSIDE,
+      ...(method === 'POST'
+        ? { headers: { 'content-type': 'application/json' }, payload: { order_id: 1 } }
+        : {}),
+    });
+    // Refused by the guard, or no route at all; never the route's own answer.
+    expect([
+      failed('forbidden', '演示接口需要正确的演示密钥'),
+      failed('not_found', '请求的地址不存在'),
+    ]).toContainEqual(response.json());
+  });
 });
 
 describe('security headers', () => {
@@ -433,6 +592,58 @@ describe('security headers', () => {
       payload,
     });
     expect(response.json().url).toBe(`https://gas.example.com:8443/file/${response.json().uid}`);
+  });
+});
+
+describe('cache headers', () => {
+  let service: Service;
+  afterEach(() => service.close());
+
+  test("a customer's picture is kept by their own browser only; the catalogue's by anyone", async () => {
+    service = await makeService();
+    const me = await service.login(tel(1));
+    const { uid } = (await uploadPicture(service, me, tel(1))).json as { uid: string };
+    const get = (headers: Record<string, string> = {}) =>
+      service.app.inject({ method: 'GET', url: `/file/${uid}`, headers });
+    expect((await get()).headers['cache-control']).toBe('private, max-age=86400');
+    const again = await get({ 'if-none-match': `"${uid}"` });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe('private, max-age=86400');
+
+    const store = pictureStoreFor(service.db, service.settings);
+    const staffUid = 'c'.repeat(32);
+    await store.put(staffUid, PNG, 'image/png');
+    await service.db
+      .insertInto('uploads')
+      .values({
+        uid: staffUid,
+        content_type: 'image/png',
+        size: PNG.length,
+        user_id: null,
+        created_at: service.clock.now().toISOString(),
+      })
+      .execute();
+    const catalogue = await service.app.inject({ method: 'GET', url: `/file/${staffUid}` });
+    expect(catalogue.statusCode).toBe(200);
+    expect(catalogue.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  test.each([
+    ['an answer', { action: 'send_msm', tel: tel(1) }, 0],
+    ['a refusal of the action', { action: 'login', tel: tel(1), code: '000000' }, 0],
+    ['an unknown action', { action: 'nothing_of_ours' }, 0],
+    ['a body that is no action', '{"action":', 0],
+    ['a refusal of the limit per address', { action: 'send_msm', tel: tel(2) }, 1],
+  ])('every /service reply is no-store: %s', async (_, body, before) => {
+    service = await makeService(withLimits({ requestsPerAddressPerMinute: 1 }));
+    for (let n = 0; n < before; n += 1) await service.post({ action: 'send_msm', tel: tel(3) });
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/service',
+      headers: { 'content-type': 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -515,8 +726,28 @@ describe('the log', () => {
       'a 12-digit run 138123456789 is no mobile number',
     ],
     ['order 12345678901', 'order 12345678901'],
+    ['+8613812345678', '*******5678'],
+    ['tel 8613812345678.', 'tel *******5678.'],
+    ['008613812345678', '*******5678'],
+    ['138 1234 5678', '*******5678'],
+    ['138-1234-5678 and 139 1234-0000', '*******5678 and *******0000'],
+    ['+86 138 1234 5678', '*******5678'],
+    ['"+86-138-1234-5678"', '"*******5678"'],
+    ['tel=138+1234+5678&x=1', 'tel=*******5678&x=1'],
+    ['a 14-digit run 86138123456789 is none', 'a 14-digit run 86138123456789 is none'],
   ])('masks %s', (text, expected) => {
     expect(maskNumbers(text)).toBe(expected);
+  });
+
+  test.each([
+    ['/dev/sms-outbox?tel=%2B8613812345678', '/dev/sms-outbox?tel=*******5678'],
+    ['/dev/sms-outbox?tel=138%201234%205678', '/dev/sms-outbox?tel=*******5678'],
+    [
+      '/dev/sms-outbox?tel=138-1234-5678&code=123456',
+      '/dev/sms-outbox?tel=*******5678&code=[hidden]',
+    ],
+  ])('a logged address %s reads %s', (url, expected) => {
+    expect(loggableUrl(url)).toBe(expected);
   });
 });
 
@@ -615,9 +846,11 @@ describe('the SMS gateways', () => {
   /** A stand-in for the gateway on a local port, answering with `answer`. */
   async function standIn(
     answer: (seen: Seen) => { status: number; body: unknown },
+    delayMs = 0,
   ): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
     const seen: Seen[] = [];
-    const gateway = Fastify();
+    // Closed at once at the end, also a connection whose request the service gave up on.
+    const gateway = Fastify({ forceCloseConnections: true });
     gateway.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
       done(null, body),
     );
@@ -625,6 +858,7 @@ describe('the SMS gateways', () => {
       const entry = { headers: request.headers, body: request.body as string };
       seen.push(entry);
       const { status, body } = answer(entry);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       return reply.code(status).send(body);
     });
     const address = await gateway.listen({ host: '127.0.0.1', port: 0 });
@@ -632,6 +866,10 @@ describe('the SMS gateways', () => {
   }
 
   const secretKey = 'test-secret-key-of-the-stand-in';
+
+  function tencentStatus(code: string) {
+    return { SendStatusSet: [{ PhoneNumber: '+8613900000001', Code: code }] };
+  }
 
   function tencentSettings(endpoint: string): Partial<Settings> {
     const tencent = {
@@ -673,7 +911,12 @@ describe('the SMS gateways', () => {
     const code = phone === '+8613900000099' ? 'LimitExceeded.PhoneNumberDailyLimit' : 'Ok';
     return {
       status: 200,
-      body: { Response: { SendStatusSet: [{ PhoneNumber: phone, Code: code }], RequestId: '2' } },
+      body: {
+        Response: {
+          SendStatusSet: [{ PhoneNumber: phone, Code: code }],
+          RequestId: `rid-${phone.slice(-2)}`,
+        },
+      },
     };
   }
 
@@ -708,9 +951,15 @@ describe('the SMS gateways', () => {
       });
       expect(await pendingCodes(service, '13900000001')).toBe(1);
 
+      // The number's own daily limit at the provider: the customer is told.
       const refused = await service.post({ action: 'send_msm', tel: '13900000099' });
-      expect(refused.json).toEqual(failed('sms_failed', '验证码发送失败，请稍后再试'));
+      expect(refused.json).toEqual(
+        failed('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试'),
+      );
       expect(await pendingCodes(service, '13900000099')).toBe(0);
+      // The provider's id of each request is in the log, to ask the provider about it.
+      expect(sink.text()).toContain('"request_id":"rid-01"');
+      expect(sink.text()).toContain('"request_id":"rid-99"');
       expect(sink.text()).not.toContain(secretKey);
       expect(sink.text()).not.toContain(body.TemplateParamSet[0]);
     } finally {
@@ -734,7 +983,7 @@ describe('the SMS gateways', () => {
   });
 
   test('the webhook: number and text, signed with HMAC-SHA256 under the secret', async () => {
-    const secret = 'webhook-secret-for-the-test';
+    const secret = 'webhook-secret-for-the-test-0123456789';
     const gateway = await standIn((seen) => {
       const timestamp = String(seen.headers['x-kelvora-timestamp']);
       const signature = `sha256=${createHmac('sha256', secret).update(`${timestamp}.${seen.body}`).digest('hex')}`;
@@ -750,6 +999,7 @@ describe('the SMS gateways', () => {
       );
       const sent = JSON.parse(gateway.seen[0].body);
       expect(sent).toEqual({
+        message_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
         tel: '13900000001',
         text: expect.stringContaining('您的登录验证码是'),
       });
@@ -765,14 +1015,155 @@ describe('the SMS gateways', () => {
         'sms_failed',
       );
       expect(await pendingCodes(service, '13900000099')).toBe(0);
+      // Every message has an id of its own, also one to the same number again.
+      service.clock.advance(61_000);
+      await service.post({ action: 'send_msm', tel: '13900000001' });
+      const ids = gateway.seen.map((seen) => JSON.parse(seen.body).message_id);
+      expect(new Set(ids).size).toBe(3);
     } finally {
       await service.close();
       await gateway.close();
     }
   });
+
+  test.each([
+    [
+      'a 500 whose body says Ok',
+      500,
+      tencentStatus('Ok'),
+      failed('sms_failed', '验证码发送失败，请稍后再试'),
+    ],
+    [
+      'a 429 whose body says Ok',
+      429,
+      tencentStatus('Ok'),
+      failed('sms_failed', '验证码发送失败，请稍后再试'),
+    ],
+    [
+      'a wrong number',
+      200,
+      tencentStatus('InvalidParameterValue.IncorrectPhoneNumber'),
+      failed('sms_wrong_number', '手机号码有误，请检查后重新输入'),
+    ],
+    [
+      "the number's daily limit, as an error of the call",
+      200,
+      { Error: { Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: 'x' } },
+      failed('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试'),
+    ],
+    [
+      "the number's hourly limit",
+      200,
+      tencentStatus('LimitExceeded.PhoneNumberOneHourLimit'),
+      failed('sms_number_hour_limit', '该号码接收短信过于频繁，请一小时后再试'),
+    ],
+    [
+      'an empty SMS package',
+      200,
+      tencentStatus('FailedOperation.InsufficientBalanceInSmsPackage'),
+      failed('sms_failed', '验证码发送失败，请稍后再试'),
+    ],
+  ])('Tencent Cloud SMS: %s', async (_, status, response, expected) => {
+    const gateway = await standIn(() => ({
+      status,
+      body: { Response: { ...response, RequestId: 'rid-of-the-answer' } },
+    }));
+    const sink = logSink();
+    const service = await makeService({
+      settings: tencentSettings(gateway.url),
+      logger: loggerOptions({ logLevel: 'info' }, sink.stream),
+    });
+    try {
+      expect((await service.post({ action: 'send_msm', tel: '13900000001' })).json).toEqual(
+        expected,
+      );
+      expect(await pendingCodes(service, '13900000001')).toBe(0);
+      expect(sink.text()).toContain('rid-of-the-answer');
+    } finally {
+      await service.close();
+      await gateway.close();
+    }
+  });
+
+  test('a send the gateway fails leaves the older code working', async () => {
+    const secret = 'webhook-secret-for-the-test-0123456789';
+    const gateway = await standIn(() => ({
+      status: gateway.seen.length > 1 ? 502 : 204,
+      body: '',
+    }));
+    const service = await makeService({
+      settings: { demo: false, sms: { kind: 'webhook', webhook: { url: gateway.url, secret } } },
+    });
+    try {
+      const number = '13900000001';
+      expect((await service.post({ action: 'send_msm', tel: number })).json.status).toBe('ok');
+      service.clock.advance(61_000);
+      expect((await service.post({ action: 'send_msm', tel: number })).json.error_code).toBe(
+        'sms_failed',
+      );
+      const code = /\d{6}/.exec(JSON.parse(gateway.seen[0].body).text)?.[0];
+      expect((await service.post({ action: 'login', tel: number, code })).json.status).toBe('ok');
+    } finally {
+      await service.close();
+      await gateway.close();
+    }
+  });
+
+  test.each(['the new', 'the older'])(
+    'a gateway that answers after the service gave up: %s code logs in',
+    async (which) => {
+      const secret = 'webhook-secret-for-the-test-0123456789';
+      let delayed = false;
+      const gateway = await standIn(() => ({ status: 204, body: '' }), 0);
+      const slow = await standIn(() => {
+        delayed = true;
+        return { status: 204, body: '' };
+      }, 800);
+      const webhook = (url: string) => ({
+        demo: false,
+        sms: { kind: 'webhook' as const, webhook: { url, secret } },
+        limits: { ...DEFAULT_LIMITS, smsGatewayTimeoutMs: 200 },
+      });
+      const service = await makeService({ settings: webhook(gateway.url) });
+      const sink = logSink();
+      const late = await makeService({
+        beside: service,
+        settings: webhook(slow.url),
+        logger: loggerOptions({ logLevel: 'info' }, sink.stream),
+      });
+      late.clock.set(service.clock.now().toISOString());
+      try {
+        const number = '13900000001';
+        expect((await service.post({ action: 'send_msm', tel: number })).json.status).toBe('ok');
+        late.clock.advance(61_000);
+        // Told it was sent, as it may well arrive; the log says the outcome is unknown.
+        expect((await late.post({ action: 'send_msm', tel: number })).json.status).toBe('ok');
+        expect(sink.text()).toContain('sms outcome unknown');
+        expect(delayed).toBe(true);
+        const codeOf = (seen: Seen) => /\d{6}/.exec(JSON.parse(seen.body).text)?.[0];
+        const code = codeOf(which === 'the new' ? slow.seen[0] : gateway.seen[0]);
+        const login = await late.post({ action: 'login', tel: number, code });
+        expect(login.json.status).toBe('ok');
+        // One login spends both.
+        expect(await pendingCodes(service, number)).toBe(0);
+      } finally {
+        await late.close();
+        await service.close();
+        await gateway.close();
+        await slow.close();
+      }
+    },
+  );
 });
 
 describe('settings', () => {
+  const WEBHOOK_SECRET = 'a-webhook-secret-of-32-characters';
+  const webhookEnv = (url: string, secret = WEBHOOK_SECRET) => ({
+    SMS_GATEWAY: 'webhook',
+    SMS_WEBHOOK_URL: url,
+    SMS_WEBHOOK_SECRET: secret,
+  });
+
   test('defaults', () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({
@@ -789,14 +1180,17 @@ describe('settings', () => {
     const settings = loadSettings({
       SMS_GATEWAY: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example.com/send',
-      SMS_WEBHOOK_SECRET: 's',
+      SMS_WEBHOOK_SECRET: WEBHOOK_SECRET,
       TRUSTED_PROXIES: '10.0.0.0/8, ::1',
       PUBLIC_ORIGIN: 'https://gas.example.com:8443/',
       SMS_PER_ADDRESS_PER_HOUR: '5',
       LOG_LEVEL: 'WARN',
     });
     expect(settings).toMatchObject({
-      sms: { kind: 'webhook', webhook: { url: 'https://sms.example.com/send', secret: 's' } },
+      sms: {
+        kind: 'webhook',
+        webhook: { url: 'https://sms.example.com/send', secret: WEBHOOK_SECRET },
+      },
       trustedProxies: ['10.0.0.0/8', '::1'],
       publicOrigin: 'https://gas.example.com:8443',
       logLevel: 'warn',
@@ -814,7 +1208,26 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ SMS_PER_HOUR: '0' }, /SMS_PER_HOUR must be a whole number/],
     [{ DEMO_KEY: 'short' }, /DEMO_KEY must be at least 16/],
+    [webhookEnv('https://sms.example.com/send', 'x'.repeat(31)), /SMS_WEBHOOK_SECRET must be at/],
+    [webhookEnv('http://sms.example.com/send'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('http://127.0.0.1.example.com/'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('http://10.0.0.5:8080/send'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('ftp://localhost/send'), /SMS_WEBHOOK_URL must be an https address/],
+    [webhookEnv('sms.example.com/send'), /SMS_WEBHOOK_URL must be an https address/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  test.each([
+    'https://sms.example.com/send',
+    'http://localhost:9000/send',
+    'http://127.0.0.1:9000/send',
+    'http://127.8.0.1/send',
+    'http://[::1]:9000/send',
+  ])('takes the webhook %s', (url) => {
+    expect(loadSettings(webhookEnv(url)).sms).toEqual({
+      kind: 'webhook',
+      webhook: { url, secret: WEBHOOK_SECRET },
+    });
   });
 });

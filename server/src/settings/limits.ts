@@ -6,12 +6,25 @@ export interface Limits {
   smsPerAddressPerHour: number;
   smsPerHour: number;
   loginPerAddressPerHour: number;
-  /** Wrong passwords per console account; past it the account's logins wait for the next hour. */
+  /**
+   * Wrong passwords for one console account from one client address in an hour; past it, that
+   * address's tries of the account wait for the hour's end.
+   */
+  staffLoginFailuresPerAddressPerHour: number;
+  /**
+   * Wrong passwords for one console account from all addresses in an hour; past it, the
+   * account takes one try a minute until the hour is over.
+   */
   staffLoginFailuresPerAccountPerHour: number;
   uploadsPerUserPerHour: number;
   /** Stored pictures per user; beyond it the oldest that are not the avatar go. */
   picturesPerUser: number;
   requestsPerAddressPerMinute: number;
+  /**
+   * How long a send waits for the SMS gateway. A gateway that answers later may still deliver,
+   * so the code of such a send stays valid.
+   */
+  smsGatewayTimeoutMs: number;
   connectionsPerAddress: number;
   connections: number;
   /** The whole request, headers and body, must arrive within this time. */
@@ -24,10 +37,12 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerHour: 20,
   smsPerHour: 2000,
   loginPerAddressPerHour: 100,
-  staffLoginFailuresPerAccountPerHour: 10,
+  staffLoginFailuresPerAddressPerHour: 10,
+  staffLoginFailuresPerAccountPerHour: 30,
   uploadsPerUserPerHour: 30,
   picturesPerUser: 20,
   requestsPerAddressPerMinute: 1200,
+  smsGatewayTimeoutMs: 10_000,
   connectionsPerAddress: 32,
   connections: 2000,
   requestTimeoutMs: 30_000,
@@ -64,9 +79,13 @@ const limitsEnv = z.object({
     'loginPerAddressPerHour',
     'Login tries per client address an hour, counted apart for the app and for the console.',
   ),
+  STAFF_LOGIN_FAILURES_PER_ADDRESS_PER_HOUR: limit(
+    'staffLoginFailuresPerAddressPerHour',
+    "Wrong passwords for one console account from one client address an hour; past it that address waits for the hour's end for that account.",
+  ),
   STAFF_LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR: limit(
     'staffLoginFailuresPerAccountPerHour',
-    "Wrong passwords per console account an hour; past it the account's logins wait for the next hour.",
+    'Wrong passwords for one console account from all addresses an hour; past it the account takes one try a minute until the hour is over.',
   ),
   UPLOADS_PER_USER_PER_HOUR: limit(
     'uploadsPerUserPerHour',
@@ -79,6 +98,10 @@ const limitsEnv = z.object({
   REQUESTS_PER_ADDRESS_PER_MINUTE: limit(
     'requestsPerAddressPerMinute',
     'Requests per client address a minute, per instance.',
+  ),
+  SMS_GATEWAY_TIMEOUT_MS: limit(
+    'smsGatewayTimeoutMs',
+    'Milliseconds a send waits for the SMS gateway; a later answer keeps its code valid (the log warns "sms outcome unknown").',
   ),
   CONNECTIONS_PER_ADDRESS: limit(
     'connectionsPerAddress',
@@ -97,10 +120,12 @@ export const limitsSchema = limitsEnv.transform((env): Limits => ({
   smsPerAddressPerHour: env.SMS_PER_ADDRESS_PER_HOUR,
   smsPerHour: env.SMS_PER_HOUR,
   loginPerAddressPerHour: env.LOGIN_PER_ADDRESS_PER_HOUR,
+  staffLoginFailuresPerAddressPerHour: env.STAFF_LOGIN_FAILURES_PER_ADDRESS_PER_HOUR,
   staffLoginFailuresPerAccountPerHour: env.STAFF_LOGIN_FAILURES_PER_ACCOUNT_PER_HOUR,
   uploadsPerUserPerHour: env.UPLOADS_PER_USER_PER_HOUR,
   picturesPerUser: env.PICTURES_PER_USER,
   requestsPerAddressPerMinute: env.REQUESTS_PER_ADDRESS_PER_MINUTE,
+  smsGatewayTimeoutMs: env.SMS_GATEWAY_TIMEOUT_MS,
   connectionsPerAddress: env.CONNECTIONS_PER_ADDRESS,
   connections: env.MAX_CONNECTIONS,
   requestTimeoutMs: env.REQUEST_TIMEOUT_MS,

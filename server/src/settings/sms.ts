@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { isLoopback } from '../peers';
 import { addProblem, fromText, needed, secret, setting, settingDocs, text } from './env';
 
 /** The SMS provider's API (Tencent Cloud SMS, TC3-HMAC-SHA256 signing). */
@@ -61,12 +62,12 @@ const smsEnv = z.object({
   SMS_WEBHOOK_URL: setting(
     text(),
     'unset',
-    'With `SMS_GATEWAY=webhook`, required: the http(s) address that each code is POSTed to.',
+    'With `SMS_GATEWAY=webhook`, required: the https address that each code is POSTed to (http only to this machine).',
   ),
   SMS_WEBHOOK_SECRET: setting(
     text(),
     'unset',
-    "With `SMS_GATEWAY=webhook`, required: the key of the requests' HMAC-SHA256 signature.",
+    "With `SMS_GATEWAY=webhook`, required: the key of the requests' HMAC-SHA256 signature, at least 32 characters.",
   ),
   SMS_CODE_KEY: setting(
     secret(32),
@@ -76,6 +77,23 @@ const smsEnv = z.object({
 });
 
 export const SMS_SETTINGS = settingDocs(smsEnv);
+
+/** Whether a URL's host names this machine (localhost, 127.0.0.0/8, ::1). */
+function namesThisMachine(url: URL): boolean {
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || isLoopback(host);
+}
+
+// The messages carry login codes: to another machine only over TLS.
+function webhookUrlFits(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && namesThisMachine(url));
+}
 
 function gatewayOf(env: z.output<typeof smsEnv>, ctx: z.core.$RefinementCtx): SmsGatewaySettings {
   const kind = env.SMS_GATEWAY;
@@ -117,7 +135,16 @@ function gatewayOf(env: z.output<typeof smsEnv>, ctx: z.core.$RefinementCtx): Sm
     );
     if (values === undefined) return { kind: 'none' };
     const [url, secret] = values;
-    if (!/^https?:\/\//.test(url)) addProblem(ctx, 'must be an http(s) address', 'SMS_WEBHOOK_URL');
+    if (!webhookUrlFits(url)) {
+      addProblem(
+        ctx,
+        `must be an https address (http only to this machine), not "${url}"`,
+        'SMS_WEBHOOK_URL',
+      );
+    }
+    // The secret signs every message; a short one could be guessed from a recorded request.
+    if (secret.length < 32)
+      addProblem(ctx, 'must be at least 32 characters long', 'SMS_WEBHOOK_SECRET');
     return { kind, webhook: { url, secret } };
   }
   addProblem(ctx, `must be "tencent" or "webhook", not "${kind}"`, 'SMS_GATEWAY');

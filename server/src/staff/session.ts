@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
-import type { Database } from '../db/schema';
 import { ActionError } from '../errors';
+import { clientBucket } from '../peers';
 import { counterOf, HOUR_MS } from '../rateLimits';
 import { badRequest, readMembers } from './members';
-import {
-  hashPassword,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  passwordMatches,
-  spendVerification,
-} from './passwords';
+import { checkedPassword, tooManyTries } from './loginLimits';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
 import { type StaffDeps, staffRoute } from './routes';
 import { STAFF_ROLES } from './roles';
 import {
@@ -24,41 +18,6 @@ import {
 } from './sessions';
 
 // Logging in and out of the console, and the account's own password.
-
-function tooManyTries(): ActionError {
-  return new ActionError('too_many_requests', '登录尝试过多，请稍后再试', 429);
-}
-
-function accountBucket(name: string): string {
-  return `staff-login:name:${name}`;
-}
-
-/** Wrong passwords given for the account named `name` in this hour. */
-function failuresOf(db: Kysely<Database>, name: string, now: Date): Promise<number> {
-  return counterOf(db).count(accountBucket(name), HOUR_MS, now);
-}
-
-/**
- * Checks `password` against the account named `name` under the per-account limit: a wrong one
- * is counted, and past the limit no password is tried at all until the hour is over.
- */
-async function checkedPassword(
-  deps: StaffDeps,
-  name: string,
-  storedHash: string | undefined,
-  password: string,
-): Promise<boolean> {
-  const { db, settings } = deps;
-  const limit = settings.limits.staffLoginFailuresPerAccountPerHour;
-  const now = deps.now();
-  if ((await failuresOf(db, name, now)) >= limit) throw tooManyTries();
-  const good =
-    storedHash === undefined
-      ? (await spendVerification(password), false)
-      : await passwordMatches(storedHash, password);
-  if (!good) await counterOf(db).hit(accountBucket(name), limit, HOUR_MS, now);
-  return good;
-}
 
 const loginMembers = z.object({
   name: z.string().trim().toLowerCase().min(1).max(64),
@@ -82,12 +41,12 @@ export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
     });
     const now = deps.now();
     const perAddress = await counterOf(db).hit(
-      `staff-login:addr:${request.ip}`,
+      `staff-login:addr:${clientBucket(request.ip)}`,
       settings.limits.loginPerAddressPerHour,
       HOUR_MS,
       now,
     );
-    if (!perAddress) throw tooManyTries();
+    if (!perAddress) throw tooManyTries(now);
     const account = await db
       .selectFrom('staff')
       .select([
@@ -101,7 +60,8 @@ export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
       ])
       .where('name', '=', name)
       .executeTakeFirst();
-    if (!(await checkedPassword(deps, name, account?.password_hash, password)) || !account) {
+    const good = await checkedPassword(deps, name, request.ip, account?.password_hash, password);
+    if (!good || !account) {
       throw new ActionError('bad_login', '用户名或密码错误', 401);
     }
     // Told only to whoever knows the password.
@@ -177,6 +137,7 @@ export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
       const good = await checkedPassword(
         deps,
         ctx.staff.name,
+        ctx.clientAddress,
         account.password_hash,
         members.old_password,
       );

@@ -97,23 +97,93 @@ describe('login', () => {
 });
 
 describe('login limits', () => {
-  const tooMany = failed('too_many_requests', '登录尝试过多，请稍后再试');
+  const waitMinutes = (minutes: number) =>
+    failed('too_many_requests', `登录尝试过多，请 ${minutes} 分钟后再试`);
+  const MINUTE_MS = 60 * 1000;
+  const HOLDER = '198.51.100.10';
 
-  test('wrong passwords per account: past the limit even the right one waits for the next hour', async () => {
-    app = await staffApp({ limits: { staffLoginFailuresPerAccountPerHour: 3 } });
-    for (let n = 0; n < 3; n++) {
-      const { response } = await loginWith(app, 'admin', 'wrong-password', `198.51.100.${n}`);
+  test('wrong passwords per account and address: that address waits, the holder elsewhere does not', async () => {
+    app = await staffApp({ limits: { staffLoginFailuresPerAddressPerHour: 3 } });
+    // Three addresses of one /64 are one client.
+    for (const from of ['2001:db8:0:1::1', '2001:db8:0:1::2', '2001:db8:0:1::3']) {
+      const { response } = await loginWith(app, 'admin', 'wrong-password', from);
       expect(response.statusCode).toBe(401);
     }
-    const { response } = await loginWith(app, 'admin', STAFF_PASSWORD, '198.51.100.77');
+    app.clock.advance(15 * MINUTE_MS);
+    const { response } = await loginWith(app, 'admin', STAFF_PASSWORD, '2001:db8:0:1::4');
     expect(response.statusCode).toBe(429);
-    expect(response.json()).toEqual(tooMany);
-    // Other accounts are not held up, and good logins do not count against anyone.
-    for (let n = 0; n < 5; n++) {
+    expect(response.json()).toEqual(waitMinutes(45));
+    // The holder, and the other accounts, are not held up.
+    expect((await loginWith(app, 'admin', STAFF_PASSWORD, HOLDER)).response.statusCode).toBe(200);
+    expect(
+      (await loginWith(app, 'operator', STAFF_PASSWORD, '2001:db8:0:1::4')).response.statusCode,
+    ).toBe(200);
+    app.clock.advance(45 * MINUTE_MS);
+    expect(
+      (await loginWith(app, 'admin', STAFF_PASSWORD, '2001:db8:0:1::4')).response.statusCode,
+    ).toBe(200);
+  });
+
+  test('many wrong passwords from many addresses: the account takes one try a minute, never a lock', async () => {
+    app = await staffApp({
+      limits: { staffLoginFailuresPerAddressPerHour: 100, staffLoginFailuresPerAccountPerHour: 3 },
+    });
+    for (let n = 0; n < 3; n++) {
+      const { response } = await loginWith(app, 'admin', 'wrong-password', `203.0.113.${n}`);
+      expect(response.statusCode).toBe(401);
+    }
+    // The minute's one try went to the attacker; the holder waits for the next minute only.
+    expect(
+      (await loginWith(app, 'admin', 'wrong-password', '203.0.113.9')).response.statusCode,
+    ).toBe(401);
+    const { response } = await loginWith(app, 'admin', STAFF_PASSWORD, HOLDER);
+    expect(response.statusCode).toBe(429);
+    expect(response.json()).toEqual(waitMinutes(1));
+    app.clock.advance(MINUTE_MS);
+    expect((await loginWith(app, 'admin', STAFF_PASSWORD, HOLDER)).response.statusCode).toBe(200);
+    // Other accounts are not slowed.
+    for (let n = 0; n < 3; n++) {
       expect((await loginWith(app, 'operator', STAFF_PASSWORD)).response.statusCode).toBe(200);
     }
-    app.clock.advance(HOUR_MS);
-    expect((await loginWith(app, 'admin', STAFF_PASSWORD)).response.statusCode).toBe(200);
+  });
+
+  test("an admin's password reset clears the wrong passwords counted for the account", async () => {
+    app = await staffApp({
+      limits: { staffLoginFailuresPerAddressPerHour: 2, staffLoginFailuresPerAccountPerHour: 2 },
+    });
+    const other = await insertAccount(app.db, {
+      name: 'oper_1',
+      display_name: '操作员',
+      role: 'operator',
+      password: STAFF_PASSWORD,
+      mustChangePassword: false,
+      now: app.clock.now(),
+    });
+    // "_" in a name is no wildcard: the reset of one account leaves a look-alike's count.
+    const lookAlike = await insertAccount(app.db, {
+      name: 'operx1',
+      display_name: '操作员',
+      role: 'operator',
+      password: STAFF_PASSWORD,
+      mustChangePassword: false,
+      now: app.clock.now(),
+    });
+    for (const name of [other.name, other.name, lookAlike.name, lookAlike.name]) {
+      expect((await loginWith(app, name, 'wrong-password', HOLDER)).response.statusCode).toBe(401);
+    }
+    expect((await loginWith(app, other.name, STAFF_PASSWORD, HOLDER)).response.statusCode).toBe(
+      429,
+    );
+    const admin = await loginAs(app, 'admin');
+    const reset = await staffInject(app, admin, {
+      method: 'POST',
+      url: `/staff/api/staff/${other.id}/password`,
+    });
+    const password = reset.json().password as string;
+    expect((await loginWith(app, other.name, password, HOLDER)).response.statusCode).toBe(200);
+    expect((await loginWith(app, lookAlike.name, STAFF_PASSWORD, HOLDER)).response.statusCode).toBe(
+      429,
+    );
   });
 
   test('per address: every try counts, whichever account it names', async () => {
@@ -124,7 +194,7 @@ describe('login limits', () => {
     expect((await loginWith(app, 'operator', 'x', from)).response.statusCode).toBe(401);
     const { response } = await loginWith(app, 'operator', STAFF_PASSWORD, from);
     expect(response.statusCode).toBe(429);
-    expect(response.json()).toEqual(tooMany);
+    expect(response.json()).toEqual(waitMinutes(60));
     expect(
       (await loginWith(app, 'operator', STAFF_PASSWORD, '203.0.113.6')).response.statusCode,
     ).toBe(200);

@@ -20,7 +20,7 @@ type Outcome =
   | { ok: false; refusal: ActionError };
 
 /**
- * "login": the newest code of the number, once, with at most five wrong tries; the first login
+ * "login": a live code of the number, once, with at most five wrong tries; the first login
  * of a number creates its user. Answers the user and a session token.
  */
 export const login: ActionHandler<'login'> = async (ctx, { tel, code }) => {
@@ -30,6 +30,8 @@ export const login: ActionHandler<'login'> = async (ctx, { tel, code }) => {
   // A wrong try is counted in the same transaction that finds it, and the refusal is thrown
   // only after the commit, so that the count sticks.
   const outcome = await ctx.transaction(async (trx): Promise<Outcome> => {
+    // Usually one code; two while a send whose gateway did not answer in time may still
+    // arrive beside the code before it.
     const pending = await trx
       .selectFrom('sms_codes')
       .select(['id', 'salt', 'code_hash', 'wrong_tries'])
@@ -39,34 +41,45 @@ export const login: ActionHandler<'login'> = async (ctx, { tel, code }) => {
       .orderBy('created_at', 'desc')
       // Two tries of one code at once take turns, so neither a wrong try nor the login is lost.
       .$if(needsRowLocks(trx), (qb) => qb.forUpdate())
-      .executeTakeFirst();
-    if (pending === undefined) {
+      .execute();
+    if (pending.length === 0) {
       return {
         ok: false,
         refusal: new ActionError('code_expired', '验证码已失效，请重新获取'),
       };
     }
 
-    if (!sameDigest(codeDigest(key, pending.salt, tel, code), pending.code_hash)) {
-      const wrongTries = pending.wrong_tries + 1;
-      const used = wrongTries >= WRONG_TRIES_PER_CODE;
-      await trx
-        .updateTable('sms_codes')
-        .set({ wrong_tries: wrongTries, spent_at: used ? now.toISOString() : null })
-        .where('id', '=', pending.id)
-        .execute();
+    const right = pending.some((row) =>
+      sameDigest(codeDigest(key, row.salt, tel, code), row.code_hash),
+    );
+    if (!right) {
+      // A wrong try counts against every live code, so that two give no more guesses than one.
+      let live = 0;
+      for (const row of pending) {
+        const wrongTries = row.wrong_tries + 1;
+        const used = wrongTries >= WRONG_TRIES_PER_CODE;
+        if (!used) live += 1;
+        await trx
+          .updateTable('sms_codes')
+          .set({ wrong_tries: wrongTries, spent_at: used ? now.toISOString() : null })
+          .where('id', '=', row.id)
+          .execute();
+      }
       return {
         ok: false,
-        refusal: used
-          ? new ActionError('code_void', '验证码错误次数过多，请重新获取')
-          : wrongCode(),
+        refusal:
+          live === 0 ? new ActionError('code_void', '验证码错误次数过多，请重新获取') : wrongCode(),
       };
     }
 
     await trx
       .updateTable('sms_codes')
       .set({ spent_at: now.toISOString() })
-      .where('id', '=', pending.id)
+      .where(
+        'id',
+        'in',
+        pending.map((row) => row.id),
+      )
       .execute();
     let user = await trx
       .selectFrom('users')

@@ -1,18 +1,37 @@
+import { randomUUID } from 'node:crypto';
+
 import { isRecord } from '../../../../contract/checks';
 import { hmacChain, hmacSha256, sha256Hex } from '../../digests';
+import { ActionError } from '../../errors';
 import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings/sms';
 import type { SmsMessage, SmsSender } from './smsSender';
 
-/** A gateway's answer that is no delivery; the message says why, for the log (never the code). */
-export class SmsGatewayError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SmsGatewayError';
-  }
+export interface SmsGatewayErrorDetails {
+  /**
+   * The message may still go out: the gateway had the request but its answer did not come in
+   * time.
+   */
+  uncertain?: boolean;
+  /** The provider's id of the request, for the log. */
+  requestId?: string;
+  /** What the customer is told when the refusal is theirs to act on (their number, its limit). */
+  refusal?: ActionError;
 }
 
-// A gateway that does not answer in this time counts as a refusal: the customer is waiting.
-const GATEWAY_TIMEOUT_MS = 10_000;
+/** A gateway's answer that is no delivery; the message says why, for the log (never the code). */
+export class SmsGatewayError extends Error {
+  readonly uncertain: boolean;
+  readonly requestId?: string;
+  readonly refusal?: ActionError;
+
+  constructor(message: string, details: SmsGatewayErrorDetails = {}) {
+    super(message);
+    this.name = 'SmsGatewayError';
+    this.uncertain = details.uncertain ?? false;
+    this.requestId = details.requestId;
+    this.refusal = details.refusal;
+  }
+}
 
 export interface Tc3Request {
   secretId: string;
@@ -59,17 +78,32 @@ export function tc3Signature(request: Tc3Request): {
   return { canonicalRequest, stringToSign, signature, authorization };
 }
 
-async function post(url: string, headers: Record<string, string>, body: string): Promise<Response> {
+function timedOut(error: unknown): boolean {
+  return (error as Error | null)?.name === 'TimeoutError';
+}
+
+/**
+ * A POST that gives up after `timeoutMs` (the customer is waiting). Giving up does not undo
+ * it: the gateway may still send the message, so a timeout is an uncertain outcome.
+ */
+async function post(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs: number,
+): Promise<Response> {
   try {
     return await fetch(url, {
       method: 'POST',
       headers,
       body,
       redirect: 'error',
-      signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (error) {
-    throw new SmsGatewayError(`gateway not reached: ${(error as Error).name}`);
+    throw new SmsGatewayError(`gateway not reached: ${(error as Error).name}`, {
+      uncertain: timedOut(error),
+    });
   }
 }
 
@@ -77,14 +111,39 @@ function recordOf(value: unknown): Record<string, unknown> | undefined {
   return isRecord(value) ? value : undefined;
 }
 
+function numberDailyLimit(): ActionError {
+  return new ActionError('sms_number_daily_limit', '该号码今日接收短信的次数已达上限，请明天再试');
+}
+
+// Refusals of the provider that the customer can act on, with what they are told.
+const CUSTOMER_REFUSALS: Record<string, () => ActionError> = {
+  'LimitExceeded.PhoneNumberDailyLimit': numberDailyLimit,
+  'LimitExceeded.PhoneNumberSameContentDailyLimit': numberDailyLimit,
+  'LimitExceeded.PhoneNumberOneHourLimit': () =>
+    new ActionError('sms_number_hour_limit', '该号码接收短信过于频繁，请一小时后再试'),
+  'LimitExceeded.PhoneNumberThirtySecondLimit': () =>
+    new ActionError('sms_number_too_frequent', '该号码接收短信过于频繁，请稍后再试'),
+  'InvalidParameterValue.IncorrectPhoneNumber': () =>
+    new ActionError('sms_wrong_number', '手机号码有误，请检查后重新输入'),
+  'FailedOperation.PhoneNumberInBlacklist': () =>
+    new ActionError('sms_number_blocked', '该号码已拒收短信，请联系运营商取消拦截后再试'),
+};
+
+function refusedBy(code: unknown, requestId: string | undefined, what: string): SmsGatewayError {
+  const refusal = typeof code === 'string' ? CUSTOMER_REFUSALS[code]?.() : undefined;
+  return new SmsGatewayError(`${what}: ${String(code)}`, { requestId, refusal });
+}
+
 /**
  * Tencent Cloud SMS, API 2021-01-11 "SendSms". The template takes the code as {1} and the
- * minutes it is valid as {2}. Only a "SendStatusSet" entry with the code "Ok" is a delivery.
+ * minutes it is valid as {2}. Only a 2xx answer whose "SendStatusSet" entry has the code "Ok"
+ * is a delivery.
  */
 export function tencentSender(
   settings: TencentSmsSettings,
   now: () => Date,
   validMinutes: number,
+  timeoutMs: number,
 ): SmsSender {
   const host = new URL(settings.endpoint).host;
   return {
@@ -118,22 +177,31 @@ export function tencentSender(
           'X-TC-Region': settings.region,
         },
         payload,
+        timeoutMs,
       );
       let reply: unknown;
       try {
         reply = await response.json();
-      } catch {
-        throw new SmsGatewayError(`unreadable gateway reply (HTTP ${response.status})`);
+      } catch (error) {
+        throw new SmsGatewayError(`unreadable gateway reply (HTTP ${response.status})`, {
+          uncertain: timedOut(error),
+        });
       }
       const body = recordOf(recordOf(reply)?.Response);
+      const requestId = typeof body?.RequestId === 'string' ? body.RequestId : undefined;
+      // Whatever the body of another status says, it is no delivery.
+      if (!response.ok) {
+        throw new SmsGatewayError(`gateway answered HTTP ${response.status}`, { requestId });
+      }
       const error = recordOf(body?.Error);
-      if (error !== undefined) throw new SmsGatewayError(`gateway refused: ${String(error.Code)}`);
+      if (error !== undefined) throw refusedBy(error.Code, requestId, 'gateway refused');
       const status = Array.isArray(body?.SendStatusSet)
         ? recordOf(body.SendStatusSet[0])
         : undefined;
       if (status?.Code !== 'Ok') {
-        throw new SmsGatewayError(`message refused: ${String(status?.Code ?? 'no status')}`);
+        throw refusedBy(status?.Code ?? 'no status', requestId, 'message refused');
       }
+      return { requestId };
     },
   };
 }
@@ -146,13 +214,22 @@ export function webhookSignature(secret: string, timestamp: string, body: string
 }
 
 /**
- * The operator's own gateway: a JSON POST of {"tel", "text"}, signed over the timestamp and the
- * body so that a recorded request cannot be sent again later. Any 2xx answer is a delivery.
+ * The operator's own gateway: a JSON POST of {"message_id", "tel", "text"}, signed over the
+ * timestamp and the body so that a recorded request cannot be sent again later (and the id, new
+ * for every message, lets the receiver refuse one it has seen). Any 2xx answer is a delivery.
  */
-export function webhookSender(settings: WebhookSmsSettings, now: () => Date): SmsSender {
+export function webhookSender(
+  settings: WebhookSmsSettings,
+  now: () => Date,
+  timeoutMs: number,
+): SmsSender {
   return {
     async send(message: SmsMessage) {
-      const body = JSON.stringify({ tel: message.tel, text: message.text });
+      const body = JSON.stringify({
+        message_id: randomUUID(),
+        tel: message.tel,
+        text: message.text,
+      });
       const timestamp = String(Math.floor(now().getTime() / 1000));
       const response = await post(
         settings.url,
@@ -162,9 +239,11 @@ export function webhookSender(settings: WebhookSmsSettings, now: () => Date): Sm
           [WEBHOOK_SIGNATURE_HEADER]: `sha256=${webhookSignature(settings.secret, timestamp, body)}`,
         },
         body,
+        timeoutMs,
       );
       await response.body?.cancel();
       if (!response.ok) throw new SmsGatewayError(`gateway refused: HTTP ${response.status}`);
+      return {};
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ActionContext } from '../../area';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
+import { clientBucket } from '../../peers';
 import { HOUR_MS, counterOf } from '../../rateLimits';
 import { tencentSender, webhookSender } from './smsGateways';
 import { CODE_VALID_MS } from './smsCodes';
@@ -13,9 +14,15 @@ export interface SmsMessage {
   text: string;
 }
 
+/** What a gateway tells of a message it took. */
+export interface SmsReceipt {
+  /** The provider's id of the request, for the log. */
+  requestId?: string;
+}
+
 /** Delivers a login code. A gateway of an SMS provider plugs in here. */
 export interface SmsSender {
-  send(message: SmsMessage): Promise<void>;
+  send(message: SmsMessage): Promise<SmsReceipt>;
 }
 
 export interface OutboxEntry extends SmsMessage {
@@ -39,6 +46,7 @@ function outboxSender(db: Kysely<Database>, now: () => Date): SmsSender {
   return {
     async send(message) {
       outboxOf(db).set(message.tel, { ...message, sent_at: now().toISOString() });
+      return {};
     },
   };
 }
@@ -54,15 +62,18 @@ function gatewayFor(ctx: ActionContext): SmsSender {
   const now = () => ctx.now();
   if (ctx.settings.demo) return outboxSender(ctx.db, now);
   const sms = ctx.settings.sms;
-  if (sms.kind === 'tencent') return tencentSender(sms.tencent, now, CODE_VALID_MS / 60_000);
-  if (sms.kind === 'webhook') return webhookSender(sms.webhook, now);
+  const timeoutMs = ctx.settings.limits.smsGatewayTimeoutMs;
+  if (sms.kind === 'tencent') {
+    return tencentSender(sms.tencent, now, CODE_VALID_MS / 60_000, timeoutMs);
+  }
+  if (sms.kind === 'webhook') return webhookSender(sms.webhook, now, timeoutMs);
   return noGateway;
 }
 
 /**
  * Every message costs money with a real gateway: at most so many per client address and in
  * total per hour, counted when a message is about to go out. A refusal is an ActionError, so
- * the caller drops the code it stored for the message.
+ * the caller drops the code it stored for the message (and the number's older code stays).
  */
 function limited(ctx: ActionContext, gateway: SmsSender): SmsSender {
   const { limits } = ctx.settings;
@@ -71,14 +82,19 @@ function limited(ctx: ActionContext, gateway: SmsSender): SmsSender {
     async send(message) {
       const now = ctx.now();
       if (
-        !(await counter.hit(`sms:${ctx.clientAddress}`, limits.smsPerAddressPerHour, HOUR_MS, now))
+        !(await counter.hit(
+          `sms:${clientBucket(ctx.clientAddress)}`,
+          limits.smsPerAddressPerHour,
+          HOUR_MS,
+          now,
+        ))
       ) {
         throw new ActionError('sms_address_limit', '获取验证码的次数过多，请一小时后再试');
       }
       if (!(await counter.hit('sms:all', limits.smsPerHour, HOUR_MS, now))) {
         throw new ActionError('sms_busy', '短信发送繁忙，请稍后再试');
       }
-      await gateway.send(message);
+      return gateway.send(message);
     },
   };
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
+import { clearLoginFailures } from '../loginLimits';
 import { idOf, readMembers, trimmedText } from '../members';
 import { hashPassword, oneTimePassword } from '../passwords';
 import { STAFF_ROLES } from '../roles';
@@ -147,7 +148,7 @@ export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
       await ctx.transaction(async (trx) => {
         const before = await trx
           .selectFrom('staff')
-          .select('must_change_password')
+          .select(['name', 'must_change_password'])
           .where('id', '=', id)
           .executeTakeFirst();
         if (before === undefined) throw accountNotFound();
@@ -156,8 +157,10 @@ export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
           .set({ password_hash: passwordHash, must_change_password: 1 })
           .where('id', '=', id)
           .execute();
-        // The old password's sessions end with it.
+        // The old password's sessions end with it, and the wrong passwords tried against it no
+        // longer hold up the new one.
         await endSessionsOf(trx, id, id === ctx.staff.id ? ctx.session.tokenHash : undefined);
+        await clearLoginFailures(trx, before.name);
         await ctx.audit(trx, {
           action: 'reset_password',
           entity: 'staff',

@@ -95,6 +95,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The console, like the app, takes the staff contract's types only: its zod schemas are
+    // the service's checks and stay out of the console's bundle.
+    files: ['console/src/**/*.ts', 'console/src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['zod', '**/contract/staff', '**/contract/actions', '**/contract/checks'],
+              allowTypeImports: true,
+              message: 'Import the contract\'s types with "import type"; zod stays on the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories cannot use import statements.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,18 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-
+import { loginMembers, passwordMembers } from '../../../contract/staff';
 import type { Database } from '../db/schema';
 import { ActionError } from '../errors';
 import { counterOf, HOUR_MS } from '../rateLimits';
 import { badRequest, readMembers } from './members';
-import {
-  hashPassword,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  passwordMatches,
-  spendVerification,
-} from './passwords';
+import { hashPassword, MIN_PASSWORD_LENGTH, passwordMatches, spendVerification } from './passwords';
 import { type StaffDeps, staffRoute } from './routes';
 import { STAFF_ROLES } from './roles';
 import {
@@ -59,16 +52,6 @@ async function checkedPassword(
   if (!good) await counterOf(db).hit(accountBucket(name), limit, HOUR_MS, now);
   return good;
 }
-
-const loginMembers = z.object({
-  name: z.string().trim().toLowerCase().min(1).max(64),
-  password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
-});
-
-const passwordMembers = z.object({
-  old_password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
-  new_password: z.string().max(MAX_PASSWORD_LENGTH),
-});
 
 export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
   const { db, settings } = deps;

@@ -114,6 +114,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // No module imports one that leads back to it. The rule skips type-only imports, which
+    // scripts/__tests__/importCircles.test.ts counts as well.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // jest.mock factories cannot use import statements.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,7 +1,7 @@
 import { isRecord } from '../../../../contract/checks';
 import { hmacChain, hmacSha256, sha256Hex } from '../../digests';
 import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings';
-import type { SmsMessage, SmsSender } from './smsSender';
+import type { SmsMessage, SmsSender } from './smsMessage';
 
 /** A gateway's answer that is no delivery; the message says why, for the log (never the code). */
 export class SmsGatewayError extends Error {

@@ -6,17 +6,9 @@ import { ActionError } from '../../errors';
 import { HOUR_MS, counterOf } from '../../rateLimits';
 import { tencentSender, webhookSender } from './smsGateways';
 import { CODE_VALID_MS } from './smsCodes';
+import type { SmsMessage, SmsSender } from './smsMessage';
 
-export interface SmsMessage {
-  tel: string;
-  code: string;
-  text: string;
-}
-
-/** Delivers a login code. A gateway of an SMS provider plugs in here. */
-export interface SmsSender {
-  send(message: SmsMessage): Promise<void>;
-}
+export type { SmsMessage, SmsSender };
 
 export interface OutboxEntry extends SmsMessage {
   sent_at: string;

@@ -120,6 +120,13 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // The service is typed throughout; only the migrations, which see each table as it was
+    // then, take databases of any shape.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // jest.mock factories cannot use import statements.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

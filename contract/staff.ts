@@ -5,7 +5,7 @@
 
 import { z } from 'zod';
 
-import { MAX_BARCODE_LENGTH } from './actions';
+import { cylinderRecord, MAX_BARCODE_LENGTH } from './actions';
 import { DISTRICTS } from './districts';
 
 // --- member types
@@ -436,19 +436,6 @@ export const noticeRecord = z.object({
 
 export const noticeArticleRecord = noticeRecord.extend({ body_html: z.string() });
 
-export const staffCylinderRecord = z.object({
-  barcode: z.string(),
-  status: z.string(),
-  size: z.string(),
-  company: z.string(),
-  site_name: z.string(),
-  manufacturer: z.string(),
-  produced_date: z.string(),
-  discard_date: z.string(),
-  recent_inspection_date: z.string(),
-  next_inspection_date: z.string(),
-});
-
 export const inspectionRecord = z.object({
   id: z.number(),
   date: z.string(),
@@ -489,7 +476,8 @@ export type Product = z.output<typeof staffProductRecord>;
 export type Banner = z.output<typeof bannerRecord>;
 export type Notice = z.output<typeof noticeRecord>;
 export type NoticeArticle = z.output<typeof noticeArticleRecord>;
-export type Cylinder = z.output<typeof staffCylinderRecord>;
+/** A cylinder's archive record: the same that "getBottleByBarcode" answers the app. */
+export type Cylinder = z.output<typeof cylinderRecord>;
 export type Inspection = z.output<typeof inspectionRecord>;
 export type Fill = z.output<typeof staffFillRecord>;
 export type AuditEntry = z.output<typeof auditRecord>;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { cylinderRecord } from '../../../contract/actions';
 import {
   auditRecord,
   bannerRecord,
@@ -10,13 +11,13 @@ import {
   orderDetailRecord,
   orderRowRecord,
   staffAccountRecord,
-  staffCylinderRecord,
   staffFillRecord,
   staffMemberRecord,
   staffProductRecord,
 } from '../../../contract/staff';
 import { callsOf } from './calls';
 import { customerOf, placeGasOrder } from './customer';
+import { aCylinder, aFill } from './cylinderRecords';
 import { loginAs, type StaffApp, staffApp, type StaffSession } from './helpers';
 
 // The console reads the service's replies through the types of the staff contract: every
@@ -39,30 +40,13 @@ beforeAll(async () => {
   app = await staffApp({ seed: true });
   admin = await loginAs(app, 'admin');
   orderId = await placeGasOrder(app, await customerOf(app));
-  await ok('POST', '/staff/api/cylinders', {
-    barcode: BARCODE,
-    status: '新瓶待充装',
-    size: 'YSP35.5（15kg）',
-    company: 'Kelvora 燃气',
-    site_name: '浦东花木站',
-    manufacturer: '沪安钢瓶制造有限公司',
-    produced_date: '2025-05-20',
-    discard_date: '2033-05-19',
-    recent_inspection_date: '2025-05-20',
-    next_inspection_date: '2029-05-19',
-  });
+  await ok('POST', '/staff/api/cylinders', aCylinder);
   await ok('POST', `/staff/api/cylinders/${BARCODE}/inspections`, {
     date: '2025-05-30',
     result: '合格',
     next_date: '2029-05-29',
   });
-  await ok('POST', `/staff/api/cylinders/${BARCODE}/fills`, {
-    task_id: 'T20250601-031',
-    wt_net: 14.8,
-    wt_gross: '31.3',
-    begin_time: '2025-06-01 09:10:00',
-    end_time: '2025-06-01 09:13:40',
-  });
+  await ok('POST', `/staff/api/cylinders/${BARCODE}/fills`, aFill);
   const { notices } = await ok('GET', '/staff/api/notices');
   noticeId = notices[0].id;
 });
@@ -96,8 +80,8 @@ describe('the replies carry the records of the staff contract', () => {
     ['/staff/api/banners', 'banners', bannerRecord, true],
     ['/staff/api/notices', 'notices', noticeRecord, true],
     ['/staff/api/notices/:notice', 'notice', noticeArticleRecord, false],
-    ['/staff/api/cylinders', 'cylinders', staffCylinderRecord, true],
-    ['/staff/api/cylinders/:barcode', 'cylinder', staffCylinderRecord, false],
+    ['/staff/api/cylinders', 'cylinders', cylinderRecord, true],
+    ['/staff/api/cylinders/:barcode', 'cylinder', cylinderRecord, false],
     ['/staff/api/cylinders/:barcode', 'inspections', inspectionRecord, true],
     ['/staff/api/cylinders/:barcode', 'fills', staffFillRecord, true],
     ['/staff/api/audit', 'entries', auditRecord, true],

@@ -95,6 +95,38 @@ module.exports = defineConfig([
     },
   },
   {
+    // The console, like the app, takes the staff contract's types only: its zod schemas are
+    // the service's checks and stay out of the console's bundle.
+    files: ['console/src/**/*.ts', 'console/src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['zod', '**/contract/staff', '**/contract/actions', '**/contract/checks'],
+              allowTypeImports: true,
+              message: 'Import the contract\'s types with "import type"; zod stays on the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // No module imports one that leads back to it. The rule skips type-only imports, which
+    // scripts/__tests__/importCircles.test.ts counts as well.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The service is typed throughout; only the migrations, which see each table as it was
+    // then, take databases of any shape.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // jest.mock factories cannot use import statements.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

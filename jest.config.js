@@ -22,11 +22,6 @@ const server = {
   transform: {
     '^.+\\.[cm]?[jt]s$': ['babel-jest', { configFile: './server/babel.config.js' }],
   },
-  // kysely, content-disposition (@fastify/static), cookie (behind app.inject) and the HTML
-  // parser of sanitize-html ship only ES modules.
-  transformIgnorePatterns: [
-    '/node_modules/(?!(sanitize-html/node_modules/)?(kysely|content-disposition|cookie|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities)/)',
-  ],
 };
 
 const postgres =

@@ -2,7 +2,7 @@
 // and move with the browser's history, without a reload.
 import { useEffect, useState } from 'react';
 
-import type { StaffRole } from './types';
+import type { StaffRole } from '../../contract/staff';
 
 export const ROLE_LABELS: Record<StaffRole, string> = {
   admin: '管理员',

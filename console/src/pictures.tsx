@@ -5,7 +5,7 @@ import { App, Button, Space } from 'antd';
 import { useRef, useState } from 'react';
 
 import { api, messageOf } from './api';
-import type { Picture } from './types';
+import type { Picture } from '../../contract/staff';
 
 export const MAX_PICTURE_SIDE = 800;
 const JPEG_QUALITY = 0.85;

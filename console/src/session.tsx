@@ -3,7 +3,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 
 import { api, setCsrfToken, setLoggedOutHandler } from './api';
-import type { StaffMember } from './types';
+import type { StaffMember } from '../../contract/staff';
 
 export interface SessionState {
   staff: StaffMember;

@@ -5,24 +5,14 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
+import type { PictureStore } from './pictureStore';
 import { s3Store } from './s3Store';
 import type { Settings } from './settings';
 
 /** An uploaded picture's uid: 16 random bytes in hex, made by the service. */
 export const PICTURE_UID = /^[0-9a-f]{32}$/;
 
-/**
- * Where the bytes of uploaded pictures live. The uploads table records each picture (owner,
- * type, size); a store holds only its bytes, under the picture's uid (32 hex digits, made by the
- * service, never taken from a request).
- */
-export interface PictureStore {
-  /** Stores new bytes; a uid is never stored twice. */
-  put(uid: string, bytes: Buffer, contentType: string): Promise<void>;
-  /** The bytes, or undefined when the store has none under that uid. */
-  get(uid: string): Promise<Buffer | undefined>;
-  remove(uid: string): Promise<void>;
-}
+export type { PictureStore };
 
 /** A folder of this machine (UPLOAD_DIR): the default of a single instance on SQLite. */
 export function folderStore(dir: string): PictureStore {

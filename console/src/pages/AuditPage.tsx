@@ -6,7 +6,7 @@ import { api } from '../api';
 import { shownTime } from '../format';
 import { usePages, useRemote } from '../remote';
 import { fetchAccounts } from './StaffPage';
-import type { AuditEntry } from '../types';
+import type { AuditEntry } from '../../../contract/staff';
 
 const PAGE_SIZE = 50;
 

@@ -6,7 +6,7 @@ import { api } from '../api';
 import { DeleteButton } from '../parts';
 import { PictureButton, Thumbnail } from '../pictures';
 import { useRemote, useWrite } from '../remote';
-import type { Banner, Picture } from '../types';
+import type { Banner, Picture } from '../../../contract/staff';
 
 const fetchBanners = () =>
   api

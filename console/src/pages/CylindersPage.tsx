@@ -20,7 +20,7 @@ import { useCallback, useState } from 'react';
 import { address, api } from '../api';
 import { FormModal, ShowMoreButton } from '../parts';
 import { useGrowingLimit, useRemote, useWrite } from '../remote';
-import type { Cylinder, Fill, Inspection } from '../types';
+import type { Cylinder, Fill, Inspection } from '../../../contract/staff';
 
 const DATE = 'YYYY-MM-DD';
 

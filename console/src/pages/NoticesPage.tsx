@@ -9,7 +9,7 @@ import { shownTime } from '../format';
 import { DeleteButton, FormDrawer } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
 import { useRemote, useWrite } from '../remote';
-import type { Notice, NoticeArticle, Picture } from '../types';
+import type { Notice, NoticeArticle, Picture } from '../../../contract/staff';
 
 interface Values {
   title: string;

@@ -23,7 +23,7 @@ import { address, api } from '../api';
 import { shownTime, yuan } from '../format';
 import { FormModal, ShowMoreButton } from '../parts';
 import { useGrowingLimit, useRemote, useWrite } from '../remote';
-import type { OrderDetail, OrderRow, OrderStatus } from '../types';
+import type { OrderDetail, OrderRow, OrderStatus } from '../../../contract/staff';
 
 const STATUSES: OrderStatus[] = ['待配送', '配送中', '已完成', '已取消'];
 /** Each status in its own colours, dark enough on their pale ground to read (4.5:1 and more). */

@@ -21,7 +21,7 @@ import { yuan } from '../format';
 import { DeleteButton, FormDrawer, FormModal } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
 import { useRemote, useWrite } from '../remote';
-import type { Category, Picture, Product } from '../types';
+import type { Category, Picture, Product } from '../../../contract/staff';
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
 

@@ -20,7 +20,7 @@ import { ROLE_LABELS } from '../navigation';
 import { FormModal } from '../parts';
 import { useRemote, useWrite } from '../remote';
 import { useStaff } from '../session';
-import type { StaffAccount, StaffMember, StaffRole } from '../types';
+import type { StaffAccount, StaffMember, StaffRole } from '../../../contract/staff';
 
 const ROLE_OPTIONS = (Object.keys(ROLE_LABELS) as StaffRole[]).map((role) => ({
   value: role,

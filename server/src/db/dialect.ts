@@ -26,7 +26,7 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
-export function dialectOf(db: Kysely<any>): DialectName {
+export function dialectOf<DB>(db: Kysely<DB>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -34,7 +34,7 @@ export function dialectOf(db: Kysely<any>): DialectName {
  * Whether `SELECT … FOR UPDATE` is needed (and understood). A SQLite database has one writer
  * connection, so its transactions never interleave; PostgreSQL's pool runs them side by side.
  */
-export function needsRowLocks(db: Kysely<any>): boolean {
+export function needsRowLocks<DB>(db: Kysely<DB>): boolean {
   return dialectOf(db) === 'postgres';
 }
 
@@ -44,8 +44,8 @@ export function needsRowLocks(db: Kysely<any>): boolean {
  * as the database neither hands over each value nor gets an object made for it. Names are the
  * service's own, never a request's.
  */
-export function jsonObjectText(
-  db: Kysely<any>,
+export function jsonObjectText<DB>(
+  db: Kysely<DB>,
   members: readonly (readonly [string, Expression<unknown>])[],
 ): RawBuilder<string> {
   const parts = sql.join(members.flatMap(([name, value]) => [sql.lit(name), value]));
@@ -56,8 +56,8 @@ export function jsonObjectText(
 }
 
 /** Whole fen as yuan text with two decimals, as `yuan` writes it: 1280 -> "12.80". */
-export function yuanText(db: Kysely<any>, fen: Expression<number>): RawBuilder<string> {
-  const sign = sql`case when ${fen} < 0 then '-' else '' end`;
+export function yuanText<DB>(db: Kysely<DB>, fen: Expression<number>): RawBuilder<string> {
+  const sign = sql<string>`case when ${fen} < 0 then '-' else '' end`;
   return dialectOf(db) === 'postgres'
     ? sql<string>`(${sign} || (abs(${fen}) / 100)::text || '.' || lpad((abs(${fen}) % 100)::text, 2, '0'))`
     : sql<string>`(${sign} || (abs(${fen}) / 100) || '.' || substr('0' || (abs(${fen}) % 100), -2))`;
@@ -67,14 +67,14 @@ export function yuanText(db: Kysely<any>, fen: Expression<number>): RawBuilder<s
  * A stored UTC time ("2025-06-01T08:00:00.000Z") as Shanghai wall-clock time, as `shanghaiTime`
  * writes it: "2025-06-01 16:00:00" (UTC+8 all year, fractions of a second left off).
  */
-export function shanghaiTimeText(db: Kysely<any>, iso: Expression<string>): RawBuilder<string> {
+export function shanghaiTimeText<DB>(db: Kysely<DB>, iso: Expression<string>): RawBuilder<string> {
   return dialectOf(db) === 'postgres'
     ? sql<string>`to_char((${iso})::timestamptz at time zone 'UTC' + interval '8 hours', 'YYYY-MM-DD HH24:MI:SS')`
     : sql<string>`strftime('%Y-%m-%d %H:%M:%S', ${iso}, '+8 hours')`;
 }
 
 /** The column type of stored bytes. */
-export function bytesType(db: Kysely<any>): ColumnDataType {
+export function bytesType<DB>(db: Kysely<DB>): ColumnDataType {
   return dialectOf(db) === 'postgres' ? 'bytea' : 'blob';
 }
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import type { z } from 'zod';
 
 import { ActionError } from '../errors';
 
@@ -33,26 +33,4 @@ export function idOf(text: string | undefined, notFound: () => Error): number {
   return id;
 }
 
-/** A list's page: `limit` (default 50, at most 200) rows before `before_id`, newest first. */
-export const pageMembers = {
-  limit: z
-    .string()
-    .regex(/^\d{1,3}$/)
-    .transform(Number)
-    .pipe(z.number().int().min(1).max(200))
-    .optional(),
-  before_id: z
-    .string()
-    .regex(/^[1-9]\d{0,9}$/)
-    .transform(Number)
-    .optional(),
-};
-
-export const PAGE_LABELS = { limit: '每页条数', before_id: '翻页位置' } as const;
-
 export const DEFAULT_PAGE = 50;
-
-/** A trimmed text of `min` to `max` characters. */
-export function trimmedText(min: number, max: number) {
-  return z.string().trim().min(min).max(max);
-}

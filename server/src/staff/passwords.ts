@@ -7,7 +7,7 @@ import { type Algorithm, hash, verify } from '@node-rs/argon2';
 // the old ones.
 
 export const MIN_PASSWORD_LENGTH = 10;
-export const MAX_PASSWORD_LENGTH = 200;
+export { MAX_PASSWORD_LENGTH } from '../../../contract/staff';
 
 // The library's enum is a declared const enum, which this build cannot read by name.
 const ARGON2ID: Algorithm.Argon2id = 2;

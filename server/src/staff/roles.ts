@@ -1,8 +1,6 @@
-import type { StaffRoleCode } from '../db/tables/staff';
+import { STAFF_ROLES, type StaffRole } from '../../../contract/staff';
 
-export type StaffRole = StaffRoleCode;
-
-export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'dispatcher', 'inspector', 'operator'];
+export { STAFF_ROLES, type StaffRole };
 
 /** What the console shows for each role. */
 export const ROLE_LABELS: Readonly<Record<StaffRole, string>> = {

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-
+import { loginMembers, passwordMembers } from '../../../contract/staff';
 import { ActionError } from '../errors';
 import { clientBucket } from '../peers';
 import { counterOf, HOUR_MS } from '../rateLimits';
 import { badRequest, readMembers } from './members';
 import { checkedPassword, tooManyTries } from './loginLimits';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords';
 import { type StaffDeps, staffRoute } from './routes';
 import { STAFF_ROLES } from './roles';
 import {
@@ -19,15 +18,6 @@ import {
 
 // Logging in and out of the console, and the account's own password.
 
-const loginMembers = z.object({
-  name: z.string().trim().toLowerCase().min(1).max(64),
-  password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
-});
-
-const passwordMembers = z.object({
-  old_password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
-  new_password: z.string().max(MAX_PASSWORD_LENGTH),
-});
 
 export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
   const { db, settings } = deps;

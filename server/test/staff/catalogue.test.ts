@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 
 import { DEMO_ARTICLES } from '../../src/areas/catalogue/demoArticles';
 import { openDatabase } from '../../src/db/database';

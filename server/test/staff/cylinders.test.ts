@@ -1,5 +1,6 @@
 import type { StaffRole } from '../../src/staff/roles';
 import { callsOf, type Method } from './calls';
+import { aCylinder, aFill } from './cylinderRecords';
 import { loginAs, type StaffApp, staffApp, type StaffSession } from './helpers';
 
 let app: StaffApp;
@@ -19,27 +20,6 @@ const { send, ok } = callsOf(
 async function lookup(action: 'getBottleByBarcode' | 'getFill', barcode: string) {
   return (await app.post({ action, barcode, tel: '' })).json;
 }
-
-const aCylinder = {
-  barcode: ' kv15009001 ',
-  status: '新瓶待充装',
-  size: 'YSP35.5（15kg）',
-  company: 'Kelvora 燃气',
-  site_name: '浦东花木站',
-  manufacturer: '沪安钢瓶制造有限公司',
-  produced_date: '2025-05-20',
-  discard_date: '2033-05-19',
-  recent_inspection_date: '2025-05-20',
-  next_inspection_date: '2029-05-19',
-};
-
-const aFill = {
-  task_id: 'T20250601-031',
-  wt_net: 14.8,
-  wt_gross: '31.3',
-  begin_time: '2025-06-01 09:10:00',
-  end_time: '2025-06-01T09:13:40',
-};
 
 describe('who may use the cylinder routes', () => {
   const routes: [Method, string, object?][] = [

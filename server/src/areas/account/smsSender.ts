@@ -7,23 +7,9 @@ import { clientBucket } from '../../peers';
 import { HOUR_MS, counterOf } from '../../rateLimits';
 import { tencentSender, webhookSender } from './smsGateways';
 import { CODE_VALID_MS } from './smsCodes';
+import type { SmsMessage, SmsReceipt, SmsSender } from './smsMessage';
 
-export interface SmsMessage {
-  tel: string;
-  code: string;
-  text: string;
-}
-
-/** What a gateway tells of a message it took. */
-export interface SmsReceipt {
-  /** The provider's id of the request, for the log. */
-  requestId?: string;
-}
-
-/** Delivers a login code. A gateway of an SMS provider plugs in here. */
-export interface SmsSender {
-  send(message: SmsMessage): Promise<SmsReceipt>;
-}
+export type { SmsMessage, SmsReceipt, SmsSender };
 
 export interface OutboxEntry extends SmsMessage {
   sent_at: string;

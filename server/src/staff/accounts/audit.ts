@@ -1,21 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-
-import { DEFAULT_PAGE, PAGE_LABELS, pageMembers, readMembers } from '../members';
+import { AUDIT_LABELS, auditQuery } from '../../../../contract/staff';
+import { DEFAULT_PAGE, readMembers } from '../members';
 import { type StaffDeps, staffRoute } from '../routes';
 
 // The audit log, newest first. Entries are written by the writes themselves (ctx.audit), in the
 // transaction of each write.
-
-const auditQuery = z.object({
-  ...pageMembers,
-  staff_id: z
-    .string()
-    .regex(/^[1-9]\d{0,9}$/)
-    .transform(Number)
-    .optional(),
-  entity: z.string().min(1).max(64).optional(),
-});
 
 function parsed(json: string | null): unknown {
   return json === null ? null : JSON.parse(json);
@@ -27,11 +16,7 @@ export function auditRoutes(app: FastifyInstance, deps: StaffDeps): void {
     url: '/staff/api/audit',
     roles: ['admin'],
     async handler(_ctx, request) {
-      const query = readMembers(auditQuery, request.query, {
-        ...PAGE_LABELS,
-        staff_id: '员工',
-        entity: '对象',
-      });
+      const query = readMembers(auditQuery, request.query, AUDIT_LABELS);
       let select = deps.db
         .selectFrom('staff_audit')
         .selectAll()

@@ -1,33 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-
+import {
+  ACCOUNT_LABELS,
+  accountChangeMembers,
+  newAccountMembers,
+} from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
 import { clearLoginFailures } from '../loginLimits';
-import { idOf, readMembers, trimmedText } from '../members';
+import { idOf, readMembers } from '../members';
 import { hashPassword, oneTimePassword } from '../passwords';
-import { STAFF_ROLES } from '../roles';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 import { endSessionsOf } from '../sessions';
-import { insertAccount, STAFF_NAME } from './store';
+import { insertAccount } from './store';
 
 // The admin's routes over the staff accounts. Passwords are never shown but once, as a new
 // one-time password; the account sets its own at its first login.
-
-const LABELS = { name: '用户名', display_name: '姓名', role: '角色', disabled: '停用' } as const;
-
-const newAccountMembers = z.object({
-  name: z.string().trim().toLowerCase().regex(STAFF_NAME),
-  display_name: trimmedText(1, 32),
-  role: z.enum(STAFF_ROLES),
-});
-
-const accountChangeMembers = z.object({
-  display_name: trimmedText(1, 32).optional(),
-  role: z.enum(STAFF_ROLES).optional(),
-  disabled: z.boolean().optional(),
-});
 
 /** The columns of an account that the list shows and the audit log keeps (never its password). */
 const ACCOUNT_COLUMNS = [
@@ -76,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
     url: '/staff/api/staff',
     roles: ['admin'],
     async handler(ctx, request) {
-      const members = readMembers(newAccountMembers, request.body, LABELS);
+      const members = readMembers(newAccountMembers, request.body, ACCOUNT_LABELS);
       const password = oneTimePassword();
       const staff = await ctx.transaction(async (trx) => {
         const created = await insertAccount(trx, {
@@ -104,7 +92,7 @@ export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
     roles: ['admin'],
     async handler(ctx, request) {
       const id = idOf(request.params.id, accountNotFound);
-      const change = readMembers(accountChangeMembers, request.body, LABELS);
+      const change = readMembers(accountChangeMembers, request.body, ACCOUNT_LABELS);
       if (
         id === ctx.staff.id &&
         (change.disabled === true || (change.role ?? 'admin') !== 'admin')

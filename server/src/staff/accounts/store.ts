@@ -6,8 +6,7 @@ import { hashPassword } from '../passwords';
 import type { StaffRole } from '../roles';
 import type { StaffMember } from '../sessions';
 
-/** Login names: a letter or digit, then letters, digits, ".", "_" or "-"; 2 to 32 in all. */
-export const STAFF_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
+export { STAFF_NAME } from '../../../../contract/staff';
 
 export function nameTaken(): ActionError {
   return new ActionError('exists', '该用户名已被使用', 409);

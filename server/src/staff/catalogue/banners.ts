@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-
+import {
+  BANNER_LABELS,
+  BANNER_ORDER_LABELS,
+  bannerMembers,
+  bannerOrderMembers,
+} from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
 import type { Settings } from '../../settings';
 import { idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
-import { checkPictures, pictureOf, pictureRef } from './pictures';
+import { checkPictures, pictureOf } from './pictures';
 
 // The pictures of the home tab's banner, in the order staff give them.
 
@@ -25,11 +29,6 @@ async function bannersOf(db: Kysely<Database>, settings: Settings) {
   }));
 }
 
-const bannerMembers = z.object({ img: pictureRef });
-const orderMembers = z.object({
-  ids: z.array(z.number().int().positive()).max(100),
-});
-
 export function registerBannerRoutes(app: FastifyInstance, deps: StaffDeps): void {
   staffRoute(app, deps, {
     method: 'GET',
@@ -45,7 +44,7 @@ export function registerBannerRoutes(app: FastifyInstance, deps: StaffDeps): voi
     url: '/staff/api/banners',
     roles: ['operator'],
     async handler(ctx, request) {
-      const { img } = readMembers(bannerMembers, request.body, { img: '图片' });
+      const { img } = readMembers(bannerMembers, request.body, BANNER_LABELS);
       const banner = await ctx.transaction(async (trx) => {
         await checkPictures(trx, [img]);
         // A new banner goes last.
@@ -102,7 +101,7 @@ export function registerBannerRoutes(app: FastifyInstance, deps: StaffDeps): voi
     url: '/staff/api/banners/order',
     roles: ['operator'],
     async handler(ctx, request) {
-      const { ids } = readMembers(orderMembers, request.body, { ids: '轮播图顺序' });
+      const { ids } = readMembers(bannerOrderMembers, request.body, BANNER_ORDER_LABELS);
       const banners = await ctx.transaction(async (trx) => {
         const current = await trx
           .selectFrom('banners')

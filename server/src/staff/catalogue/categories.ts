@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-
+import { CATEGORY_LABELS, categoryMembers } from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
-import { idOf, readMembers, trimmedText } from '../members';
+import { idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 
 // The categories of the shop ("灶具", "食品"); the app lists them by name.
-
-const categoryMembers = z.object({ name: trimmedText(1, 20) });
-const labels = { name: '分类名称' } as const;
 
 async function categoryRow(db: Kysely<Database>, id: number) {
   const row = await db
@@ -58,7 +54,7 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: StaffDeps): v
     url: '/staff/api/categories',
     roles: ['operator'],
     async handler(ctx, request) {
-      const { name } = readMembers(categoryMembers, request.body, labels);
+      const { name } = readMembers(categoryMembers, request.body, CATEGORY_LABELS);
       const category = await ctx.transaction(async (trx) => {
         await refuseTakenName(trx, name);
         const created = await trx
@@ -85,7 +81,7 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: StaffDeps): v
     roles: ['operator'],
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('分类不存在'));
-      const { name } = readMembers(categoryMembers, request.body, labels);
+      const { name } = readMembers(categoryMembers, request.body, CATEGORY_LABELS);
       const category = await ctx.transaction(async (trx) => {
         const before = await categoryRow(trx, id);
         await refuseTakenName(trx, name, id);

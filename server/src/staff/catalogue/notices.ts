@@ -2,27 +2,19 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-
+import { NOTICE_LABELS, noticeChangeMembers, noticeMembers } from '../../../../contract/staff';
 import { articlePage } from '../../areas/catalogue/articlePage';
 import { pageUrl } from '../../areas/catalogue/records';
 import type { Database } from '../../db/schema';
 import { publicBase } from '../../origin';
 import type { Settings } from '../../settings';
-import { badRequest, idOf, readMembers, trimmedText } from '../members';
+import { badRequest, idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
-import { checkPictures, pictureOf, pictureRef } from './pictures';
-import { MAX_ARTICLE_CHARS, sanitizeArticle } from './sanitize';
+import { checkPictures, pictureOf } from './pictures';
+import { sanitizeArticle } from './sanitize';
 
 // The safety notices of the home tab and their articles. The article is written in the console
 // and kept sanitised; its page is drawn from the database (areas/catalogue/articlePage.ts).
-
-const noticeMembers = z.object({
-  title: trimmedText(1, 40),
-  img: pictureRef,
-  body_html: z.string().max(MAX_ARTICLE_CHARS),
-});
-const labels = { title: '标题', img: '封面图片', body_html: '正文' } as const;
 
 type NoticeRow = {
   id: number;
@@ -96,7 +88,7 @@ export function registerNoticeRoutes(app: FastifyInstance, deps: StaffDeps): voi
     url: '/staff/api/notices',
     roles: ['operator'],
     async handler(ctx, request) {
-      const members = readMembers(noticeMembers, request.body, labels);
+      const members = readMembers(noticeMembers, request.body, NOTICE_LABELS);
       const bodyHtml = cleanBody(members.body_html, ctx.settings);
       const notice = await ctx.transaction(async (trx) => {
         await checkPictures(trx, [members.img]);
@@ -139,7 +131,7 @@ export function registerNoticeRoutes(app: FastifyInstance, deps: StaffDeps): voi
     roles: ['operator'],
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('安全须知不存在'));
-      const members = readMembers(noticeMembers.partial(), request.body, labels);
+      const members = readMembers(noticeChangeMembers, request.body, NOTICE_LABELS);
       const bodyHtml =
         members.body_html === undefined ? undefined : cleanBody(members.body_html, ctx.settings);
       const notice = await ctx.transaction(async (trx) => {

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
 
+import type { Picture } from '../../../../contract/staff';
 import { pictureUrl } from '../../areas/catalogue/records';
 import type { Database } from '../../db/schema';
 import { publicBase } from '../../origin';
@@ -18,14 +18,9 @@ import { type StaffDeps, staffRoute } from '../routes';
 // A stored picture ("ref") is a file of server/public/imgs/ (the seed's) or the uid of an
 // uploaded picture; the console shows it at `url`, the app at the same address.
 
-export interface Picture {
-  ref: string;
-  url: string;
-}
+export type { Picture };
 
 const SERVICE_FILE = /^[\w-]+\.(png|jpe?g|webp)$/;
-
-export const pictureRef = z.string().trim().min(1).max(100);
 
 export function pictureOf(settings: Pick<Settings, 'publicOrigin'>, ref: string): Picture {
   return { ref, url: pictureUrl({ baseUrl: () => publicBase(settings) }, ref) };

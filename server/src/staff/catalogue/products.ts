@@ -1,64 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
-import { z } from 'zod';
-
+import type { z } from 'zod';
+import {
+  newProductMembers,
+  PRODUCT_LABELS,
+  productChangeMembers,
+  type productMembers,
+} from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
 import type { ProductsTable } from '../../db/tables/catalogue';
 import { yuan } from '../../local';
 import type { Settings } from '../../settings';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 import { likeText } from '../like';
-import { badRequest, idOf, readMembers, trimmedText } from '../members';
-import { freeText, money, wholeNumber } from './members';
-import { checkPictures, pictureOf, pictureRef } from './pictures';
+import { badRequest, idOf, readMembers } from '../members';
+import { checkPictures, pictureOf } from './pictures';
 
 // The products of the shop. A product is never deleted, since orders and carts name it: a stock
 // of 0 takes it off sale.
 
-const MAX_IMAGES = 10;
-
-const productMembers = z.object({
-  type_id: wholeNumber(1, 2 ** 31 - 1),
-  name: trimmedText(1, 40),
-  title: trimmedText(1, 80),
-  description: freeText(1000),
-  price: money,
-  former_price: money.nullable(),
-  maker: trimmedText(1, 60),
-  maker_tel: z
-    .string()
-    .trim()
-    .regex(/^[0-9][0-9 -]{4,19}$/),
-  stock: wholeNumber(0, 1_000_000),
-  is_boutique: z.boolean(),
-  list_img: pictureRef,
-  images: z.array(pictureRef).max(MAX_IMAGES),
-});
-
-const labels = {
-  type_id: '分类',
-  name: '商品名称',
-  title: '标题',
-  description: '商品介绍',
-  price: '售价',
-  former_price: '原价',
-  maker: '厂家',
-  maker_tel: '厂家电话',
-  stock: '库存',
-  is_boutique: '今日特惠',
-  list_img: '列表图片',
-  images: '详情图片',
-} as const;
-
 type ProductMembers = z.output<typeof productMembers>;
-
-/** A new product: what may be left out has its plain value. */
-const newProduct = productMembers.extend({
-  description: freeText(1000).default(''),
-  former_price: money.nullable().default(null),
-  is_boutique: z.boolean().default(false),
-  images: z.array(pictureRef).max(MAX_IMAGES).default([]),
-});
 
 /** What the console looks products up by: one product, a category, a text in the name or title. */
 interface ProductFilter {
@@ -189,7 +150,7 @@ export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): vo
     url: '/staff/api/products',
     roles: ['operator'],
     async handler(ctx, request) {
-      const members = readMembers(newProduct, request.body, labels);
+      const members = readMembers(newProductMembers, request.body, PRODUCT_LABELS);
       const product = await ctx.transaction(async (trx) => {
         await checkReferences(trx, members);
         const { id } = await trx
@@ -218,7 +179,7 @@ export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): vo
     roles: ['operator'],
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('商品不存在'));
-      const members = readMembers(productMembers.partial(), request.body, labels);
+      const members = readMembers(productChangeMembers, request.body, PRODUCT_LABELS);
       const product = await ctx.transaction(async (trx) => {
         const before = await oneProduct(trx, ctx.settings, id);
         await checkReferences(trx, members);

@@ -6,9 +6,6 @@ import { PICTURE_UID } from '../../pictures';
 // they are cleaned on the way in: an allowlist of plain article markup, nothing that runs,
 // styles or frames, links to http(s) addresses only, pictures only from this service.
 
-/** The longest body kept (characters), well inside the limit of a request. */
-export const MAX_ARTICLE_CHARS = 50_000;
-
 /** "/imgs/<file>" or "/file/<uid>", on this service, optionally under its public origin. */
 function isOwnPicture(src: string, publicOrigin: string | undefined): boolean {
   const path =

@@ -1,110 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-
 import { MAX_BARCODE_LENGTH } from '../../../../contract/actions';
+import {
+  CYLINDER_LABELS,
+  cylinderChangeMembers,
+  FILL_LABELS,
+  fillMembers,
+  INSPECTION_LABELS,
+  inspectionMembers,
+  newCylinderMembers,
+  normalBarcode,
+} from '../../../../contract/staff';
 import { CYLINDER_MEMBERS } from '../../areas/cylinder/getBottleByBarcode';
 import type { Database } from '../../db/schema';
 import type { CylindersTable } from '../../db/tables/cylinder';
 import { ActionError } from '../../errors';
-import { day } from '../catalogue/members';
-import { badRequest, readMembers, trimmedText } from '../members';
+import { badRequest, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 import { likeText } from '../like';
 import { renderQrSheet } from './qrSheet';
 
 // The 检验员 side: the cylinder archive that "getBottleByBarcode" answers from, its inspections,
 // and the fillings that "getFill" answers from.
-
-/** A code as the lookups compare it: no blanks around it, in capitals. */
-export function normalBarcode(value: string): string {
-  return value.trim().toUpperCase();
-}
-
-const barcode = z
-  .string()
-  .transform(normalBarcode)
-  .pipe(z.string().regex(new RegExp(`^[A-Z0-9-]{4,${MAX_BARCODE_LENGTH}}$`)));
-
-const cylinderFields = {
-  status: trimmedText(1, 20),
-  size: trimmedText(1, 40),
-  company: trimmedText(1, 60),
-  site_name: trimmedText(1, 60),
-  manufacturer: trimmedText(1, 60),
-  produced_date: day,
-  discard_date: day,
-  recent_inspection_date: day,
-  next_inspection_date: day,
-};
-const cylinderLabels = {
-  barcode: '钢瓶码',
-  status: '状态',
-  size: '规格',
-  company: '产权单位',
-  site_name: '所属站点',
-  manufacturer: '制造单位',
-  produced_date: '制造日期',
-  discard_date: '报废日期',
-  recent_inspection_date: '上次检验日期',
-  next_inspection_date: '下次检验日期',
-} as const;
-
-const newCylinder = z.object({ barcode, ...cylinderFields });
-const cylinderChange = z.object(cylinderFields).partial();
-
-const inspectionMembers = z.object({
-  date: day,
-  result: z.enum(['合格', '不合格']),
-  next_date: day,
-  note: z.string().trim().max(200).default(''),
-});
-const inspectionLabels = {
-  date: '检验日期',
-  result: '检验结果',
-  next_date: '下次检验日期',
-  note: '备注',
-} as const;
-
-/** A time as the fill records keep it, "2025-06-01 09:30:00" (Shanghai); a "T" is taken too. */
-const fillTime = z
-  .string()
-  .trim()
-  .regex(/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2})?$/)
-  .transform((value) => {
-    const text = value.replace('T', ' ');
-    return text.length === 16 ? `${text}:00` : text;
-  })
-  .refine((text) => {
-    const date = new Date(`${text.replace(' ', 'T')}Z`);
-    return (
-      !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 19) === text.replace(' ', 'T')
-    );
-  });
-const weight = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/)
-      .transform(Number),
-  ])
-  .pipe(z.number().positive().max(500));
-const fillMembers = z.object({
-  task_id: trimmedText(1, 40),
-  wt_net: weight,
-  wt_gross: weight,
-  begin_time: fillTime,
-  end_time: fillTime,
-});
-const fillLabels = {
-  task_id: '充装任务号',
-  wt_net: '充装净重',
-  wt_gross: '充装毛重',
-  begin_time: '开始时间',
-  end_time: '结束时间',
-} as const;
 
 const MAX_SHEET = 200;
 
@@ -211,7 +128,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     url: '/staff/api/cylinders',
     roles: ['inspector'],
     async handler(ctx, request) {
-      const cylinder = readMembers(newCylinder, request.body, cylinderLabels);
+      const cylinder = readMembers(newCylinderMembers, request.body, CYLINDER_LABELS);
       refuseDateOrder(cylinder.produced_date, cylinder.discard_date, '报废日期不能早于制造日期');
       await ctx.transaction(async (trx) => {
         const taken = await trx
@@ -240,7 +157,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     url: '/staff/api/cylinders/:barcode',
     roles: ['inspector'],
     async handler(ctx, request) {
-      const change = readMembers(cylinderChange, request.body, cylinderLabels);
+      const change = readMembers(cylinderChangeMembers, request.body, CYLINDER_LABELS);
       const cylinder = await ctx.transaction(async (trx) => {
         const before = await oneCylinder(trx, request.params.barcode);
         const changed = stripUndefined(change);
@@ -271,7 +188,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     url: '/staff/api/cylinders/:barcode/inspections',
     roles: ['inspector'],
     async handler(ctx, request) {
-      const inspection = readMembers(inspectionMembers, request.body, inspectionLabels);
+      const inspection = readMembers(inspectionMembers, request.body, INSPECTION_LABELS);
       refuseDateOrder(inspection.date, inspection.next_date, '下次检验日期不能早于检验日期');
       const result = await ctx.transaction(async (trx) => {
         const before = await oneCylinder(trx, request.params.barcode);
@@ -323,7 +240,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     url: '/staff/api/cylinders/:barcode/fills',
     roles: ['inspector'],
     async handler(ctx, request) {
-      const fill = readMembers(fillMembers, request.body, fillLabels);
+      const fill = readMembers(fillMembers, request.body, FILL_LABELS);
       if (fill.wt_gross <= fill.wt_net) throw badRequest('充装毛重应大于净重');
       refuseDateOrder(fill.begin_time, fill.end_time, '结束时间不能早于开始时间');
       const record = await ctx.transaction(async (trx) => {

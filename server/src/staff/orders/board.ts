@@ -3,12 +3,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { OrderCategory } from '../../db/tables/orders';
 import { yuan } from '../../local';
-import {
-  STATUS_CANCELLED,
-  STATUS_DELIVERING,
-  STATUS_DONE,
-  STATUS_WAITING,
-} from '../../areas/orders/orderStore';
 import { likeText } from '../like';
 import { DEFAULT_PAGE } from '../members';
 import { notFound } from '../routes';
@@ -16,13 +10,6 @@ import type { StaffMember } from '../sessions';
 
 // Reading orders for the board: a list under filters and one order in full. The customer's
 // number is shown whole only to the staff member working the order.
-
-export const ORDER_STATUSES = [
-  STATUS_WAITING,
-  STATUS_DELIVERING,
-  STATUS_DONE,
-  STATUS_CANCELLED,
-] as const;
 
 /** "13812345678" → "138****5678"; anything short is hidden whole. */
 export function maskedPhone(phone: string): string {

@@ -1,48 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-
-import { DISTRICTS } from '../../../../contract/districts';
-import { DEFAULT_PAGE, idOf, PAGE_LABELS, pageMembers, readMembers } from '../members';
+import { BOARD_LABELS, boardQuery, MOVE_LABELS, moveMembers } from '../../../../contract/staff';
+import { DEFAULT_PAGE, idOf, readMembers } from '../members';
 import { type StaffDeps, staffRoute } from '../routes';
-import { listOrders, ORDER_STATUSES, orderDetail, orderNotFound } from './board';
+import { listOrders, orderDetail, orderNotFound } from './board';
 import { orderEventStreams } from './events';
 import { moveOrder } from './moves';
 
 // The dispatchers' orders board: the list, one order, its moves, and the live feed.
 
 const ROLES = ['dispatcher'] as const;
-
-const boardQuery = z.object({
-  ...pageMembers,
-  status: z.enum(ORDER_STATUSES).optional(),
-  delivery_date: z
-    .string()
-    .regex(/^\d{4}-\d{2}-\d{2}$/)
-    .optional(),
-  // As the console shows it ("浦东区") or as stored ("浦东").
-  district: z
-    .string()
-    .transform((name) => name.replace(/区$/, ''))
-    .pipe(z.enum(DISTRICTS))
-    .optional(),
-  category: z.enum(['送气', '商品']).optional(),
-  q: z.string().trim().min(1).max(50).optional(),
-});
-
-const BOARD_LABELS = {
-  ...PAGE_LABELS,
-  status: '订单状态',
-  delivery_date: '配送日期',
-  district: '区',
-  category: '订单类型',
-  q: '搜索内容',
-};
-
-const moveMembers = z.object({
-  from: z.enum(ORDER_STATUSES),
-  to: z.enum(ORDER_STATUSES),
-  reason: z.string().trim().max(200).optional(),
-});
 
 /** A query without its empty members: a filter left blank filters nothing. */
 function filled(query: unknown): Record<string, unknown> {
@@ -93,11 +59,7 @@ export function orderRoutes(app: FastifyInstance, deps: StaffDeps): void {
     roles: ROLES,
     async handler(ctx, request) {
       const id = idOf(request.params.id, orderNotFound);
-      const move = readMembers(moveMembers, request.body, {
-        from: '原状态',
-        to: '新状态',
-        reason: '取消原因',
-      });
+      const move = readMembers(moveMembers, request.body, MOVE_LABELS);
       await moveOrder(ctx, id, move);
       return { order: await orderDetail(db, ctx.staff, id) };
     },

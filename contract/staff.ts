@@ -1,0 +1,504 @@
+// The console's routes (/staff/api/...) as the console and the service both see them: the
+// members of each request with the labels that a refusal names ("「姓名」填写有误"), and the
+// records that the replies carry. The service reads requests with these schemas; the console
+// takes only their types (`import type`), so none of this code reaches its bundle.
+
+import { z } from 'zod';
+
+import { cylinderRecord, MAX_BARCODE_LENGTH } from './actions';
+import { DISTRICTS } from './districts';
+
+// --- member types
+
+/** A trimmed text of `min` to `max` characters. */
+export function trimmedText(min: number, max: number) {
+  return z.string().trim().min(min).max(max);
+}
+
+/** A text that may be empty, blanks around it dropped. */
+export function freeText(max: number) {
+  return z.string().trim().max(max);
+}
+
+const YUAN_TEXT = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/;
+
+/** Yuan as "12.50" or as a number, to whole fen (never through a float sum). */
+export const money = z.union([z.string().trim(), z.number()]).transform((value, ctx) => {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  const match = typeof text === 'string' ? YUAN_TEXT.exec(text) : null;
+  if (match === null) {
+    ctx.addIssue({ code: 'custom', message: 'money' });
+    return z.NEVER;
+  }
+  const cents = (match[2] ?? '.').slice(1).padEnd(2, '0');
+  return Number(match[1]) * 100 + Number(cents);
+});
+
+/** A day of the calendar, "2025-06-01". */
+export const day = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/)
+  .refine((value) => {
+    const date = new Date(`${value}T00:00:00Z`);
+    return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(value);
+  });
+
+/** A whole number given as a number or as a text of digits. */
+export function wholeNumber(min: number, max: number) {
+  return z
+    .union([
+      z.number(),
+      z
+        .string()
+        .regex(/^\d{1,9}$/)
+        .transform(Number),
+    ])
+    .pipe(z.number().int().min(min).max(max));
+}
+
+/** A list's page: `limit` (at most 200) rows before `before_id`, newest first. */
+export const pageMembers = {
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/)
+    .transform(Number)
+    .pipe(z.number().int().min(1).max(200))
+    .optional(),
+  before_id: z
+    .string()
+    .regex(/^[1-9]\d{0,9}$/)
+    .transform(Number)
+    .optional(),
+};
+
+export const PAGE_LABELS = { limit: '每页条数', before_id: '翻页位置' } as const;
+
+// --- staff accounts and the session
+
+export const STAFF_ROLES = ['admin', 'dispatcher', 'inspector', 'operator'] as const;
+
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+/** Login names: a letter or digit, then letters, digits, ".", "_" or "-"; 2 to 32 in all. */
+export const STAFF_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
+
+export const MAX_PASSWORD_LENGTH = 200;
+
+export const loginMembers = z.object({
+  name: z.string().trim().toLowerCase().min(1).max(64),
+  password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
+});
+
+export const passwordMembers = z.object({
+  old_password: z.string().min(1).max(MAX_PASSWORD_LENGTH),
+  new_password: z.string().max(MAX_PASSWORD_LENGTH),
+});
+
+export const newAccountMembers = z.object({
+  name: z.string().trim().toLowerCase().regex(STAFF_NAME),
+  display_name: trimmedText(1, 32),
+  role: z.enum(STAFF_ROLES),
+});
+
+export const accountChangeMembers = z.object({
+  display_name: trimmedText(1, 32).optional(),
+  role: z.enum(STAFF_ROLES).optional(),
+  disabled: z.boolean().optional(),
+});
+
+export const ACCOUNT_LABELS = {
+  name: '用户名',
+  display_name: '姓名',
+  role: '角色',
+  disabled: '停用',
+} as const;
+
+export const auditQuery = z.object({
+  ...pageMembers,
+  staff_id: z
+    .string()
+    .regex(/^[1-9]\d{0,9}$/)
+    .transform(Number)
+    .optional(),
+  entity: z.string().min(1).max(64).optional(),
+});
+
+export const AUDIT_LABELS = { ...PAGE_LABELS, staff_id: '员工', entity: '对象' } as const;
+
+// --- the orders board
+
+export const ORDER_STATUSES = ['待配送', '配送中', '已完成', '已取消'] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const boardQuery = z.object({
+  ...pageMembers,
+  status: z.enum(ORDER_STATUSES).optional(),
+  delivery_date: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/)
+    .optional(),
+  // As the console shows it ("浦东区") or as stored ("浦东").
+  district: z
+    .string()
+    .transform((name) => name.replace(/区$/, ''))
+    .pipe(z.enum(DISTRICTS))
+    .optional(),
+  category: z.enum(['送气', '商品']).optional(),
+  q: z.string().trim().min(1).max(50).optional(),
+});
+
+export const BOARD_LABELS = {
+  ...PAGE_LABELS,
+  status: '订单状态',
+  delivery_date: '配送日期',
+  district: '区',
+  category: '订单类型',
+  q: '搜索内容',
+} as const;
+
+export const moveMembers = z.object({
+  from: z.enum(ORDER_STATUSES),
+  to: z.enum(ORDER_STATUSES),
+  reason: z.string().trim().max(200).optional(),
+});
+
+export const MOVE_LABELS = { from: '原状态', to: '新状态', reason: '取消原因' } as const;
+
+// --- the catalogue
+
+/** A stored picture as a request names it: a file of the service's or an upload's uid. */
+export const pictureRef = z.string().trim().min(1).max(100);
+
+export const categoryMembers = z.object({ name: trimmedText(1, 20) });
+
+export const CATEGORY_LABELS = { name: '分类名称' } as const;
+
+export const MAX_IMAGES = 10;
+
+export const productMembers = z.object({
+  type_id: wholeNumber(1, 2 ** 31 - 1),
+  name: trimmedText(1, 40),
+  title: trimmedText(1, 80),
+  description: freeText(1000),
+  price: money,
+  former_price: money.nullable(),
+  maker: trimmedText(1, 60),
+  maker_tel: z
+    .string()
+    .trim()
+    .regex(/^[0-9][0-9 -]{4,19}$/),
+  stock: wholeNumber(0, 1_000_000),
+  is_boutique: z.boolean(),
+  list_img: pictureRef,
+  images: z.array(pictureRef).max(MAX_IMAGES),
+});
+
+/** A new product: what may be left out has its plain value. */
+export const newProductMembers = productMembers.extend({
+  description: freeText(1000).default(''),
+  former_price: money.nullable().default(null),
+  is_boutique: z.boolean().default(false),
+  images: z.array(pictureRef).max(MAX_IMAGES).default([]),
+});
+
+export const productChangeMembers = productMembers.partial();
+
+export const PRODUCT_LABELS = {
+  type_id: '分类',
+  name: '商品名称',
+  title: '标题',
+  description: '商品介绍',
+  price: '售价',
+  former_price: '原价',
+  maker: '厂家',
+  maker_tel: '厂家电话',
+  stock: '库存',
+  is_boutique: '今日特惠',
+  list_img: '列表图片',
+  images: '详情图片',
+} as const;
+
+export const bannerMembers = z.object({ img: pictureRef });
+
+export const BANNER_LABELS = { img: '图片' } as const;
+
+export const bannerOrderMembers = z.object({
+  ids: z.array(z.number().int().positive()).max(100),
+});
+
+export const BANNER_ORDER_LABELS = { ids: '轮播图顺序' } as const;
+
+/** The longest body kept (characters), well inside the limit of a request. */
+export const MAX_ARTICLE_CHARS = 50_000;
+
+export const noticeMembers = z.object({
+  title: trimmedText(1, 40),
+  img: pictureRef,
+  body_html: z.string().max(MAX_ARTICLE_CHARS),
+});
+
+export const noticeChangeMembers = noticeMembers.partial();
+
+export const NOTICE_LABELS = { title: '标题', img: '封面图片', body_html: '正文' } as const;
+
+// --- cylinders
+
+/** A code as the lookups compare it: no blanks around it, in capitals. */
+export function normalBarcode(value: string): string {
+  return value.trim().toUpperCase();
+}
+
+const barcode = z
+  .string()
+  .transform(normalBarcode)
+  .pipe(z.string().regex(new RegExp(`^[A-Z0-9-]{4,${MAX_BARCODE_LENGTH}}$`)));
+
+const cylinderFields = {
+  status: trimmedText(1, 20),
+  size: trimmedText(1, 40),
+  company: trimmedText(1, 60),
+  site_name: trimmedText(1, 60),
+  manufacturer: trimmedText(1, 60),
+  produced_date: day,
+  discard_date: day,
+  recent_inspection_date: day,
+  next_inspection_date: day,
+};
+
+export const newCylinderMembers = z.object({ barcode, ...cylinderFields });
+
+export const cylinderChangeMembers = z.object(cylinderFields).partial();
+
+export const CYLINDER_LABELS = {
+  barcode: '钢瓶码',
+  status: '状态',
+  size: '规格',
+  company: '产权单位',
+  site_name: '所属站点',
+  manufacturer: '制造单位',
+  produced_date: '制造日期',
+  discard_date: '报废日期',
+  recent_inspection_date: '上次检验日期',
+  next_inspection_date: '下次检验日期',
+} as const;
+
+export const INSPECTION_RESULTS = ['合格', '不合格'] as const;
+
+export const inspectionMembers = z.object({
+  date: day,
+  result: z.enum(INSPECTION_RESULTS),
+  next_date: day,
+  note: z.string().trim().max(200).default(''),
+});
+
+export const INSPECTION_LABELS = {
+  date: '检验日期',
+  result: '检验结果',
+  next_date: '下次检验日期',
+  note: '备注',
+} as const;
+
+/** A time as the fill records keep it, "2025-06-01 09:30:00" (Shanghai); a "T" is taken too. */
+const fillTime = z
+  .string()
+  .trim()
+  .regex(/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2})?$/)
+  .transform((value) => {
+    const text = value.replace('T', ' ');
+    return text.length === 16 ? `${text}:00` : text;
+  })
+  .refine((text) => {
+    const date = new Date(`${text.replace(' ', 'T')}Z`);
+    return (
+      !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 19) === text.replace(' ', 'T')
+    );
+  });
+
+const weight = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().positive().max(500));
+
+export const fillMembers = z.object({
+  task_id: trimmedText(1, 40),
+  wt_net: weight,
+  wt_gross: weight,
+  begin_time: fillTime,
+  end_time: fillTime,
+});
+
+export const FILL_LABELS = {
+  task_id: '充装任务号',
+  wt_net: '充装净重',
+  wt_gross: '充装毛重',
+  begin_time: '开始时间',
+  end_time: '结束时间',
+} as const;
+
+// --- the records of the replies
+
+export const staffMemberRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  display_name: z.string(),
+  role: z.enum(STAFF_ROLES),
+});
+
+export const staffAccountRecord = staffMemberRecord.extend({
+  disabled: z.boolean(),
+  created_at: z.string(),
+  last_login_at: z.string().nullable(),
+});
+
+export const orderRowRecord = z.object({
+  order_id: z.number(),
+  order_no: z.string(),
+  category: z.string(),
+  brief_of_items: z.string(),
+  total_amount: z.string(),
+  status: z.enum(ORDER_STATUSES),
+  delivery_date: z.string(),
+  created_at: z.string(),
+  district: z.string(),
+  contact_name: z.string(),
+  contact_phone: z.string(),
+  handler: z.object({ id: z.number(), display_name: z.string() }).nullable(),
+});
+
+export const orderDetailRecord = orderRowRecord.extend({
+  street: z.string(),
+  user_tel: z.string(),
+  items: z.array(
+    z.object({
+      name: z.string(),
+      unit_price: z.string(),
+      quantity: z.number(),
+      amount: z.string(),
+    }),
+  ),
+  history: z.array(
+    z.object({
+      at: z.string(),
+      staff_name: z.string(),
+      from_status: z.string(),
+      to_status: z.string(),
+      reason: z.string().nullable(),
+    }),
+  ),
+});
+
+/** A stored picture as a reply shows it: its ref and the address it is seen at. */
+export const pictureRecord = z.object({ ref: z.string(), url: z.string() });
+
+export const categoryRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  product_count: z.number(),
+});
+
+export const staffProductRecord = z.object({
+  id: z.number(),
+  type_id: z.number(),
+  category: z.string(),
+  name: z.string(),
+  title: z.string(),
+  description: z.string(),
+  price: z.string(),
+  former_price: z.string().nullable(),
+  maker: z.string(),
+  maker_tel: z.string(),
+  stock: z.number(),
+  is_boutique: z.boolean(),
+  list_img: pictureRecord,
+  images: z.array(pictureRecord),
+});
+
+export const bannerRecord = z.object({
+  id: z.number(),
+  img: pictureRecord,
+  position: z.number(),
+});
+
+export const noticeRecord = z.object({
+  id: z.number(),
+  title: z.string(),
+  img: pictureRecord,
+  published_at: z.string(),
+  url: z.string(),
+});
+
+export const noticeArticleRecord = noticeRecord.extend({ body_html: z.string() });
+
+export const inspectionRecord = z.object({
+  id: z.number(),
+  date: z.string(),
+  result: z.enum(INSPECTION_RESULTS),
+  next_date: z.string(),
+  note: z.string().nullable(),
+  staff_name: z.string(),
+});
+
+export const staffFillRecord = z.object({
+  id: z.number(),
+  task_id: z.string(),
+  wt_net: z.union([z.string(), z.number()]),
+  wt_gross: z.union([z.string(), z.number()]),
+  begin_time: z.string(),
+  end_time: z.string(),
+});
+
+export const auditRecord = z.object({
+  id: z.number(),
+  at: z.string(),
+  staff_id: z.number(),
+  staff_name: z.string(),
+  action: z.string(),
+  entity: z.string(),
+  entity_id: z.string(),
+  before: z.unknown(),
+  after: z.unknown(),
+});
+
+export type StaffMember = z.output<typeof staffMemberRecord>;
+export type StaffAccount = z.output<typeof staffAccountRecord>;
+export type OrderRow = z.output<typeof orderRowRecord>;
+export type OrderDetail = z.output<typeof orderDetailRecord>;
+export type Picture = z.output<typeof pictureRecord>;
+export type Category = z.output<typeof categoryRecord>;
+export type Product = z.output<typeof staffProductRecord>;
+export type Banner = z.output<typeof bannerRecord>;
+export type Notice = z.output<typeof noticeRecord>;
+export type NoticeArticle = z.output<typeof noticeArticleRecord>;
+/** A cylinder's archive record: the same that "getBottleByBarcode" answers the app. */
+export type Cylinder = z.output<typeof cylinderRecord>;
+export type Inspection = z.output<typeof inspectionRecord>;
+export type Fill = z.output<typeof staffFillRecord>;
+export type AuditEntry = z.output<typeof auditRecord>;
+
+// --- what the console sends (before the service's checks and conversions)
+
+export type LoginRequest = z.input<typeof loginMembers>;
+export type PasswordChangeRequest = z.input<typeof passwordMembers>;
+export type NewAccountRequest = z.input<typeof newAccountMembers>;
+export type AccountChangeRequest = z.input<typeof accountChangeMembers>;
+export type AuditQuery = z.input<typeof auditQuery>;
+export type BoardQuery = z.input<typeof boardQuery>;
+export type MoveRequest = z.input<typeof moveMembers>;
+export type CategoryRequest = z.input<typeof categoryMembers>;
+export type NewProductRequest = z.input<typeof newProductMembers>;
+export type ProductChangeRequest = z.input<typeof productChangeMembers>;
+export type BannerRequest = z.input<typeof bannerMembers>;
+export type BannerOrderRequest = z.input<typeof bannerOrderMembers>;
+export type NoticeRequest = z.input<typeof noticeMembers>;
+export type NoticeChangeRequest = z.input<typeof noticeChangeMembers>;
+export type NewCylinderRequest = z.input<typeof newCylinderMembers>;
+export type CylinderChangeRequest = z.input<typeof cylinderChangeMembers>;
+export type InspectionRequest = z.input<typeof inspectionMembers>;
+export type FillRequest = z.input<typeof fillMembers>;

@@ -9,7 +9,7 @@ const ROOT = resolve(__dirname, '../..');
 // The app's folder src/ joins once its one circle is broken: the service client's routes
 // through the notice layer back to the navigation stack, closed by a type import (so the lint's
 // import/no-cycle, which skips those, does not see it).
-const CHECKED = ['server/src', 'contract', 'console/src', 'scripts', 'bench'];
+const CHECKED = ['src', 'server/src', 'contract', 'console/src', 'scripts', 'bench'];
 
 describe('the import circles', () => {
   let dir: string;

@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import Fastify from 'fastify';
+import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
 
 import type { ServiceArea } from '../src/area';
 import { sessionUser } from '../src/auth';
 import { openDatabase } from '../src/db/database';
-import { migrateToLatest } from '../src/db/migrations';
+import { migrateToLatest, migrations } from '../src/db/migrations';
 import { ActionError } from '../src/errors';
 import { SEEDED_KEY, seedDatabase } from '../src/seed';
 import { loadSettings } from '../src/settings';
@@ -610,6 +612,7 @@ describe('database set-up', () => {
         '010_scale',
         '011_staff',
         '012_staff_catalogue',
+        '013_district_spelling',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(
@@ -620,6 +623,63 @@ describe('database set-up', () => {
         // Matched by its message: better-sqlite3's error class comes from the first test file
         // that loaded the addon in this worker, so it is not an Error of this file's realm.
       ).rejects.toHaveProperty('message', expect.stringMatching(/FOREIGN KEY/));
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test("addresses and orders kept with 黄埔 (the list's old spelling) come out as 黄浦", async () => {
+    const db = openDatabase(join(dir, 'kelvora.sqlite'));
+    try {
+      const before = Object.fromEntries(
+        Object.entries(migrations).filter(([name]) => name < '013'),
+      );
+      await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+      const old = db as unknown as Kysely<any>;
+      const at = '2025-06-01T08:00:00.000Z';
+      await old
+        .insertInto('users')
+        .values({ tel: '13800000001', user_name: '王', created_at: at })
+        .execute();
+      const place = { contact_name: '王芳', contact_phone: '13811112222', street: '南京东路1号' };
+      await old
+        .insertInto('addresses')
+        .values(
+          ['黄埔', '浦东'].map((district) => ({
+            user_id: 1,
+            ...place,
+            district,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
+      await old
+        .insertInto('orders')
+        .values({
+          order_no: '20250601000001',
+          callcenter_no: 'HJ2506010001',
+          user_id: 1,
+          category: '送气',
+          brief_of_items: '15kg 液化气×1',
+          total_fen: 12000,
+          status: '待配送',
+          status_changed_at: at,
+          address_id: 1,
+          ...place,
+          district: '黄埔',
+          delivery_date: '2025-06-02',
+          created_at: at,
+        })
+        .execute();
+
+      await migrateToLatest(db);
+      const districts = async (table: 'addresses' | 'orders') =>
+        (await db.selectFrom(table).select('district').orderBy('id').execute()).map(
+          (row) => row.district,
+        );
+      expect(await districts('addresses')).toEqual(['黄浦', '浦东']);
+      expect(await districts('orders')).toEqual(['黄浦']);
     } finally {
       await db.destroy();
     }

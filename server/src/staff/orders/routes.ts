@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { DISTRICTS } from '../../../../contract/districts';
+import { DISTRICTS, shownDistrict } from '../../../../contract/districts';
 import { DEFAULT_PAGE, idOf, PAGE_LABELS, pageMembers, readMembers } from '../members';
 import { type StaffDeps, staffRoute } from '../routes';
 import { listOrders, ORDER_STATUSES, orderDetail, orderNotFound } from './board';
@@ -19,10 +19,10 @@ const boardQuery = z.object({
     .string()
     .regex(/^\d{4}-\d{2}-\d{2}$/)
     .optional(),
-  // As the console shows it ("浦东区") or as stored ("浦东").
+  // As the console shows it ("浦东区") or as stored ("浦东"), in any spelling the list had.
   district: z
     .string()
-    .transform((name) => name.replace(/区$/, ''))
+    .transform((name) => shownDistrict(name.replace(/区$/, '')))
     .pipe(z.enum(DISTRICTS))
     .optional(),
   category: z.enum(['送气', '商品']).optional(),

@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   try {
     const applied = await migrateToLatest(db);
     if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
-    if (await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log })) {
+    const seedOptions = { settings, clock: systemClock, log: app.log, demo: settings.demo };
+    if (await seedDatabase(db, areas, seedOptions)) {
       app.log.info('demo data seeded');
     }
     if (settings.demo) demoStaff = await seedDemoStaff(db, settings, systemClock.now());

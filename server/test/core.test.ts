@@ -13,7 +13,8 @@ import { sessionUser } from '../src/auth';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest, migrations } from '../src/db/migrations';
 import { ActionError } from '../src/errors';
-import { SEEDED_KEY, seedDatabase } from '../src/seed';
+import { BASE_DATA_KEY, SEEDED_KEY, seedDatabase } from '../src/seed';
+import { areas as allAreas } from '../src/areas';
 import { loadSettings } from '../src/settings';
 import { dateYMD, text, wholeNumber } from '../src/validate';
 import { parseWhere } from '../src/where';
@@ -722,9 +723,9 @@ describe('database set-up', () => {
     return db;
   }
 
-  const options = () => {
-    const settings = loadSettings({});
-    return { settings, clock: new TestClock(), log: silentLog };
+  const options = (demo = true) => {
+    const settings = loadSettings(demo ? { DEMO: '1' } : {});
+    return { settings, clock: new TestClock(), log: silentLog, demo };
   };
 
   test('seeding runs once and leaves its mark', async () => {
@@ -738,7 +739,7 @@ describe('database set-up', () => {
       const keys = (await db.selectFrom('meta').select('key').orderBy('key').execute()).map(
         (r) => r.key,
       );
-      expect(keys).toEqual([SEEDED_KEY, 'seeded_first', 'seeded_second']);
+      expect(keys).toEqual([BASE_DATA_KEY, SEEDED_KEY, 'seeded_first', 'seeded_second']);
     } finally {
       await db.destroy();
     }
@@ -760,6 +761,79 @@ describe('database set-up', () => {
     } finally {
       await db.destroy();
     }
+  });
+
+  describe('with the real areas', () => {
+    // Every table a seed writes to, with what it holds after the seed.
+    async function contents(db: Awaited<ReturnType<typeof freshDatabase>>) {
+      const tables = [
+        'product_types',
+        'products',
+        'product_images',
+        'banners',
+        'safety_news',
+        'cylinders',
+        'cylinder_fills',
+        'users',
+        'comments',
+        'cylinder_sizes',
+      ] as const;
+      const counts: Record<string, number> = {};
+      for (const table of tables) {
+        counts[table] = (await db.selectFrom(table).selectAll().execute()).length;
+      }
+      return counts;
+    }
+
+    test('a start without DEMO writes no demo record, only the cylinder sizes', async () => {
+      const db = await freshDatabase();
+      try {
+        expect(await seedDatabase(db, allAreas, options(false))).toBe(false);
+        expect(await contents(db)).toEqual({
+          product_types: 0,
+          products: 0,
+          product_images: 0,
+          banners: 0,
+          safety_news: 0,
+          cylinders: 0,
+          cylinder_fills: 0,
+          users: 0,
+          comments: 0,
+          cylinder_sizes: 3,
+        });
+        // Started again, the sizes are not written twice.
+        await seedDatabase(db, allAreas, options(false));
+        expect((await contents(db)).cylinder_sizes).toBe(3);
+      } finally {
+        await db.destroy();
+      }
+    });
+
+    test('a start with DEMO fills a new database with the demo records', async () => {
+      const db = await freshDatabase();
+      try {
+        expect(await seedDatabase(db, allAreas, options(true))).toBe(true);
+        const counts = await contents(db);
+        for (const table of Object.keys(counts))
+          expect([table, counts[table]]).not.toEqual([table, 0]);
+        expect(counts.cylinder_sizes).toBe(3);
+      } finally {
+        await db.destroy();
+      }
+    });
+
+    test('a database seeded before the demo was apart gets no second set of sizes', async () => {
+      const db = await freshDatabase();
+      try {
+        await seedDatabase(db, allAreas, options(true));
+        await db.deleteFrom('meta').where('key', '=', BASE_DATA_KEY).execute();
+        await seedDatabase(db, allAreas, options(false));
+        await seedDatabase(db, allAreas, options(true));
+        expect((await contents(db)).cylinder_sizes).toBe(3);
+      } finally {
+        await db.destroy();
+      }
+    });
   });
 });
 

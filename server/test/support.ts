@@ -149,7 +149,7 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
   await migrateToLatest(db);
   const areas = options.areas ?? allAreas;
   const app = buildApp({ db, settings, clock, areas, logger: options.logger });
-  if (options.seed) await seedDatabase(db, areas, { settings, clock, log: app.log });
+  if (options.seed) await seedDatabase(db, areas, { settings, clock, log: app.log, demo: true });
   await app.ready();
 
   async function userIdFor(tel: string, userName: string): Promise<number> {

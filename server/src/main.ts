@@ -8,7 +8,7 @@ import { loggerOptions } from './logging';
 import { startHousekeeping } from './housekeeping';
 import { seedDatabase } from './seed';
 import { loadSettings } from './settings';
-import { seedDemoStaff } from './staff/demo';
+import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from './staff/demo';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -24,6 +24,10 @@ async function main(): Promise<void> {
       app.log.info('demo data seeded');
     }
     if (settings.demo) demoStaff = await seedDemoStaff(db, settings, systemClock.now());
+    else {
+      const shutOut = await shutOutDemoStaff(db);
+      if (shutOut.length > 0) app.log.warn({ accounts: shutOut }, demoStaffWarning(shutOut));
+    }
   } catch (error) {
     const message = error instanceof MigrationError ? error.message : 'database setup failed';
     app.log.fatal({ err: error }, message);

@@ -614,6 +614,7 @@ describe('database set-up', () => {
         '011_staff',
         '012_staff_catalogue',
         '013_district_spelling',
+        '014_demo_staff',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

@@ -18,6 +18,7 @@ import { areas as allAreas } from '../src/areas';
 import { loadSettings } from '../src/settings';
 import { dateYMD, text, wholeNumber } from '../src/validate';
 import { parseWhere } from '../src/where';
+import { hugePng, metadataOf, paddedJpeg, photoWithGps, picture, pixelsOf } from './pictures';
 import { makeService, type Service, TestClock } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -458,11 +459,12 @@ describe('picture upload', () => {
     const uid = reply.json.uid;
     expect(uid).toMatch(/^[0-9a-f]{32}$/);
     expect(reply.json).toEqual({ status: 'ok', url: `/file/${uid}`, uid });
+    const served = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
     expect(await stored()).toEqual([
       {
         uid,
         content_type: 'image/png',
-        size: PNG.length,
+        size: served.rawPayload.length,
         user_id: me.userId,
         created_at: service.clock.now().toISOString(),
       },
@@ -470,10 +472,9 @@ describe('picture upload', () => {
     // The client's file name never becomes part of a path.
     expect(await files()).toEqual([uid]);
 
-    const served = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(PNG));
   });
 
   test.each([
@@ -507,15 +508,86 @@ describe('picture upload', () => {
 
   test('takes a picture of exactly 5 MiB', async () => {
     const me = await service.login('13800000001');
-    const data = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff]),
-      Buffer.alloc(5 * 1024 * 1024 - 3),
-    ]);
+    const data = await paddedJpeg(5 * 1024 * 1024);
     const reply = await upload({ data }, { logger: '13800000001', token: me.token });
     expect(reply.json.status).toBe('ok');
-    expect(await stored()).toEqual([
-      expect.objectContaining({ content_type: 'image/jpeg', size: data.length }),
-    ]);
+    expect(await stored()).toEqual([expect.objectContaining({ content_type: 'image/jpeg' })]);
+  });
+
+  describe('a picture is kept as it shows, without what else its file carries', () => {
+    async function kept(data: Buffer) {
+      const me = await service.login('13800000001');
+      const reply = await upload({ data }, { logger: '13800000001', token: me.token });
+      expect(reply.json).toMatchObject({ status: 'ok' });
+      const served = await service.app.inject({ method: 'GET', url: `/file/${reply.json.uid}` });
+      const [row] = await stored();
+      expect(row.size).toBe(served.rawPayload.length);
+      return served.rawPayload;
+    }
+
+    test('a photo loses its Exif with the GPS position, and is turned upright', async () => {
+      const photo = await photoWithGps();
+      // The photo as taken: on its side, with the place it was taken at.
+      expect(await metadataOf(photo)).toMatchObject({ width: 4, height: 2, orientation: 6 });
+      expect((await metadataOf(photo)).exif).toBeDefined();
+      const bytes = await kept(photo);
+      expect(await metadataOf(bytes)).toEqual({
+        format: 'jpeg',
+        width: 2,
+        height: 4,
+        orientation: undefined,
+        exif: undefined,
+        icc: undefined,
+        xmp: undefined,
+        comments: undefined,
+      });
+      expect(bytes.includes(Buffer.from('kitchen'))).toBe(false);
+    });
+
+    test.each(['jpeg', 'png', 'webp'] as const)(
+      'bytes glued after a %s picture are gone',
+      async (type) => {
+        const image = await picture(type);
+        const tail = Buffer.from('<?php system($_GET["c"]); ?> and more');
+        const bytes = await kept(Buffer.concat([image, tail]));
+        expect(bytes.includes(Buffer.from('system('))).toBe(false);
+        expect(await pixelsOf(bytes)).toMatchObject({ width: 4, height: 2 });
+        expect((await metadataOf(bytes)).format).toBe(type);
+      },
+    );
+  });
+
+  test.each([
+    ['20000 by 20000 pixels in a file of a few hundred bytes', () => hugePng(20_000, 20_000)],
+    ['just over 40 million pixels', () => hugePng(8000, 5001)],
+    ['a side over 10000 pixels', () => picture('png', { width: 10_001, height: 2 })],
+  ])('refuses a picture of %s, saying why, and stores nothing', async (_case, make) => {
+    const me = await service.login('13800000001');
+    const reply = await upload({ data: await make() }, { logger: '13800000001', token: me.token });
+    expect(reply).toEqual({
+      statusCode: 200,
+      json: failed('picture_too_large', '图片尺寸过大：最多 4000 万像素，每边不超过 10000 像素'),
+    });
+    expect(await stored()).toEqual([]);
+    expect(await files()).toEqual([]);
+  });
+
+  test('a picture of exactly 40 million pixels passes the size check', async () => {
+    const me = await service.login('13800000001');
+    // A header of 8000 by 5000 over too few rows: taken by the size, then found unreadable.
+    const reply = await upload(
+      { data: hugePng(8000, 5000) },
+      { logger: '13800000001', token: me.token },
+    );
+    expect(reply.json).toEqual(failed('invalid_file', '图片无法读取，请换一张图片'));
+  });
+
+  test('refuses a file that starts as a PNG and is none', async () => {
+    const me = await service.login('13800000001');
+    const data = Buffer.concat([PNG.subarray(0, 8), Buffer.from('no picture follows')]);
+    const reply = await upload({ data }, { logger: '13800000001', token: me.token });
+    expect(reply.json).toEqual(failed('invalid_file', '图片无法读取，请换一张图片'));
+    expect(await stored()).toEqual([]);
   });
 
   test.each([

@@ -5,13 +5,11 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import Fastify from 'fastify';
-import type { Kysely } from 'kysely';
-import { Migrator } from 'kysely/migration';
 
 import type { ServiceArea } from '../src/area';
 import { sessionUser } from '../src/auth';
 import { openDatabase } from '../src/db/database';
-import { migrateToLatest, migrations } from '../src/db/migrations';
+import { migrateToLatest } from '../src/db/migrations';
 import { ActionError } from '../src/errors';
 import { BASE_DATA_KEY, SEEDED_KEY, seedDatabase } from '../src/seed';
 import { areas as allAreas } from '../src/areas';
@@ -19,7 +17,7 @@ import { loadSettings } from '../src/settings';
 import { dateYMD, text, wholeNumber } from '../src/validate';
 import { parseWhere } from '../src/where';
 import { hugePng, metadataOf, paddedJpeg, photoWithGps, picture, pixelsOf } from './pictures';
-import { makeService, type Service, TestClock } from './support';
+import { makeService, migrateBefore, type Service, TestClock } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -705,11 +703,7 @@ describe('database set-up', () => {
   test("addresses and orders kept with 黄埔 (the list's old spelling) come out as 黄浦", async () => {
     const db = openDatabase(join(dir, 'kelvora.sqlite'));
     try {
-      const before = Object.fromEntries(
-        Object.entries(migrations).filter(([name]) => name < '013'),
-      );
-      await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
-      const old = db as unknown as Kysely<any>;
+      const old = await migrateBefore(db, '013');
       const at = '2025-06-01T08:00:00.000Z';
       await old
         .insertInto('users')

@@ -26,6 +26,16 @@ function comment(fields: Record<string, unknown>): string {
   ]);
 }
 
+/** An address as the app adds it; "ME" stands for the user's id. */
+const address = {
+  action: 'add_address',
+  user_id: 'ME',
+  contact_name: '王芳',
+  contact_phone: '13811112222',
+  district: '浦东',
+  street: '张江路88号',
+};
+
 const refusals: [string, Record<string, unknown>, string][] = [
   [
     'a cylinder code of 40 characters',
@@ -150,14 +160,6 @@ describe('texts with characters that hide or turn what follows are refused', () 
     ['a first-strong isolate', '\u2068'],
     ['a pop of an isolate', '\u2069'],
   ];
-  const address = {
-    action: 'add_address',
-    user_id: 'ME',
-    contact_name: '王芳',
-    contact_phone: '13811112222',
-    district: '浦东',
-    street: '张江路88号',
-  };
   const members: [string, (mark: string) => Record<string, unknown>, string][] = [
     [
       'a nickname',
@@ -263,22 +265,12 @@ describe('an id beyond what a record can have is not found, as any unknown id', 
         express_score: 5,
       },
     ]);
-  let address: number;
+  let addressId: number;
   let line: number;
   let order: number;
   beforeAll(async () => {
-    const home = await service.post(
-      {
-        action: 'add_address',
-        user_id: String(me.userId),
-        contact_name: '王芳',
-        contact_phone: '13811112222',
-        district: '浦东',
-        street: '张江路88号',
-      },
-      me.token,
-    );
-    address = (home.json.add_address as { address_id: number }).address_id;
+    const home = await service.post({ ...address, user_id: String(me.userId) }, me.token);
+    addressId = (home.json.add_address as { address_id: number }).address_id;
     const added = await service.post(
       { action: 'add_shoppingcar', user_id: String(me.userId), product_type_id: 1, quantity: 1 },
       me.token,
@@ -289,7 +281,7 @@ describe('an id beyond what a record can have is not found, as any unknown id', 
         action: 'create_order',
         user_id: String(me.userId),
         category: '送气',
-        address_id: address,
+        address_id: addressId,
         delivery_date: '2025/6/3',
         items: [{ product_type_id: 1, quantity: 1 }],
       },
@@ -418,7 +410,7 @@ describe('an id beyond what a record can have is not found, as any unknown id', 
         ] as const,
     ),
   )('%s (%s)', async (_what, _how, id, template, answer) => {
-    const named: Record<string, unknown> = { ME: String(me.userId), ADDRESS: address };
+    const named: Record<string, unknown> = { ME: String(me.userId), ADDRESS: addressId };
     const body = JSON.parse(
       JSON.stringify(template(Number(id)))
         .replaceAll(/"(ME|ADDRESS)"/g, (_all, name: string) => JSON.stringify(named[name]))

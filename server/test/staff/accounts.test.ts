@@ -2,14 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Kysely } from 'kysely';
-import { Migrator } from 'kysely/migration';
-
 import { openDatabase } from '../../src/db/database';
-import { migrateToLatest, migrations } from '../../src/db/migrations';
+import { migrateToLatest } from '../../src/db/migrations';
 import { insertAccount } from '../../src/staff/accounts/store';
 import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from '../../src/staff/demo';
-import { onPostgres } from '../support';
+import { migrateBefore, onPostgres } from '../support';
 import {
   loginAs,
   loginWith,
@@ -361,11 +358,7 @@ describe('the demo accounts on a service started without DEMO', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-014-'));
     const db = openDatabase(join(dir, 'old.sqlite'));
     try {
-      const before = Object.fromEntries(
-        Object.entries(migrations).filter(([name]) => name < '014'),
-      );
-      await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
-      const old = db as unknown as Kysely<any>;
+      const old = await migrateBefore(db, '014');
       const account = (name: string, role: string, display_name: string) => ({
         name,
         role,

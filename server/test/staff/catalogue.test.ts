@@ -2,14 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Migrator } from 'kysely/migration';
-
 import { DEMO_ARTICLES } from '../../src/areas/catalogue/demoArticles';
 import { openDatabase } from '../../src/db/database';
-import { migrateToLatest, migrations } from '../../src/db/migrations';
+import { migrateToLatest } from '../../src/db/migrations';
 import { removeUnusedPictures } from '../../src/upload';
 import { hugePng, metadataOf, photoWithGps, pixelsOf } from '../pictures';
-import { onPostgres } from '../support';
+import { migrateBefore, onPostgres } from '../support';
 import type { StaffRole } from '../../src/staff/roles';
 import { callsOf, type Method } from './calls';
 import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from './helpers';
@@ -566,11 +564,7 @@ describe('safety notices', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-012-'));
     const db = openDatabase(join(dir, 'old.sqlite'));
     try {
-      const before = Object.fromEntries(
-        Object.entries(migrations).filter(([name]) => name < '011'),
-      );
-      await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
-      const old = db as unknown as import('kysely').Kysely<any>;
+      const old = await migrateBefore(db, '011');
       await old
         .insertInto('safety_news')
         .values([

@@ -57,7 +57,7 @@ async function service(): Promise<void> {
   await migrateToLatest(db);
   // The service logs as it would in production: one line a request, here into /dev/null.
   const app = buildApp({ db, settings, logger: loggerOptions(settings) });
-  await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log });
+  await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log, demo: true });
   await seedCylinderSizes(db);
 
   const user = await db

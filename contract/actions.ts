@@ -15,9 +15,11 @@ import { z } from 'zod';
 
 import {
   Refusal,
+  beyondRecords,
   chosenId,
   deliveryDate,
   invalidMember,
+  isMobileNumber,
   isRecord,
   jsonText,
   memberOf,
@@ -25,11 +27,13 @@ import {
   oneOf,
   optionalText,
   optionalWholeNumber,
+  plainText,
+  recordId,
   text,
   userIdMember,
   wholeNumber,
 } from './checks';
-import { DISTRICTS } from './districts';
+import { type District, districtOf } from './districts';
 import type { MemberName } from './labels';
 import { type WhereKind, type WhereSent, parseWhere } from './where';
 
@@ -63,8 +67,7 @@ export const MAX_ORDER_PAGE = 500;
 
 const tel = member<string, string>(mobileNumber);
 const userId = member<Id, Id>(userIdMember);
-const id = (name: MemberName) =>
-  member<Id, number>((value) => wholeNumber(name, value, { min: 1 }));
+const id = (name: MemberName) => member<Id, number>((value) => recordId(name, value));
 // "tel" travels with the lookups and the rating for the record; it is only checked.
 const recordTel = member<string, string | undefined>((value) =>
   optionalText('tel', value, { min: 0, max: 20 }),
@@ -92,6 +95,7 @@ function nicknameOf(value: unknown): string | undefined {
   if (typeof value !== 'string') throw new Refusal('invalid_member', '昵称应为文本');
   // Stored as typed; only a name that would show as nothing is refused.
   if (value.trim() === '') throw new Refusal('invalid_member', '昵称不能为空');
+  plainText('昵称', value);
   if ([...value].length > MAX_USER_NAME) {
     throw new Refusal('invalid_member', `昵称不能超过${MAX_USER_NAME}个字符`);
   }
@@ -108,6 +112,7 @@ function filledText(max: number, label: string) {
     if (typeof value !== 'string' || value.trim() === '') {
       throw new Refusal('invalid_member', `请填写${label}`);
     }
+    plainText(label, value);
     // Characters as typed: an emoji counts once.
     if ([...value].length > max) {
       throw new Refusal('invalid_member', `${label}不能超过 ${max} 个字`);
@@ -116,15 +121,30 @@ function filledText(max: number, label: string) {
   });
 }
 
+// A landline with its area code (021-12345678, 02112345678, 0571-8812345): the area code is
+// 0 and two or three digits, the local number seven or eight digits that do not start with 0.
+const LANDLINE = /^0\d{2,3}-?[1-9]\d{6,7}$/;
+
+/** The receiver's phone: a mainland mobile number or a landline with its area code. */
+function contactPhone(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Refusal('invalid_member', '请填写收货人电话');
+  }
+  if (!isMobileNumber(value) && !LANDLINE.test(value)) {
+    throw new Refusal('invalid_member', '收货人电话应为手机号码或带区号的固定电话');
+  }
+  return value;
+}
+
 /** The four members that "add_address" and "update_address" send. */
 const addressMembers = {
   contact_name: filledText(30, '收货人姓名'),
-  contact_phone: filledText(20, '收货人电话'),
-  district: member<string, string>((value) => {
-    if (typeof value !== 'string' || !(DISTRICTS as readonly string[]).includes(value)) {
-      throw new Refusal('invalid_member', '请选择您所在区域');
-    }
-    return value;
+  contact_phone: member<string, string>(contactPhone),
+  // Kept in today's spelling, whichever the client sent.
+  district: member<string, District>((value) => {
+    const district = typeof value === 'string' ? districtOf(value) : undefined;
+    if (district === undefined) throw new Refusal('invalid_member', '请选择您所在区域');
+    return district;
   }),
   street: filledText(100, '详细地址'),
 };
@@ -176,7 +196,7 @@ function cartLineIdsOf(raw: unknown): number[] {
   if (new Set(ids).size !== ids.length) {
     throw new Refusal('invalid_member', '所选商品重复，请返回购物车重新选择');
   }
-  return ids;
+  return ids.map(beyondRecords);
 }
 
 /** The "items" of a checkout: one product and quantity per cart line, in the order of the ids. */
@@ -185,7 +205,7 @@ function cartItemsOf(items: unknown, count: number): { productId: number; quanti
     throw new Refusal('invalid_member', '商品清单与所选商品不一致');
   }
   return items.map((item) => ({
-    productId: wholeNumber('product_type_id', memberOf(item, 'product_type_id'), { min: 1 }),
+    productId: recordId('product_type_id', memberOf(item, 'product_type_id')),
     quantity: wholeNumber('quantity', memberOf(item, 'quantity'), { min: 1 }),
   }));
 }
@@ -248,7 +268,7 @@ function ratingOf(value: unknown): Rating {
   const products = items.map((item): Rating['products'][number] => {
     if (!isRecord(item)) throw new Refusal('invalid_items', '评价内容格式不正确');
     const product = {
-      productId: wholeNumber('product_id', memberOf(item, 'product_id'), { min: 1 }),
+      productId: recordId('product_id', memberOf(item, 'product_id')),
       score: score(item, 'product_score'),
       content:
         optionalText('comment_content', memberOf(item, 'comment_content'), {
@@ -385,7 +405,7 @@ export function requestSchemas(rules: RequestRules) {
         optionalWholeNumber('limit', value, { min: 1, max: MAX_ORDER_PAGE }),
       ).optional(),
       before_order_id: member<number, number | undefined>((value) =>
-        optionalWholeNumber('before_order_id', value, { min: 1 }),
+        value === undefined || value === null ? undefined : recordId('before_order_id', value),
       ).optional(),
     }),
     getOrderDetailbyUid: z.object({ order_id: id('order_id') }),

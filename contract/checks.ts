@@ -46,8 +46,24 @@ export interface TextRule {
   trim?: boolean;
 }
 
-function checkText(name: MemberName, value: unknown, rule: TextRule): string {
+// The direction marks that turn the text after them around (U+202A-U+202E) or set it apart
+// (U+2066-U+2069): with them a nickname or a comment can show as something else.
+const DIRECTION_MARKS = /[\u202A-\u202E\u2066-\u2069]/;
+
+/**
+ * Every text a request carries passes here: refused when it holds NUL (which PostgreSQL cannot
+ * keep in a text) or a direction mark. `label` names the text in the customer's words.
+ */
+export function plainText(label: string, value: string): string {
+  if (value.includes('\u0000') || DIRECTION_MARKS.test(value)) {
+    throw new Refusal('invalid_member', `${label}不能包含不可见的控制字符`);
+  }
+  return value;
+}
+
+function checkText(name: MemberName, value: unknown, rule: TextRule, plain = true): string {
   if (typeof value !== 'string') throw invalidMember(name, '格式不正确');
+  if (plain) plainText(memberLabels[name].label, value);
   const checked = rule.trim === true ? value.trim() : value;
   // Characters as the user typed them: an emoji counts once, not as two UTF-16 units.
   const length = [...checked].length;
@@ -95,6 +111,23 @@ export function wholeNumber(name: MemberName, value: unknown, rule: NumberRule =
   return n;
 }
 
+/** The largest id a record can have: ids are 32-bit integers (PostgreSQL's "integer"). */
+export const MAX_RECORD_ID = 2_147_483_647;
+
+/**
+ * A record's id as the app sends it (a number or a digit text, at least 1). An id beyond
+ * MAX_RECORD_ID names no record: it is read as 0, which no record has, so that the action
+ * answers as for any id it does not find (PostgreSQL would refuse the query instead).
+ */
+export function recordId(name: MemberName, value: unknown): number {
+  return beyondRecords(wholeNumber(name, value, { min: 1 }));
+}
+
+/** 0 for an id that no record can have, else the id. */
+export function beyondRecords(id: number): number {
+  return Math.abs(id) > MAX_RECORD_ID ? 0 : id;
+}
+
 /** A whole number that may be left out (absent or null). */
 export function optionalWholeNumber(
   name: MemberName,
@@ -140,7 +173,9 @@ export function dateYMD(name: MemberName, value: unknown): string {
 
 /** A member sent as a JSON text (for example a list written out as text); returns the parsed value. */
 export function jsonText(name: MemberName, value: unknown, rule: { max: number }): unknown {
-  const written = text(name, value, { max: rule.max });
+  if (absent(value)) throw invalidMember(name, '不能为空');
+  // The texts inside are checked as they are read, each under its own name.
+  const written = checkText(name, value, { max: rule.max }, false);
   try {
     return JSON.parse(written);
   } catch {
@@ -151,9 +186,13 @@ export function jsonText(name: MemberName, value: unknown, rule: { max: number }
 // Mainland mobile numbers: 11 digits, "1" and then a network digit of 3 to 9.
 const MOBILE = /^1[3-9]\d{9}$/;
 
+export function isMobileNumber(value: string): boolean {
+  return MOBILE.test(value);
+}
+
 /** The "tel" member as an 11-digit mainland mobile number. */
 export function mobileNumber(value: unknown): string {
-  if (typeof value !== 'string' || !MOBILE.test(value)) {
+  if (typeof value !== 'string' || !isMobileNumber(value)) {
     throw new Refusal('invalid_tel', '请输入正确的11位手机号码');
   }
   return value;
@@ -175,7 +214,7 @@ export function userIdMember(value: unknown): string | number {
  */
 export function chosenId(name: MemberName, value: unknown, chooseMessage: string): number {
   try {
-    return wholeNumber(name, value, { min: 1 });
+    return recordId(name, value);
   } catch {
     throw new Refusal('invalid_member', chooseMessage);
   }

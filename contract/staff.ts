@@ -6,7 +6,7 @@
 import { z } from 'zod';
 
 import { cylinderRecord, MAX_BARCODE_LENGTH } from './actions';
-import { DISTRICTS } from './districts';
+import { DISTRICTS, shownDistrict } from './districts';
 
 // --- member types
 
@@ -138,10 +138,10 @@ export const boardQuery = z.object({
     .string()
     .regex(/^\d{4}-\d{2}-\d{2}$/)
     .optional(),
-  // As the console shows it ("浦东区") or as stored ("浦东").
+  // As the console shows it ("浦东区") or as stored ("浦东"), in any spelling the list had.
   district: z
     .string()
-    .transform((name) => name.replace(/区$/, ''))
+    .transform((name) => shownDistrict(name.replace(/区$/, '')))
     .pipe(z.enum(DISTRICTS))
     .optional(),
   category: z.enum(['送气', '商品']).optional(),

@@ -1,4 +1,4 @@
-import { Refusal, isRecord } from './checks';
+import { Refusal, beyondRecords, isRecord, plainText } from './checks';
 
 // The "where" member of the select actions: one condition object or a list of them, each
 // {"field", "op": "=", "para"}, every one after the first also {"connect": "and"}. The result
@@ -33,11 +33,14 @@ function invalidWhere(): Refusal {
 function paraOf(kind: WhereKind, para: unknown): string | number {
   if (kind === 'int') {
     // The app sends ids as it holds them: a number, or the text of the login record.
-    if (typeof para === 'number' && Number.isSafeInteger(para)) return para;
-    if (typeof para === 'string' && /^-?\d{1,15}$/.test(para)) return Number(para);
+    if (typeof para === 'number' && Number.isSafeInteger(para)) return beyondRecords(para);
+    if (typeof para === 'string' && /^-?\d{1,15}$/.test(para)) return beyondRecords(Number(para));
     throw invalidWhere();
   }
-  if (typeof para === 'string' && [...para].length <= MAX_TEXT_PARA) return para;
+  if (typeof para === 'string' && [...para].length <= MAX_TEXT_PARA) {
+    plainText('查询条件', para);
+    return para;
+  }
   throw invalidWhere();
 }
 

@@ -75,8 +75,10 @@ export interface ServiceArea {
   /** Developer routes (for example to read a demo SMS code); registered only in demo mode. */
   routes?(app: FastifyInstance, deps: AreaDeps): void | Promise<void>;
   /**
-   * Demo data for a new database. Runs once, inside the one transaction that seeds every area
-   * (`db` is that transaction), in the order of the area list.
+   * What a new database needs to work at all, demo or not. Runs once, inside the one
+   * transaction that seeds every area (`db` is that transaction), in the order of the area list.
    */
+  baseData?(db: Kysely<Database>, deps: SeedDeps): Promise<void>;
+  /** Demo records for a new database, in demo mode only; run as baseData is, after it. */
   seed?(db: Kysely<Database>, deps: SeedDeps): Promise<void>;
 }

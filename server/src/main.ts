@@ -8,7 +8,7 @@ import { loggerOptions } from './logging';
 import { startHousekeeping } from './housekeeping';
 import { seedDatabase } from './seed';
 import { loadSettings } from './settings';
-import { seedDemoStaff } from './staff/demo';
+import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from './staff/demo';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -19,10 +19,15 @@ async function main(): Promise<void> {
   try {
     const applied = await migrateToLatest(db);
     if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
-    if (await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log })) {
+    const seedOptions = { settings, clock: systemClock, log: app.log, demo: settings.demo };
+    if (await seedDatabase(db, areas, seedOptions)) {
       app.log.info('demo data seeded');
     }
     if (settings.demo) demoStaff = await seedDemoStaff(db, settings, systemClock.now());
+    else {
+      const shutOut = await shutOutDemoStaff(db);
+      if (shutOut.length > 0) app.log.warn({ accounts: shutOut }, demoStaffWarning(shutOut));
+    }
   } catch (error) {
     const message = error instanceof MigrationError ? error.message : 'database setup failed';
     app.log.fatal({ err: error }, message);

@@ -10,13 +10,14 @@ import { ActionError } from './errors';
 import { publicBase } from './origin';
 import { PICTURE_UID, type PictureStore, pictureStoreFor } from './pictures';
 import { HOUR_MS, counterOf } from './rateLimits';
+import { type PictureType, reencodePicture } from './reencode';
 import type { Settings } from './settings';
 import { CACHE_IMMUTABLE, CACHE_PRIVATE_PICTURE } from './web';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** The picture type by its first bytes; the part's declared type and file name are not trusted. */
-export function pictureType(bytes: Buffer): 'image/jpeg' | 'image/png' | 'image/webp' | null {
+export function pictureType(bytes: Buffer): PictureType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return 'image/jpeg';
   }
@@ -85,8 +86,8 @@ export async function countUpload(
 }
 
 /**
- * Reads the picture of a multipart request (part "file"), checks its type by its bytes, and
- * keeps it: bytes in `store`, its row in uploads (owned by `userId`; staff pictures by nobody).
+ * Reads the picture of a multipart request (part "file"), checks its type by its bytes, writes
+ * it anew without its metadata (reencode.ts), and keeps it: bytes in `store`, its row in uploads (owned by `userId`; staff pictures by nobody).
  * A missing part or a file that is no picture is refused with `refusalStatus`: 200 for the
  * app, which reads refusals of its uploads from the reply, 400 for the console.
  */
@@ -101,11 +102,12 @@ export async function receivePicture(
   },
 ): Promise<{ uid: string; size: number; contentType: string }> {
   const { db, store, refusalStatus = 200 } = target;
-  const bytes = await readPicturePart(request, refusalStatus);
-  const contentType = pictureType(bytes);
+  const sent = await readPicturePart(request, refusalStatus);
+  const contentType = pictureType(sent);
   if (contentType === null) {
     throw new ActionError('invalid_file', '只能上传 JPEG、PNG 或 WebP 格式的图片', refusalStatus);
   }
+  const bytes = await reencodePicture(sent, contentType, refusalStatus);
   const uid = randomBytes(16).toString('hex');
   // The bytes first, then their row: a row never names a picture that is not there.
   await store.put(uid, bytes, contentType);

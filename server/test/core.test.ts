@@ -11,11 +11,13 @@ import { sessionUser } from '../src/auth';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { ActionError } from '../src/errors';
-import { SEEDED_KEY, seedDatabase } from '../src/seed';
+import { BASE_DATA_KEY, SEEDED_KEY, seedDatabase } from '../src/seed';
+import { areas as allAreas } from '../src/areas';
 import { loadSettings } from '../src/settings';
 import { dateYMD, text, wholeNumber } from '../src/validate';
 import { parseWhere } from '../src/where';
-import { makeService, type Service, TestClock } from './support';
+import { hugePng, metadataOf, paddedJpeg, photoWithGps, picture, pixelsOf } from './pictures';
+import { makeService, migrateBefore, type Service, TestClock } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -455,11 +457,12 @@ describe('picture upload', () => {
     const uid = reply.json.uid;
     expect(uid).toMatch(/^[0-9a-f]{32}$/);
     expect(reply.json).toEqual({ status: 'ok', url: `/file/${uid}`, uid });
+    const served = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
     expect(await stored()).toEqual([
       {
         uid,
         content_type: 'image/png',
-        size: PNG.length,
+        size: served.rawPayload.length,
         user_id: me.userId,
         created_at: service.clock.now().toISOString(),
       },
@@ -467,10 +470,9 @@ describe('picture upload', () => {
     // The client's file name never becomes part of a path.
     expect(await files()).toEqual([uid]);
 
-    const served = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(PNG));
   });
 
   test.each([
@@ -504,15 +506,86 @@ describe('picture upload', () => {
 
   test('takes a picture of exactly 5 MiB', async () => {
     const me = await service.login('13800000001');
-    const data = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff]),
-      Buffer.alloc(5 * 1024 * 1024 - 3),
-    ]);
+    const data = await paddedJpeg(5 * 1024 * 1024);
     const reply = await upload({ data }, { logger: '13800000001', token: me.token });
     expect(reply.json.status).toBe('ok');
-    expect(await stored()).toEqual([
-      expect.objectContaining({ content_type: 'image/jpeg', size: data.length }),
-    ]);
+    expect(await stored()).toEqual([expect.objectContaining({ content_type: 'image/jpeg' })]);
+  });
+
+  describe('a picture is kept as it shows, without what else its file carries', () => {
+    async function kept(data: Buffer) {
+      const me = await service.login('13800000001');
+      const reply = await upload({ data }, { logger: '13800000001', token: me.token });
+      expect(reply.json).toMatchObject({ status: 'ok' });
+      const served = await service.app.inject({ method: 'GET', url: `/file/${reply.json.uid}` });
+      const [row] = await stored();
+      expect(row.size).toBe(served.rawPayload.length);
+      return served.rawPayload;
+    }
+
+    test('a photo loses its Exif with the GPS position, and is turned upright', async () => {
+      const photo = await photoWithGps();
+      // The photo as taken: on its side, with the place it was taken at.
+      expect(await metadataOf(photo)).toMatchObject({ width: 4, height: 2, orientation: 6 });
+      expect((await metadataOf(photo)).exif).toBeDefined();
+      const bytes = await kept(photo);
+      expect(await metadataOf(bytes)).toEqual({
+        format: 'jpeg',
+        width: 2,
+        height: 4,
+        orientation: undefined,
+        exif: undefined,
+        icc: undefined,
+        xmp: undefined,
+        comments: undefined,
+      });
+      expect(bytes.includes(Buffer.from('kitchen'))).toBe(false);
+    });
+
+    test.each(['jpeg', 'png', 'webp'] as const)(
+      'bytes glued after a %s picture are gone',
+      async (type) => {
+        const image = await picture(type);
+        const tail = Buffer.from('<?php system($_GET["c"]); ?> and more');
+        const bytes = await kept(Buffer.concat([image, tail]));
+        expect(bytes.includes(Buffer.from('system('))).toBe(false);
+        expect(await pixelsOf(bytes)).toMatchObject({ width: 4, height: 2 });
+        expect((await metadataOf(bytes)).format).toBe(type);
+      },
+    );
+  });
+
+  test.each([
+    ['20000 by 20000 pixels in a file of a few hundred bytes', () => hugePng(20_000, 20_000)],
+    ['just over 40 million pixels', () => hugePng(8000, 5001)],
+    ['a side over 10000 pixels', () => picture('png', { width: 10_001, height: 2 })],
+  ])('refuses a picture of %s, saying why, and stores nothing', async (_case, make) => {
+    const me = await service.login('13800000001');
+    const reply = await upload({ data: await make() }, { logger: '13800000001', token: me.token });
+    expect(reply).toEqual({
+      statusCode: 200,
+      json: failed('picture_too_large', '图片尺寸过大：最多 4000 万像素，每边不超过 10000 像素'),
+    });
+    expect(await stored()).toEqual([]);
+    expect(await files()).toEqual([]);
+  });
+
+  test('a picture of exactly 40 million pixels passes the size check', async () => {
+    const me = await service.login('13800000001');
+    // A header of 8000 by 5000 over too few rows: taken by the size, then found unreadable.
+    const reply = await upload(
+      { data: hugePng(8000, 5000) },
+      { logger: '13800000001', token: me.token },
+    );
+    expect(reply.json).toEqual(failed('invalid_file', '图片无法读取，请换一张图片'));
+  });
+
+  test('refuses a file that starts as a PNG and is none', async () => {
+    const me = await service.login('13800000001');
+    const data = Buffer.concat([PNG.subarray(0, 8), Buffer.from('no picture follows')]);
+    const reply = await upload({ data }, { logger: '13800000001', token: me.token });
+    expect(reply.json).toEqual(failed('invalid_file', '图片无法读取，请换一张图片'));
+    expect(await stored()).toEqual([]);
   });
 
   test.each([
@@ -610,6 +683,8 @@ describe('database set-up', () => {
         '010_scale',
         '011_staff',
         '012_staff_catalogue',
+        '013_district_spelling',
+        '014_demo_staff',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(
@@ -620,6 +695,59 @@ describe('database set-up', () => {
         // Matched by its message: better-sqlite3's error class comes from the first test file
         // that loaded the addon in this worker, so it is not an Error of this file's realm.
       ).rejects.toHaveProperty('message', expect.stringMatching(/FOREIGN KEY/));
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test("addresses and orders kept with 黄埔 (the list's old spelling) come out as 黄浦", async () => {
+    const db = openDatabase(join(dir, 'kelvora.sqlite'));
+    try {
+      const old = await migrateBefore(db, '013');
+      const at = '2025-06-01T08:00:00.000Z';
+      await old
+        .insertInto('users')
+        .values({ tel: '13800000001', user_name: '王', created_at: at })
+        .execute();
+      const place = { contact_name: '王芳', contact_phone: '13811112222', street: '南京东路1号' };
+      await old
+        .insertInto('addresses')
+        .values(
+          ['黄埔', '浦东'].map((district) => ({
+            user_id: 1,
+            ...place,
+            district,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
+      await old
+        .insertInto('orders')
+        .values({
+          order_no: '20250601000001',
+          callcenter_no: 'HJ2506010001',
+          user_id: 1,
+          category: '送气',
+          brief_of_items: '15kg 液化气×1',
+          total_fen: 12000,
+          status: '待配送',
+          status_changed_at: at,
+          address_id: 1,
+          ...place,
+          district: '黄埔',
+          delivery_date: '2025-06-02',
+          created_at: at,
+        })
+        .execute();
+
+      await migrateToLatest(db);
+      const districts = async (table: 'addresses' | 'orders') =>
+        (await db.selectFrom(table).select('district').orderBy('id').execute()).map(
+          (row) => row.district,
+        );
+      expect(await districts('addresses')).toEqual(['黄浦', '浦东']);
+      expect(await districts('orders')).toEqual(['黄浦']);
     } finally {
       await db.destroy();
     }
@@ -662,9 +790,9 @@ describe('database set-up', () => {
     return db;
   }
 
-  const options = () => {
-    const settings = loadSettings({});
-    return { settings, clock: new TestClock(), log: silentLog };
+  const options = (demo = true) => {
+    const settings = loadSettings(demo ? { DEMO: '1' } : {});
+    return { settings, clock: new TestClock(), log: silentLog, demo };
   };
 
   test('seeding runs once and leaves its mark', async () => {
@@ -678,7 +806,7 @@ describe('database set-up', () => {
       const keys = (await db.selectFrom('meta').select('key').orderBy('key').execute()).map(
         (r) => r.key,
       );
-      expect(keys).toEqual([SEEDED_KEY, 'seeded_first', 'seeded_second']);
+      expect(keys).toEqual([BASE_DATA_KEY, SEEDED_KEY, 'seeded_first', 'seeded_second']);
     } finally {
       await db.destroy();
     }
@@ -700,6 +828,79 @@ describe('database set-up', () => {
     } finally {
       await db.destroy();
     }
+  });
+
+  describe('with the real areas', () => {
+    // Every table a seed writes to, with what it holds after the seed.
+    async function contents(db: Awaited<ReturnType<typeof freshDatabase>>) {
+      const tables = [
+        'product_types',
+        'products',
+        'product_images',
+        'banners',
+        'safety_news',
+        'cylinders',
+        'cylinder_fills',
+        'users',
+        'comments',
+        'cylinder_sizes',
+      ] as const;
+      const counts: Record<string, number> = {};
+      for (const table of tables) {
+        counts[table] = (await db.selectFrom(table).selectAll().execute()).length;
+      }
+      return counts;
+    }
+
+    test('a start without DEMO writes no demo record, only the cylinder sizes', async () => {
+      const db = await freshDatabase();
+      try {
+        expect(await seedDatabase(db, allAreas, options(false))).toBe(false);
+        expect(await contents(db)).toEqual({
+          product_types: 0,
+          products: 0,
+          product_images: 0,
+          banners: 0,
+          safety_news: 0,
+          cylinders: 0,
+          cylinder_fills: 0,
+          users: 0,
+          comments: 0,
+          cylinder_sizes: 3,
+        });
+        // Started again, the sizes are not written twice.
+        await seedDatabase(db, allAreas, options(false));
+        expect((await contents(db)).cylinder_sizes).toBe(3);
+      } finally {
+        await db.destroy();
+      }
+    });
+
+    test('a start with DEMO fills a new database with the demo records', async () => {
+      const db = await freshDatabase();
+      try {
+        expect(await seedDatabase(db, allAreas, options(true))).toBe(true);
+        const counts = await contents(db);
+        for (const table of Object.keys(counts))
+          expect([table, counts[table]]).not.toEqual([table, 0]);
+        expect(counts.cylinder_sizes).toBe(3);
+      } finally {
+        await db.destroy();
+      }
+    });
+
+    test('a database seeded before the demo was apart gets no second set of sizes', async () => {
+      const db = await freshDatabase();
+      try {
+        await seedDatabase(db, allAreas, options(true));
+        await db.deleteFrom('meta').where('key', '=', BASE_DATA_KEY).execute();
+        await seedDatabase(db, allAreas, options(false));
+        await seedDatabase(db, allAreas, options(true));
+        expect((await contents(db)).cylinder_sizes).toBe(3);
+      } finally {
+        await db.destroy();
+      }
+    });
   });
 });
 

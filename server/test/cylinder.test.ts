@@ -182,6 +182,7 @@ describe('the demo cylinders follow the day the database is made', () => {
         settings: service.settings,
         clock: service.clock,
         log: service.app.log,
+        demo: true,
       });
       const cylinders = await service.db.selectFrom('cylinders').selectAll().execute();
       expect(cylinders).toHaveLength(demoCylinders(today).length);

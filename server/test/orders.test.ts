@@ -5,6 +5,8 @@ import { makeService, type Login, type Service } from './support';
 // The test clock starts at 2025-06-01T08:00Z, which is 16:00 on 1 June in Shanghai.
 const MINUTE_MS = 60 * 1000;
 
+const PHONE_REFUSAL = '收货人电话应为手机号码或带区号的固定电话';
+
 function failed(code: string, message: string) {
   return { status: 'failed', error_code: code, error_message: message };
 }
@@ -91,7 +93,7 @@ describe('cylinder sizes', () => {
 describe('the address book', () => {
   test('an address is added, listed, changed and deleted', async () => {
     const id = await addAddress(me);
-    await addAddress(me, { contact_name: '李强', district: '黄埔', street: '南京东路1号' });
+    await addAddress(me, { contact_name: '李强', district: '黄浦', street: '南京东路1号' });
     const list = await service.post(
       { action: 'get_address_info', user_id: String(me.userId) },
       me.token,
@@ -107,7 +109,7 @@ describe('the address book', () => {
             district: '浦东',
             street: '张江路88号3栋201',
           },
-          expect.objectContaining({ contact_name: '李强', district: '黄埔' }),
+          expect.objectContaining({ contact_name: '李强', district: '黄浦' }),
         ],
       },
     });
@@ -148,7 +150,13 @@ describe('the address book', () => {
     ['no phone', { contact_phone: undefined }, '请填写收货人电话'],
     ['a phone that is a number', { contact_phone: 13811112222 }, '请填写收货人电话'],
     ['a district with its suffix', { district: '浦东区' }, '请选择您所在区域'],
-    ['黄浦 written with 浦', { district: '黄浦' }, '请选择您所在区域'],
+    ['a district of another city', { district: '天河' }, '请选择您所在区域'],
+    ['a landline without its area code', { contact_phone: '12345678' }, PHONE_REFUSAL],
+    ['a mobile number one digit short', { contact_phone: '1381111222' }, PHONE_REFUSAL],
+    ['a mobile number of no network', { contact_phone: '12811112222' }, PHONE_REFUSAL],
+    ['a landline with a long local number', { contact_phone: '021-123456789' }, PHONE_REFUSAL],
+    ['a phone with words', { contact_phone: '找物业' }, PHONE_REFUSAL],
+    ['a phone of blanks', { contact_phone: '   ' }, '请填写收货人电话'],
     ['an empty street', { street: '' }, '请填写详细地址'],
     ['a name of 31 characters', { contact_name: '王'.repeat(31) }, '收货人姓名不能超过 30 个字'],
     ['a street of 101 characters', { street: '路'.repeat(101) }, '详细地址不能超过 100 个字'],
@@ -169,11 +177,39 @@ describe('the address book', () => {
     expect(await service.db.selectFrom('addresses').selectAll().execute()).toEqual([]);
   });
 
-  test('the fifteen districts are all accepted as the app sends them', async () => {
-    const districts = '黄埔 徐汇 长宁 静安 普陀 虹口 杨浦 闵行 宝山 嘉定 浦东 金山 松江 青浦 奉贤';
+  test('the sixteen districts are all accepted as the app sends them', async () => {
+    const districts =
+      '黄浦 徐汇 长宁 静安 普陀 虹口 杨浦 闵行 宝山 嘉定 浦东 金山 松江 青浦 奉贤 崇明';
     for (const district of districts.split(' ')) await addAddress(me, { district });
     const rows = await service.db.selectFrom('addresses').select('district').execute();
     expect(rows.map((row) => row.district).join(' ')).toBe(districts);
+  });
+
+  test('黄浦 as older clients wrote it (黄埔) is taken, and kept and answered as 黄浦', async () => {
+    const id = await addAddress(me, { district: '黄埔' });
+    const changed = await service.post(
+      {
+        action: 'update_address',
+        address_id: id,
+        contact_name: '王芳',
+        contact_phone: '13811112222',
+        district: '黄埔',
+        street: '南京东路1号',
+      },
+      me.token,
+    );
+    expect(changed.json).toMatchObject({ status: 'ok', update_address: { district: '黄浦' } });
+    expect(await addressOfUser(service.db, me.userId, id)).toMatchObject({ district: '黄浦' });
+  });
+
+  test.each([
+    ['a mobile number', '13811112222'],
+    ['a landline with its area code and a hyphen', '021-12345678'],
+    ['a landline with its area code run together', '02112345678'],
+    ['a landline of a four-digit area code and seven digits', '0571-8812345'],
+  ])('"add_address" takes %s as the receiver\'s phone', async (_case, phone) => {
+    const id = await addAddress(me, { contact_phone: phone });
+    expect(await addressOfUser(service.db, me.userId, id)).toMatchObject({ contact_phone: phone });
   });
 
   describe("another customer's address book is out of reach", () => {
@@ -185,7 +221,7 @@ describe('the address book', () => {
           action: 'add_address',
           user_id: 'OTHER',
           contact_name: '王芳',
-          contact_phone: '1',
+          contact_phone: '13811112222',
           district: '浦东',
           street: '路',
         },
@@ -218,7 +254,7 @@ describe('the address book', () => {
           ...(template.user_id ? { user_id: String(me.userId) } : {}),
           address_id: address,
           contact_name: '坏人',
-          contact_phone: '1',
+          contact_phone: '13899998888',
           district: '静安',
           street: '别处',
         };
@@ -264,7 +300,7 @@ describe('placing a gas order', () => {
         action: 'update_address',
         address_id: address,
         contact_name: '别人',
-        contact_phone: '0',
+        contact_phone: '021-87654321',
         district: '金山',
         street: '别处',
       },

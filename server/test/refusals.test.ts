@@ -26,6 +26,16 @@ function comment(fields: Record<string, unknown>): string {
   ]);
 }
 
+/** An address as the app adds it; "ME" stands for the user's id. */
+const address = {
+  action: 'add_address',
+  user_id: 'ME',
+  contact_name: '王芳',
+  contact_phone: '13811112222',
+  district: '浦东',
+  street: '张江路88号',
+};
+
 const refusals: [string, Record<string, unknown>, string][] = [
   [
     'a cylinder code of 40 characters',
@@ -137,5 +147,297 @@ describe('refusals name what the customer knows', () => {
       error_code: 'invalid_order_id',
       error_message: '订单编号格式不正确',
     });
+  });
+});
+
+describe('texts with characters that hide or turn what follows are refused', () => {
+  // NUL would fail on PostgreSQL; the direction marks make "‮evil" show reversed, or set a
+  // name apart from the text around it.
+  const hidden = [
+    ['NUL', '\u0000'],
+    ['a right-to-left override', '\u202E'],
+    ['a left-to-right embedding', '\u202A'],
+    ['a first-strong isolate', '\u2068'],
+    ['a pop of an isolate', '\u2069'],
+  ];
+  const members: [string, (mark: string) => Record<string, unknown>, string][] = [
+    [
+      'a nickname',
+      (mark) => ({
+        action: 'update_user',
+        tel: '13800000001',
+        user_id: 'ME',
+        user_name: `王${mark}`,
+      }),
+      '昵称',
+    ],
+    ['a receiver', (mark) => ({ ...address, contact_name: `${mark}王芳` }), '收货人姓名'],
+    ['a street', (mark) => ({ ...address, street: `张江路${mark}88号` }), '详细地址'],
+    [
+      'a changed street',
+      (mark) => ({ ...address, action: 'update_address', address_id: 1, street: `路${mark}` }),
+      '详细地址',
+    ],
+    [
+      'a comment',
+      (mark) => ({
+        action: 'addComment',
+        order_id: 1,
+        items: comment({ comment_content: `很好${mark}` }),
+      }),
+      '评价内容',
+    ],
+    [
+      'a cylinder code',
+      (mark) => ({ action: 'getBottleByBarcode', barcode: `KV1${mark}` }),
+      '钢瓶码',
+    ],
+    [
+      'the number sent with a lookup',
+      (mark) => ({ action: 'getFill', barcode: 'KV15000123', tel: `138${mark}` }),
+      '手机号',
+    ],
+    [
+      'a condition of the catalogue',
+      (mark) => ({
+        action: 'get_product_type',
+        where: { field: 'category', op: '=', para: `燃气灶${mark}` },
+      }),
+      '查询条件',
+    ],
+    [
+      'a condition of the comments',
+      (mark) => ({
+        action: 'get_comment_by_product',
+        where: [
+          { field: 'product_id', op: '=', para: 1 },
+          { field: 'status', op: '=', para: `活跃${mark}`, connect: 'and' },
+        ],
+      }),
+      '查询条件',
+    ],
+  ];
+  const cases = members.flatMap(([what, body, label]) =>
+    hidden.map(([name, mark]) => [what, name, body(mark), label] as const),
+  );
+
+  test.each(cases)('%s with %s', async (_what, _mark, template, label) => {
+    const body = { ...template, ...(template.user_id ? { user_id: String(me.userId) } : {}) };
+    const stored = async () => [
+      await service.db.selectFrom('users').select('user_name').orderBy('id').execute(),
+      await service.db.selectFrom('addresses').selectAll().orderBy('id').execute(),
+    ];
+    const before = await stored();
+    const reply = await service.post(body, me.token);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json).toEqual({
+      status: 'failed',
+      error_code: 'invalid_member',
+      error_message: `${label}不能包含不可见的控制字符`,
+    });
+    expect(await stored()).toEqual(before);
+  });
+
+  test('other characters outside the usual ones are kept as typed', async () => {
+    const reply = await service.post(
+      {
+        action: 'update_user',
+        tel: '13800000001',
+        user_id: String(me.userId),
+        user_name: '小王🔥 عربي',
+      },
+      me.token,
+    );
+    expect(reply.json).toMatchObject({ status: 'ok', update_user: { user_name: '小王🔥 عربي' } });
+  });
+});
+
+describe('an id beyond what a record can have is not found, as any unknown id', () => {
+  // PostgreSQL keeps ids as 32-bit integers and refuses a query with a larger one.
+  const BEYOND = 2 ** 31;
+  const rating = (productId: number) =>
+    JSON.stringify([
+      {
+        product_id: productId,
+        product_score: 5,
+        brife_comment: '0',
+        service_score: 5,
+        express_score: 5,
+      },
+    ]);
+  let addressId: number;
+  let line: number;
+  let order: number;
+  beforeAll(async () => {
+    const home = await service.post({ ...address, user_id: String(me.userId) }, me.token);
+    addressId = (home.json.add_address as { address_id: number }).address_id;
+    const added = await service.post(
+      { action: 'add_shoppingcar', user_id: String(me.userId), product_type_id: 1, quantity: 1 },
+      me.token,
+    );
+    line = (added.json.add_shoppingcar as { shopping_car_uid: number }).shopping_car_uid;
+    const placed = await service.post(
+      {
+        action: 'create_order',
+        user_id: String(me.userId),
+        category: '送气',
+        address_id: addressId,
+        delivery_date: '2025/6/3',
+        items: [{ product_type_id: 1, quantity: 1 }],
+      },
+      me.token,
+    );
+    order = (placed.json.create_order as { order_id: number }).order_id;
+  });
+
+  const failed = (code: string, message: string) => ({
+    status: 'failed',
+    error_code: code,
+    error_message: message,
+  });
+  const cases: [string, (id: number) => Record<string, unknown>, object][] = [
+    [
+      'a product detail',
+      (id) => ({ action: 'get_detail_product', product_id: id }),
+      failed('not_found', '商品不存在'),
+    ],
+    [
+      "a product's comments",
+      (id) => ({
+        action: 'get_comment_by_product',
+        where: [
+          { field: 'product_id', op: '=', para: String(id) },
+          { field: 'status', op: '=', para: '活跃', connect: 'and' },
+        ],
+      }),
+      { status: 'ok', get_comment_by_product: { data: [] } },
+    ],
+    [
+      'a product put in the cart',
+      (id) => ({ action: 'add_shoppingcar', user_id: 'ME', product_type_id: id, quantity: 1 }),
+      failed('not_found', '商品不存在'),
+    ],
+    [
+      'a cart line taken out',
+      (id) => ({ action: 'delete_shoppingcar', tel: '13800000001', shopping_car_uid: String(id) }),
+      failed('not_in_cart', '购物车中没有该商品，请刷新购物车'),
+    ],
+    [
+      'a cart line checked out',
+      (id) => ({
+        action: 'create_order_by_shoppingcar',
+        user_id: 'ME',
+        category: '商品',
+        address_id: 'ADDRESS',
+        shopping_car_uid: `LINE,${id}`,
+        delivery_date: '2025/6/3',
+        items: [
+          { product_type_id: 1, quantity: 1 },
+          { product_type_id: 1, quantity: 1 },
+        ],
+      }),
+      failed('not_in_cart', '所选商品已不在购物车中，请返回购物车刷新'),
+    ],
+    [
+      'an address deleted',
+      (id) => ({ action: 'delete_address', user_id: 'ME', address_id: id }),
+      failed('unknown_address', '该地址不存在'),
+    ],
+    [
+      'an address changed',
+      (id) => ({
+        action: 'update_address',
+        address_id: id,
+        contact_name: '王芳',
+        contact_phone: '13811112222',
+        district: '浦东',
+        street: '别处',
+      }),
+      failed('unknown_address', '该地址不存在'),
+    ],
+    [
+      'the address of a gas order',
+      (id) => ({
+        action: 'create_order',
+        user_id: 'ME',
+        category: '送气',
+        address_id: id,
+        delivery_date: '2025/6/3',
+        items: [{ product_type_id: 1, quantity: 1 }],
+      }),
+      failed('unknown_address', '收货地址不存在，请重新选择'),
+    ],
+    [
+      'the size of a gas order',
+      (id) => ({
+        action: 'create_order',
+        user_id: 'ME',
+        category: '送气',
+        address_id: 'ADDRESS',
+        delivery_date: '2025/6/3',
+        items: [{ product_type_id: id, quantity: 1 }],
+      }),
+      failed('unknown_size', '钢瓶规格不存在，请重新选择'),
+    ],
+    [
+      'the order a page of orders starts after',
+      (id) => ({
+        action: 'get_order_list',
+        where: { field: 'user_id', op: '=', para: 'ME' },
+        limit: 10,
+        before_order_id: id,
+      }),
+      failed('unknown_order', '订单不存在'),
+    ],
+    [
+      "an order's lines",
+      (id) => ({ action: 'getOrderDetailbyUid', order_id: id }),
+      failed('unknown_order', '订单不存在'),
+    ],
+    [
+      'an order rated',
+      (id) => ({ action: 'addComment', order_id: id, items: rating(1) }),
+      failed('unknown_order', '订单不存在'),
+    ],
+  ];
+
+  test.each(
+    cases.flatMap(
+      ([what, body, answer]) =>
+        [
+          [what, 'just beyond', BEYOND, body, answer],
+          [what, 'far beyond, as a digit text', '999999999999999', body, answer],
+        ] as const,
+    ),
+  )('%s (%s)', async (_what, _how, id, template, answer) => {
+    const named: Record<string, unknown> = { ME: String(me.userId), ADDRESS: addressId };
+    const body = JSON.parse(
+      JSON.stringify(template(Number(id)))
+        .replaceAll(/"(ME|ADDRESS)"/g, (_all, name: string) => JSON.stringify(named[name]))
+        .replaceAll('LINE,', `${line},`),
+    );
+    const reply = await service.post(body, me.token);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json).toEqual(answer);
+  });
+
+  test('a rating of a product beyond them is not taken, and the order stays unrated', async () => {
+    await service.app.inject({
+      method: 'POST',
+      url: '/dev/orders/complete',
+      payload: { order_id: order },
+    });
+    const reply = await service.post(
+      { action: 'addComment', order_id: order, items: rating(BEYOND) },
+      me.token,
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json.status).toBe('failed');
+    const stored = await service.db
+      .selectFrom('orders')
+      .select('is_comment')
+      .where('id', '=', order)
+      .execute();
+    expect(stored).toEqual([{ is_comment: 0 }]);
   });
 });

@@ -12,6 +12,7 @@ import {
 import { loadSettings } from '../src/settings';
 import type { S3Settings } from '../src/settings/pictures';
 import { removeUnusedPictures, UNUSED_PICTURE_MS } from '../src/upload';
+import { pixelsOf } from './pictures';
 import { startS3StandIn, type S3StandIn } from './s3StandIn';
 import { makeService, type Service } from './support';
 
@@ -431,7 +432,9 @@ describe('pictures of the service in an S3 store', () => {
     expect(uploaded.statusCode).toBe(200);
     const uid = uploaded.json.uid as string;
     const key = `/kelvora-pictures/avatars/${uid}`;
-    expect(standIn.objects.get(key)).toEqual({ bytes: PNG, contentType: 'image/png' });
+    const object = standIn.objects.get(key);
+    expect(object?.contentType).toBe('image/png');
+    expect(await pixelsOf(object!.bytes)).toEqual(await pixelsOf(PNG));
 
     const updated = await service.post(
       { action: 'update_user', tel: TEL, user_id: String(me.userId), img_uid: uid },
@@ -442,7 +445,7 @@ describe('pictures of the service in an S3 store', () => {
     const served = await service.app.inject({ method: 'GET', url: `/file/${uid}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload).toEqual(PNG);
+    expect(served.rawPayload).toEqual(object!.bytes);
     expect(standIn.requests).toEqual([`PUT ${key}`, `GET ${key}`]);
   });
 

@@ -2,6 +2,7 @@ import { setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
 import { CACHE_MS } from '../src/db/readCache';
 import { loadSettings } from '../src/settings';
+import { pixelsOf } from './pictures';
 import { makeService, onPostgres, type Login, type Service } from './support';
 
 // Several instances share one database. On PostgreSQL the second instance is a service of its
@@ -222,7 +223,7 @@ describe('concurrent customers on two instances', () => {
     const uid = upload.json().uid as string;
     const served = await second.app.inject({ method: 'GET', url: `/file/${uid}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(PNG));
     expect(served.headers.etag).toBe(`"${uid}"`);
 
     const again = await first.app.inject({

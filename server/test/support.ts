@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
 import { buildApp } from '../src/app';
@@ -13,7 +14,7 @@ import { areas as allAreas } from '../src/areas';
 import { createSession } from '../src/auth';
 import type { Clock } from '../src/clock';
 import { openDatabase } from '../src/db/database';
-import { migrateToLatest } from '../src/db/migrations';
+import { migrateToLatest, migrations } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { seedDatabase } from '../src/seed';
 import { loadSettings, type Settings } from '../src/settings';
@@ -149,7 +150,7 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
   await migrateToLatest(db);
   const areas = options.areas ?? allAreas;
   const app = buildApp({ db, settings, clock, areas, logger: options.logger });
-  if (options.seed) await seedDatabase(db, areas, { settings, clock, log: app.log });
+  if (options.seed) await seedDatabase(db, areas, { settings, clock, log: app.log, demo: true });
   await app.ready();
 
   async function userIdFor(tel: string, userName: string): Promise<number> {
@@ -198,4 +199,12 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
   }
 
   return { app, db, settings, clock, login, post, close };
+}
+
+/** Brings `db` to the schema as it was before the migration named `first` and those after it. */
+export async function migrateBefore(db: Kysely<Database>, first: string): Promise<Kysely<any>> {
+  const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < first));
+  await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
+  // The tables as they were then, which the current schema types do not describe.
+  return db as unknown as Kysely<any>;
 }

@@ -12,6 +12,8 @@ import * as m009 from './migrations/009_limits';
 import * as m010 from './migrations/010_scale';
 import * as m011 from './migrations/011_staff';
 import * as m012 from './migrations/012_staff_catalogue';
+import * as m013 from './migrations/013_district_spelling';
+import * as m014 from './migrations/014_demo_staff';
 import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
@@ -30,6 +32,8 @@ export const migrations: Record<string, Migration> = {
   '010_scale': m010,
   '011_staff': m011,
   '012_staff_catalogue': m012,
+  '013_district_spelling': m013,
+  '014_demo_staff': m014,
 };
 
 export class MigrationError extends Error {

@@ -29,6 +29,7 @@ export async function seedDemoStaff(
         role,
         password: settings.demoStaffPassword,
         mustChangePassword: false,
+        demo: true,
         now,
       });
     } catch (error) {
@@ -37,4 +38,37 @@ export async function seedDemoStaff(
     }
   }
   return [...STAFF_ROLES];
+}
+
+/**
+ * A start without demo mode: the demo's accounts, whose password anyone who read the demo's
+ * instructions knows, are refused at login (session.ts), and their sessions end here. Returns
+ * the names of those not disabled, for the start to name them.
+ */
+export async function shutOutDemoStaff(db: Kysely<Database>): Promise<string[]> {
+  const accounts = await db
+    .selectFrom('staff')
+    .select(['id', 'name', 'disabled'])
+    .where('demo', '=', 1)
+    .orderBy('id')
+    .execute();
+  if (accounts.length === 0) return [];
+  await db
+    .deleteFrom('staff_sessions')
+    .where(
+      'staff_id',
+      'in',
+      accounts.map((account) => account.id),
+    )
+    .execute();
+  return accounts.filter((account) => account.disabled === 0).map((account) => account.name);
+}
+
+/** The start's warning about the accounts that shutOutDemoStaff named. */
+export function demoStaffWarning(names: readonly string[]): string {
+  return (
+    `the demo console accounts ${names.join(', ')} are refused at login without DEMO=1; ` +
+    "disable them on the console's 员工 page as an admin of your own " +
+    '(the first one: npm run staff:create -- <name> admin)'
+  );
 }

@@ -47,6 +47,7 @@ export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
         'password_hash',
         'disabled',
         'must_change_password',
+        'demo',
       ])
       .where('name', '=', name)
       .executeTakeFirst();
@@ -56,6 +57,13 @@ export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
     }
     // Told only to whoever knows the password.
     if (account.disabled === 1) throw new ActionError('disabled', '该账号已停用', 403);
+    if (account.demo === 1 && !settings.demo) {
+      throw new ActionError(
+        'demo_account',
+        '这是演示账号，只能在演示模式下登录，请使用正式员工账号',
+        403,
+      );
+    }
     await db
       .updateTable('staff')
       .set({ last_login_at: now.toISOString() })

@@ -1,4 +1,12 @@
-import { seedDemoStaff } from '../../src/staff/demo';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from '../../src/db/database';
+import { migrateToLatest } from '../../src/db/migrations';
+import { insertAccount } from '../../src/staff/accounts/store';
+import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from '../../src/staff/demo';
+import { migrateBefore, onPostgres } from '../support';
 import {
   loginAs,
   loginWith,
@@ -269,5 +277,117 @@ describe('the demo accounts', () => {
     ]);
     const { response } = await loginWith(app, 'dispatcher', 'demo-password-x');
     expect(response.json()).toMatchObject({ status: 'ok', must_change_password: false });
+  });
+});
+
+describe('the demo accounts on a service started without DEMO', () => {
+  const DEMO_PASSWORD = 'demo-password-x';
+  let production: StaffApp;
+  beforeEach(async () => {
+    await app.db.deleteFrom('staff_sessions').execute();
+    await app.db.deleteFrom('staff_audit').execute();
+    await app.db.deleteFrom('staff').execute();
+    await seedDemoStaff(app.db, { demoStaffPassword: DEMO_PASSWORD }, app.clock.now());
+    production = await staffApp({ beside: app, settings: { demo: false } });
+  });
+  afterEach(() => production.close());
+
+  test.each(['admin', 'dispatcher', 'inspector', 'operator'])(
+    '"%s" is refused at login, saying why, and gets no session',
+    async (name) => {
+      const { response, session } = await loginWith(production, name, DEMO_PASSWORD);
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual(
+        failed('demo_account', '这是演示账号，只能在演示模式下登录，请使用正式员工账号'),
+      );
+      expect(session).toBeUndefined();
+      // The service in demo mode still lets it in.
+      expect((await loginWith(app, name, DEMO_PASSWORD)).response.statusCode).toBe(200);
+    },
+  );
+
+  test('a wrong password of a demo account is told as for any account', async () => {
+    const { response } = await loginWith(production, 'admin', 'not-the-password');
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(failed('bad_login', '用户名或密码错误'));
+  });
+
+  test("an account of the utility's own logs in as before", async () => {
+    await insertAccount(production.db, {
+      name: 'boss',
+      display_name: '王总',
+      role: 'admin',
+      password: STAFF_PASSWORD,
+      mustChangePassword: false,
+      now: production.clock.now(),
+    });
+    const { response } = await loginWith(production, 'boss', STAFF_PASSWORD);
+    expect(response.statusCode).toBe(200);
+  });
+
+  test('the start ends their sessions and names those not disabled', async () => {
+    const { session } = await loginWith(app, 'dispatcher', DEMO_PASSWORD);
+    await app.db.updateTable('staff').set({ disabled: 1 }).where('name', '=', 'operator').execute();
+    await insertAccount(app.db, {
+      name: 'boss',
+      display_name: '王总',
+      role: 'admin',
+      password: STAFF_PASSWORD,
+      mustChangePassword: false,
+      now: app.clock.now(),
+    });
+    const { session: own } = await loginWith(app, 'boss', STAFF_PASSWORD);
+
+    const names = await shutOutDemoStaff(production.db);
+    expect(names).toEqual(['admin', 'dispatcher', 'inspector']);
+    expect(demoStaffWarning(names)).toBe(
+      'the demo console accounts admin, dispatcher, inspector are refused at login without ' +
+        "DEMO=1; disable them on the console's 员工 page as an admin of your own " +
+        '(the first one: npm run staff:create -- <name> admin)',
+    );
+    const me = (who: StaffSession) =>
+      staffInject(production, who, { method: 'GET', url: '/staff/api/me' });
+    expect((await me(session!)).statusCode).toBe(401);
+    expect((await me(own!)).statusCode).toBe(200);
+  });
+});
+
+// The dialect makes no difference to what is carried over; one database is enough.
+(onPostgres ? describe.skip : describe)('a database made in demo mode before the mark', () => {
+  test('gets its demo accounts marked, and no other', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-014-'));
+    const db = openDatabase(join(dir, 'old.sqlite'));
+    try {
+      const old = await migrateBefore(db, '014');
+      const account = (name: string, role: string, display_name: string) => ({
+        name,
+        role,
+        display_name,
+        password_hash: 'x',
+        must_change_password: 0,
+        disabled: 0,
+        created_at: '2025-06-01T08:00:00.000Z',
+      });
+      await old
+        .insertInto('staff')
+        .values([
+          account('dispatcher', 'dispatcher', '演示调度员'),
+          account('operator', 'operator', '演示运营'),
+          account('admin', 'admin', '王总'),
+          account('inspector', 'operator', '演示检验员'),
+        ])
+        .execute();
+      await migrateToLatest(db);
+      const rows = await db.selectFrom('staff').select(['name', 'demo']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { name: 'dispatcher', demo: 1 },
+        { name: 'operator', demo: 1 },
+        { name: 'admin', demo: 0 },
+        { name: 'inspector', demo: 0 },
+      ]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Migrator } from 'kysely';
-
 import { DEMO_ARTICLES } from '../../src/areas/catalogue/demoArticles';
 import { openDatabase } from '../../src/db/database';
-import { migrateToLatest, migrations } from '../../src/db/migrations';
+import { migrateToLatest } from '../../src/db/migrations';
 import { removeUnusedPictures } from '../../src/upload';
-import { onPostgres } from '../support';
+import { hugePng, metadataOf, photoWithGps, pixelsOf } from '../pictures';
+import { migrateBefore, onPostgres } from '../support';
 import type { StaffRole } from '../../src/staff/roles';
 import { callsOf, type Method } from './calls';
 import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from './helpers';
@@ -49,7 +48,7 @@ function multipart(bytes: Buffer, field = 'file') {
   };
 }
 
-async function upload(session: StaffSession | null, bytes = PNG) {
+async function upload(session: StaffSession | null, bytes: Buffer = PNG) {
   const { payload, headers } = multipart(bytes);
   return staffInject(app, session, {
     method: 'POST',
@@ -368,7 +367,7 @@ describe('uploaded pictures', () => {
     const bytes = await served(shown.imgsrc);
     expect(bytes.statusCode).toBe(200);
     expect(bytes.headers['content-type']).toBe('image/png');
-    expect(bytes.rawPayload).toEqual(PNG);
+    expect(await pixelsOf(bytes.rawPayload)).toEqual(await pixelsOf(PNG));
 
     const removed = await removeUnusedPictures(
       app.db,
@@ -383,6 +382,7 @@ describe('uploaded pictures', () => {
   test.each([
     ['a file that is no picture', multipart(Buffer.from('<svg onload="x()"></svg>')), 400],
     ['a form without the part "file"', multipart(PNG, 'other'), 400],
+    ['a picture of 20000 by 20000 pixels', multipart(hugePng(20_000, 20_000)), 400],
   ])('refuse %s', async (_case, form, status) => {
     const before = await app.db.selectFrom('uploads').select('uid').execute();
     const response = await staffInject(app, operator, {
@@ -393,6 +393,27 @@ describe('uploaded pictures', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json().status).toBe('failed');
     expect(await app.db.selectFrom('uploads').select('uid').execute()).toEqual(before);
+  });
+});
+
+describe('an uploaded photo', () => {
+  test('is kept without its Exif and the bytes after it', async () => {
+    const photo = Buffer.concat([await photoWithGps(), Buffer.from('glued after the picture')]);
+    const response = await upload(operator, photo);
+    expect(response.statusCode).toBe(200);
+    const bytes = (await served(response.json().picture.url)).rawPayload;
+    expect(await metadataOf(bytes)).toMatchObject({ width: 2, height: 4, exif: undefined });
+    expect(bytes.includes(Buffer.from('glued after'))).toBe(false);
+  });
+
+  test('too large is refused with the reason', async () => {
+    const response = await upload(operator, hugePng(20_000, 20_000));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      status: 'failed',
+      error_code: 'picture_too_large',
+      error_message: '图片尺寸过大：最多 4000 万像素，每边不超过 10000 像素',
+    });
   });
 });
 
@@ -543,11 +564,7 @@ describe('safety notices', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-012-'));
     const db = openDatabase(join(dir, 'old.sqlite'));
     try {
-      const before = Object.fromEntries(
-        Object.entries(migrations).filter(([name]) => name < '011'),
-      );
-      await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
-      const old = db as unknown as import('kysely').Kysely<any>;
+      const old = await migrateBefore(db, '011');
       await old
         .insertInto('safety_news')
         .values([

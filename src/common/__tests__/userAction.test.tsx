@@ -181,8 +181,8 @@ const CASES: Record<string, Case> = {
       return renderScreen('Address', {}, { service, loginRecord: USER });
     },
     async twice(app) {
-      await confirmDelete(app, '上海市黄埔区南京东路1号');
-      await confirmDelete(app, '上海市黄埔区南京东路1号');
+      await confirmDelete(app, '上海市黄浦区南京东路1号');
+      await confirmDelete(app, '上海市黄浦区南京东路1号');
       return undefined;
     },
   },

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
+import { shownDistrict } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { deletedByLongPress } from '../../common/a11y';
@@ -116,7 +117,7 @@ export default function Address({ tag, getAddressInfo, stack }: ScreenProps<'Add
         keyExtractor={(address, index) => `${textOf(address.address_id)}:${index}`}
         renderItem={({ item: address }) => {
           const contact = `${textOf(address.contact_name)}  ${textOf(address.contact_phone)}`;
-          const place = `上海市${textOf(address.district)}区${textOf(address.street)}`;
+          const place = `上海市${shownDistrict(textOf(address.district))}区${textOf(address.street)}`;
           return (
             <View style={styles.row}>
               <PressableRow

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { DISTRICTS } from '../../../contract/districts';
+import { DISTRICTS, shownDistrict } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { MIN_TARGET } from '../../common/a11y';
@@ -27,7 +27,9 @@ export default function AddressEdit({ nextTitle, addressObj, stack }: ScreenProp
   const title = nextTitle;
   const [name, setName] = useState(textOf(addressObj?.contact_name));
   const [phone, setPhone] = useState(textOf(addressObj?.contact_phone));
-  const [selectedDistrict, setSelectedDistrict] = useState(textOf(addressObj?.district));
+  const [selectedDistrict, setSelectedDistrict] = useState(
+    shownDistrict(textOf(addressObj?.district)),
+  );
   const [street, setStreet] = useState(textOf(addressObj?.street));
   const userId = useRef('');
 

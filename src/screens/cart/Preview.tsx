@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { shownDistrict } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { useDeliveryDay } from '../../common/deliveryDay';
@@ -106,7 +107,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
     setDefaultAddr(true);
     setMName(textOf(address.contact_name));
     setMPhone(textOf(address.contact_phone));
-    setMAddress(textOf(address.district) + textOf(address.street));
+    setMAddress(shownDistrict(textOf(address.district)) + textOf(address.street));
     setMAddressId(idOf(address.address_id));
   }
 

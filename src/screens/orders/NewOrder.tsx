@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { shownDistrict } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
@@ -128,7 +129,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         setAddressEmpty(true);
         setMAddressId(idOf(order.address_id));
         setMName(`${textOf(order.contact_name)} ${textOf(order.contact_phone)}`);
-        setMAddress(textOf(order.district) + textOf(order.street));
+        setMAddress(shownDistrict(textOf(order.district)) + textOf(order.street));
       }
       if (order.quantity !== undefined) setMAmount(amountOf(order.quantity));
       const lastType = idOf(order.product_type_id);
@@ -179,7 +180,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     setAddressEmpty(true);
     setMAddressId(idOf(address.address_id));
     setMName(`${textOf(address.contact_name)} ${textOf(address.contact_phone)}`);
-    setMAddress(textOf(address.district) + textOf(address.street));
+    setMAddress(shownDistrict(textOf(address.district)) + textOf(address.street));
   }
 
   async function toAddressList(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { shownDistrict } from '../../../contract/districts';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
@@ -40,7 +41,7 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
             `${textOf(order?.contact_name)} ${textOf(order?.user_tel)}`,
             textOf(order?.privince) +
               textOf(order?.city) +
-              textOf(order?.district) +
+              shownDistrict(textOf(order?.district)) +
               textOf(order?.street),
           ]}
         />

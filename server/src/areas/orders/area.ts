@@ -24,5 +24,5 @@ export const ordersArea: ServiceArea = {
     update_address: updateAddress,
     delete_address: deleteAddress,
   }),
-  seed: (db) => seedCylinderSizes(db),
+  baseData: (db) => seedCylinderSizes(db),
 };

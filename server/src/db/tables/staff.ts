@@ -16,6 +16,8 @@ export interface StaffTable {
   /** 1 while the password is a one-time one handed out by an admin or the command. */
   must_change_password: number;
   disabled: number;
+  /** 1 for the demo's accounts (DEMO=1), which only a service in demo mode lets in. */
+  demo: Generated<number>;
   created_at: string;
   last_login_at: string | null;
 }

@@ -19,6 +19,8 @@ export interface NewAccount {
   password: string;
   /** A one-time password: the account must set its own at its first login. */
   mustChangePassword: boolean;
+  /** One of the demo's accounts (see demo.ts). */
+  demo?: boolean;
   now: Date;
 }
 
@@ -37,6 +39,7 @@ export async function insertAccount(
       password_hash: passwordHash,
       must_change_password: account.mustChangePassword ? 1 : 0,
       disabled: 0,
+      demo: account.demo === true ? 1 : 0,
       created_at: account.now.toISOString(),
       last_login_at: null,
     })

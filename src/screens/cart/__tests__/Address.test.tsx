@@ -50,7 +50,7 @@ describe('the address rows', () => {
     expect(service.sent('get_address_info')).toEqual([LIST_REQUEST]);
     expect(screen.getByRole('header', { name: '收货地址' })).toBeTruthy();
     const lines = screen.getAllByText(/^上海市/).map((line) => line.props.children);
-    expect(lines).toEqual(['上海市黄埔区南京东路1号', '上海市浦东区张江路88号']);
+    expect(lines).toEqual(['上海市黄浦区南京东路1号', '上海市浦东区张江路88号']);
     expect(screen.getByText('李强  13900001111')).toBeTruthy();
   });
 
@@ -61,7 +61,7 @@ describe('the address rows', () => {
     const handBack = jest.fn();
     const service = new FakeService().on('get_address_info', book([HOME]));
     const app = await openBook(service, { ...params, getAddressInfo: handBack });
-    await press(app, '上海市黄埔区南京东路1号');
+    await press(app, '上海市黄浦区南京东路1号');
     expect(handBack).not.toHaveBeenCalled();
     expect(screen.getByRole('header', { name: '收货地址' })).toBeTruthy();
   });
@@ -95,7 +95,7 @@ describe('the address rows', () => {
     await press(app, '＋新增地址');
     await press(app, '返回');
     expect(service.sent('get_address_info').length).toBeGreaterThan(1);
-    expect(screen.getByText('上海市黄埔区南京东路1号')).toBeTruthy();
+    expect(screen.getByText('上海市黄浦区南京东路1号')).toBeTruthy();
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
   });
 
@@ -120,9 +120,9 @@ describe('deleting an address', () => {
       .on('delete_address', { status: 'ok', delete_address: { address_id: 7 } });
     const app = await openBook(service, params);
     if (how === 'a long press') {
-      await longPress(app, '上海市黄埔区南京东路1号');
+      await longPress(app, '上海市黄浦区南京东路1号');
     } else {
-      const row = screen.getByRole('button', { name: /上海市黄埔区南京东路1号$/ });
+      const row = screen.getByRole('button', { name: /上海市黄浦区南京东路1号$/ });
       expect(row.props.accessibilityHint).toBe('长按删除');
       fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     }
@@ -137,17 +137,17 @@ describe('deleting an address', () => {
     ]);
     expect(app.toasts).toEqual(['地址删除成功!']);
     expect(service.sent('get_address_info')).toEqual([LIST_REQUEST, LIST_REQUEST]);
-    expect(screen.queryByText('上海市黄埔区南京东路1号')).toBeNull();
+    expect(screen.queryByText('上海市黄浦区南京东路1号')).toBeNull();
     expect(screen.getByRole('header', { name: '收货地址' })).toBeTruthy();
   });
 
   test('"取消" leaves the list as it was', async () => {
     const service = new FakeService().on('get_address_info', book([HOME]));
     const app = await openBook(service);
-    await longPress(app, '上海市黄埔区南京东路1号');
+    await longPress(app, '上海市黄浦区南京东路1号');
     await app.pressAlert('取消');
     expect(service.sent('delete_address')).toEqual([]);
-    expect(screen.getByText('上海市黄埔区南京东路1号')).toBeTruthy();
+    expect(screen.getByText('上海市黄浦区南京东路1号')).toBeTruthy();
   });
 
   test('a refused delete says why; the row stays', async () => {
@@ -155,13 +155,13 @@ describe('deleting an address', () => {
       .on('get_address_info', book([HOME]))
       .on('delete_address', { status: 'failed', error_message: '该地址不存在' });
     const app = await openBook(service);
-    await longPress(app, '上海市黄埔区南京东路1号');
+    await longPress(app, '上海市黄浦区南京东路1号');
     await app.pressAlert('确认');
     await app.settle(50);
     expect(app.toasts).toEqual(['该地址不存在']);
     expect(app.logs).toContainEqual({ level: 'info', label: 'error:', value: 'failed' });
     expect(service.sent('get_address_info')).toHaveLength(1);
-    expect(screen.getByText('上海市黄埔区南京东路1号')).toBeTruthy();
+    expect(screen.getByText('上海市黄浦区南京东路1号')).toBeTruthy();
   });
 });
 

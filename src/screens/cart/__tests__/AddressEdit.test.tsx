@@ -4,7 +4,7 @@ import { FakeService, renderScreen, testHost, type Harness } from '../../../test
 
 const USER = { userId: '1', tel: '13800000000' };
 const DISTRICTS =
-  '黄埔 徐汇 长宁 静安 普陀 虹口 杨浦 闵行 宝山 嘉定 浦东 金山 松江 青浦 奉贤'.split(' ');
+  '黄浦 徐汇 长宁 静安 普陀 虹口 杨浦 闵行 宝山 嘉定 浦东 金山 松江 青浦 奉贤 崇明'.split(' ');
 
 const RECORD = {
   address_id: 8,
@@ -102,17 +102,28 @@ describe('adding an address', () => {
 });
 
 describe('the district picker', () => {
-  test('is a dialog titled "请选择区域(上海市)" with the fifteen districts in order', async () => {
+  test('is a dialog titled "请选择区域(上海市)" with the sixteen districts in order', async () => {
     const app = await openEditor(new FakeService());
     const labels = () =>
       screen.getByLabelText('区域').props.items.map((item: { label: string }) => item.label);
     expect(screen.getByLabelText('区域').props.prompt).toBe('请选择区域(上海市)');
-    // Until a district is chosen the prompt stands first, so that "黄埔" can be picked too.
+    // Until a district is chosen the prompt stands first, so that "黄浦" can be picked too.
     expect(labels()).toEqual(['点击选择区域', ...DISTRICTS]);
-    fill({ district: '黄埔' });
+    fill({ district: '黄浦' });
     await app.settle(20);
-    expect(app.logs).toContainEqual({ level: 'info', label: 'valuechange:', value: '黄埔' });
+    expect(app.logs).toContainEqual({ level: 'info', label: 'valuechange:', value: '黄浦' });
     expect(labels()).toEqual(DISTRICTS);
+  });
+
+  test('a Chongming household picks 崇明 and sends it', async () => {
+    const service = new FakeService().on('add_address', { status: 'ok' });
+    const app = await openEditor(service);
+    fill({ name: '陈静', phone: '13811112222', district: '崇明', street: '城桥镇八一路1号' });
+    await confirm(app);
+    expect(service.sent('add_address')).toEqual([
+      '{"action":"add_address","user_id":"1","contact_name":"陈静","contact_phone":"13811112222",' +
+        '"district":"崇明","street":"城桥镇八一路1号"}',
+    ]);
   });
 });
 
@@ -144,6 +155,18 @@ describe('changing an address', () => {
     });
     await confirm(app);
     expect(JSON.parse(service.sent('update_address')[0]).district).toBe('卢湾');
+  });
+
+  test('an address kept as 黄埔 (the old spelling) shows and is sent as 黄浦', async () => {
+    const service = new FakeService().on('update_address', { status: 'ok' });
+    const app = await openEditor(service, {
+      nextTitle: '修改地址',
+      addressObj: { ...RECORD, district: '黄埔' },
+    });
+    const picker = screen.getByLabelText('区域');
+    expect(picker.props.items[picker.props.selected].label).toBe('黄浦');
+    await confirm(app);
+    expect(JSON.parse(service.sent('update_address')[0]).district).toBe('黄浦');
   });
 
   test('an emptied field is named before anything is sent', async () => {

@@ -98,7 +98,7 @@ async function chooseDate(app: Harness, date: Date) {
 
 async function chooseFromBook(app: Harness) {
   await press(app, /^收货地址，/, 600);
-  fireEvent.press(screen.getByText('上海市黄埔区南京东路1号'));
+  fireEvent.press(screen.getByText('上海市黄浦区南京东路1号'));
   await app.settle();
 }
 
@@ -216,7 +216,7 @@ describe('the delivery address', () => {
     expect(service.sent('get_address_info')).toEqual([
       '{"action":"get_address_info","user_id":"1"}',
     ]);
-    expect(shownAddress()).toEqual(['李强', '13900001111', '黄埔南京东路1号']);
+    expect(shownAddress()).toEqual(['李强', '13900001111', '黄浦南京东路1号']);
     await chooseDate(app, new Date(2030, 2, 9));
     await press(app, '提交订单');
     expect(JSON.parse(service.sent('create_order_by_shoppingcar')[0]).address_id).toBe(7);
@@ -242,7 +242,7 @@ describe('the delivery address', () => {
       await chooseFromBook(app);
       await act(async () => service.held('get_one_order')[0].answer(lastOrder));
       await app.settle(50);
-      expect(shownAddress()).toEqual(['李强', '13900001111', '黄埔南京东路1号']);
+      expect(shownAddress()).toEqual(['李强', '13900001111', '黄浦南京东路1号']);
       await chooseDate(app, new Date(2030, 2, 9));
       await press(app, '提交订单');
       expect(JSON.parse(service.sent('create_order_by_shoppingcar')[0]).address_id).toBe(7);

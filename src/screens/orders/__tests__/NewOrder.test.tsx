@@ -179,9 +179,9 @@ describe('choosing an address', () => {
     expect(service.sent('get_address_info')).toEqual([
       '{"action":"get_address_info","user_id":"1"}',
     ]);
-    fireEvent.press(screen.getByText('上海市黄埔区南京东路1号'));
+    fireEvent.press(screen.getByText('上海市黄浦区南京东路1号'));
     await app.settle();
-    expect(shownForm().address).toEqual(['李强 13900001111', '黄埔南京东路1号']);
+    expect(shownForm().address).toEqual(['李强 13900001111', '黄浦南京东路1号']);
     // The revisit after the choice did not ask for the last order again.
     expect(service.sent('get_one_order')).toHaveLength(1);
 
@@ -194,14 +194,14 @@ describe('choosing an address', () => {
     const service = orderService().hold('get_one_order');
     const app = await openForm(service);
     await press(app, /^收货地址，/, 600);
-    fireEvent.press(screen.getByText('上海市黄埔区南京东路1号'));
+    fireEvent.press(screen.getByText('上海市黄浦区南京东路1号'));
     await app.settle();
     await act(async () => service.held('get_one_order')[0].answer(LAST_ORDER));
     await app.settle(50);
     // Size and count still come from the last order; the address stays the chosen one.
     expect(shownForm()).toEqual({
       ...PREFILLED,
-      address: ['李强 13900001111', '黄埔南京东路1号'],
+      address: ['李强 13900001111', '黄浦南京东路1号'],
     });
     await chooseDate(app, new Date(2030, 5, 1));
     await press(app, '提交');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 import pg from 'pg';
 
 import { buildApp } from '../src/app';

@@ -18,7 +18,6 @@ import {
 
 // Logging in and out of the console, and the account's own password.
 
-
 export function sessionRoutes(app: FastifyInstance, deps: StaffDeps): void {
   const { db, settings } = deps;
 

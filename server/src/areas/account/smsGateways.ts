@@ -4,7 +4,7 @@ import { isRecord } from '../../../../contract/checks';
 import { hmacChain, hmacSha256, sha256Hex } from '../../digests';
 import { ActionError } from '../../errors';
 import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings/sms';
-import type { SmsMessage, SmsReceipt, SmsSender } from './smsMessage';
+import type { SmsMessage, SmsSender } from './smsMessage';
 
 export interface SmsGatewayErrorDetails {
   /**

@@ -103,7 +103,7 @@ const coreEnv = z.object({
   DEMO: setting(
     flag(),
     'off',
-    '`1` or `true` turns on the demo: the developer routes under `/dev/` (the SMS outbox in place of a gateway, completing an order), orders that move on by themselves, and one console account per role. `npm start` sets it.',
+    '`1` or `true` turns on the demo: demo records (catalogue, banners, notices, cylinders, customers) written once into the database, the developer routes under `/dev/` (the SMS outbox in place of a gateway, completing an order), orders that move on by themselves, and one console account per role. Without it no demo record is written and the demo console accounts are refused. `npm start` sets it.',
   ),
   DEMO_KEY: setting(
     secret(16),

@@ -25,9 +25,8 @@ type Ready = {
 
 function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(join(__dirname, 'target.ts'), [kind], {
-    // Both with the young generation that `npm start` and `npm run server` give the service;
-    // the collector is exposed for the heap's figure after each action.
-    execArgv: ['--import', 'tsx', '--max-semi-space-size=64', '--expose-gc'],
+    // The collector is exposed for the heap's figure after each action.
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {

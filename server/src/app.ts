@@ -13,8 +13,6 @@ import { capConnections, registerRequestLimit } from './clientLimits';
 import { guardDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
-import { registerBatchedReplies } from './replyBatch';
-import { registerTurnBudget } from './turnBudget';
 import { addressMatcher } from './peers';
 import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -129,8 +127,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.code(404).send(failedReply('not_found', '请求的地址不存在')),
   );
 
-  // Before every other hook: a request that waits for a later turn has cost nothing yet.
-  registerTurnBudget(app);
   registerRequestLog(app);
   registerSecurityHeaders(app, settings);
   registerRequestLimit(app, limits);
@@ -154,8 +150,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
   registerWebRoutes(app, settings, db);
-  // After the hooks that set a reply's headers and body (security headers, compression).
-  registerBatchedReplies(app);
   registerConsoleRoutes(app);
   registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {

@@ -7,7 +7,6 @@ import { endSession, sessionChecks, sessionUser } from './auth';
 import type { Clock } from './clock';
 import { keptJson } from './db/readCache';
 import type { Database } from './db/schema';
-import { transactionRunner } from './db/transactions';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
 import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
@@ -51,7 +50,6 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
   const { db, settings, clock } = deps;
   const actions = actionTable(deps.areas);
   const base = publicBase(settings);
-  const transaction = transactionRunner(db);
 
   app.post('/service', async (request, reply) => {
     const body = request.body;
@@ -84,8 +82,9 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     // which costs more than the rest of this object.
     const ctx: ActionContext = {
       db,
+      // One transaction of its own for each request, committed before its reply.
       transaction(work) {
-        return transaction(work);
+        return db.transaction().execute(work);
       },
       settings,
       get log() {

@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
-
 import { preparedQuery } from '../src/db/prepared';
-import { makeService, onPostgres, type Service } from './support';
+import { makeService, type Service } from './support';
 
 let service: Service;
 
@@ -80,23 +78,5 @@ describe('a prepared query', () => {
     await expect(
       (query as (...a: unknown[]) => Promise<unknown>)(service.db, ...args),
     ).rejects.toThrow(message);
-  });
-});
-
-// SQLite's rows are read as lists of values and made into objects by the service.
-(onPostgres ? describe.skip : describe)('a row read from SQLite', () => {
-  test('has every column as its own member, the later of two with one name', async () => {
-    const { rows } = await sql<Record<string, unknown>>`
-      select 1 as "__proto__", 'a' as "two words", 2 as "x", 3 as "x", '"' as "quote"
-    `.execute(service.db);
-    expect(rows).toHaveLength(1);
-    const [row] = rows;
-    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
-    expect(Object.entries(row)).toEqual([
-      ['__proto__', 1],
-      ['two words', 'a'],
-      ['x', 3],
-      ['quote', '"'],
-    ]);
   });
 });

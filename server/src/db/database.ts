@@ -25,48 +25,6 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 const MAX_STATEMENTS = 1000;
 
 /**
- * A function making a row object of a list of values, as one object literal with the names
- * written out: objects filled in name by name, with names from a variable, cost several times
- * as much (it took a fifth of a 50-order list's time). The names are written as JSON texts, so
- * whatever a column is called stays a name. A name given twice keeps its later value.
- */
-function rowMaker(names: readonly string[]): (values: unknown[]) => Record<string, unknown> {
-  // "__proto__" written plainly would set the prototype; as a computed name it is a member.
-  const members = names.map((name, index) =>
-    name === '__proto__'
-      ? `[${JSON.stringify(name)}]: values[${index}]`
-      : `${JSON.stringify(name)}: values[${index}]`,
-  );
-  return new Function('values', `return { ${members.join(', ')} };`) as (
-    values: unknown[],
-  ) => Record<string, unknown>;
-}
-
-/**
- * A statement whose rows are read as lists of values and made into objects here: better-sqlite3
- * builds its row objects one property at a time through the engine's slow path, which costs
- * more than the query itself for rows of many columns. Same objects: a name that two columns
- * share holds the later one's value, as with better-sqlite3's own rows.
- */
-function listRowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  statement.raw(true);
-  const rowOf = rowMaker(statement.columns().map((column) => column.name));
-  return {
-    reader: true,
-    all(parameters) {
-      return (statement.all(parameters) as unknown[][]).map(rowOf);
-    },
-    run(parameters) {
-      return statement.run(parameters);
-    },
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters)) yield rowOf(values as unknown[]);
-    },
-  };
-}
-
-/**
  * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs more than
  * running the service's small queries. The service has few distinct query texts, so each is
  * prepared once and kept.
@@ -82,7 +40,7 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       let statement = statements.get(sql);
       if (statement === undefined) {
         if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statement = listRowStatement(sqlite.prepare(sql));
+        statement = sqlite.prepare(sql);
         statements.set(sql, statement);
       }
       return statement;

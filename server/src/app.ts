@@ -132,13 +132,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerRequestLimit(app, limits);
   if (settings.demo) guardDevRoutes(app, settings);
 
-  // What a load balancer polls: 200 while this instance can reach its database. The probe
-  // bypasses the plugins, whose read caches take any raw SQL for a write and would be emptied
-  // at every poll.
-  const probe = db.withoutPlugins();
+  // What a load balancer polls: 200 while this instance can reach its database.
   app.get('/health', async (request, reply) => {
     try {
-      await sql`select 1`.execute(probe);
+      await sql`select 1`.execute(db);
       return { status: 'ok' };
     } catch (error) {
       request.log.error({ err: error }, 'database unreachable');

@@ -55,18 +55,6 @@ describe('a prepared query', () => {
 
   test.each([
     [
-      'a write to a cached table',
-      preparedQuery((db, stock: number) => db.updateTable('products').set({ stock })),
-      [1],
-      'a write to a cached table cannot be prepared',
-    ],
-    [
-      'a write to the sessions, which are kept too',
-      preparedQuery((db, hash: string) => db.deleteFrom('sessions').where('token_hash', '=', hash)),
-      ['x'],
-      'a write to a cached table cannot be prepared',
-    ],
-    [
       'an argument that is not one of its values',
       preparedQuery((db, tel: string, _unused: string) =>
         db.selectFrom('users').select('id').where('tel', '=', tel),

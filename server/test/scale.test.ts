@@ -1,6 +1,5 @@
 import { setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
-import { CACHE_MS } from '../src/db/readCache';
 import { loadSettings } from '../src/settings';
 import { makeService, onPostgres, type Login, type Service } from './support';
 
@@ -235,7 +234,7 @@ describe('concurrent customers on two instances', () => {
   });
 });
 
-describe('the catalogue kept in memory', () => {
+describe('catalogue reads', () => {
   const detail = async (service: Service, productId: number) =>
     (
       (await service.post({ action: 'get_detail_product', product_id: productId })).json
@@ -262,11 +261,11 @@ describe('the catalogue kept in memory', () => {
     expect([await detail(first, product), await listed(first)]).toEqual([7, [7]]);
   });
 
-  test('a change made elsewhere shows once the kept read has run out', async () => {
+  test('a change made elsewhere shows at the next read', async () => {
     const product = await addProduct('挂面', 10);
     const me = await first.login('13800000001');
     expect(await detail(first, product)).toBe(10);
-    // Another instance's write, which this one's cache does not hear of.
+    // Another instance's write.
     const elsewhere = await makeService({ beside: first });
     try {
       await elsewhere.db
@@ -277,25 +276,15 @@ describe('the catalogue kept in memory', () => {
     } finally {
       await elsewhere.close();
     }
-    expect(await detail(first, product)).toBe(10);
-    // Writes to other tables and the load balancer's polls leave the kept reads alone.
+    expect(await detail(first, product)).toBe(4);
     const adds = await Promise.all([1, 2, 3].map(() => addToCart(first, me, product, 1)));
     expect(codes(adds)).toEqual(['ok', 'ok', 'ok']);
-    expect((await first.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
-    expect(await detail(first, product)).toBe(10);
-    const later = Date.now() + CACHE_MS + 1;
-    const clock = jest.spyOn(Date, 'now');
-    try {
-      clock.mockReturnValue(later);
-      expect(await detail(first, product)).toBe(4);
-    } finally {
-      clock.mockRestore();
-    }
+    expect(await detail(first, product)).toBe(4);
   });
 });
 
 describe('a session', () => {
-  test('ended through another instance is refused here once the kept session has run out', async () => {
+  test('ended through another instance is refused here at once', async () => {
     const me = await first.login('13800000001');
     const cart = () => first.post({ action: 'get_shoppingcar', user_id: me.userId }, me.token);
     expect((await cart()).json.status).toBe('ok');
@@ -308,20 +297,11 @@ describe('a session', () => {
     } finally {
       await elsewhere.close();
     }
-    // This instance heard nothing of it: the session it keeps serves a moment longer.
-    expect((await cart()).json.status).toBe('ok');
-    const later = Date.now() + CACHE_MS + 1;
-    const clock = jest.spyOn(Date, 'now');
-    try {
-      clock.mockReturnValue(later);
-      expect((await cart()).json).toEqual({
-        status: 'failed',
-        error_code: 'not_logged_in',
-        error_message: '请先登录',
-      });
-    } finally {
-      clock.mockRestore();
-    }
+    expect((await cart()).json).toEqual({
+      status: 'failed',
+      error_code: 'not_logged_in',
+      error_message: '请先登录',
+    });
   });
 });
 

@@ -11,7 +11,6 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 
 import { isPostgresUrl } from './dialect';
-import { attachReadCaches, newReadCaches } from './readCache';
 import type { Database } from './schema';
 
 /** Connections each instance keeps to PostgreSQL; the server's own limit is shared by all. */
@@ -58,14 +57,7 @@ export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Datab
     // An idle connection that the server ends (a restart, a failover) is dropped by the pool and
     // replaced at the next query; unheard, the pool's error event would end the process.
     pool.on('error', () => {});
-    const caches = newReadCaches();
-    return attachReadCaches(
-      new Kysely<Database>({
-        dialect: new PostgresDialect({ pool }),
-        plugins: Object.values(caches),
-      }),
-      caches,
-    );
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const inMemory = target === ':memory:';
   if (!inMemory) mkdirSync(dirname(target), { recursive: true });
@@ -81,12 +73,7 @@ export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Datab
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const caches = newReadCaches();
-  return attachReadCaches(
-    new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
-      plugins: Object.values(caches),
-    }),
-    caches,
-  );
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
 }

@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { ReplyOf } from '../../../../contract/actions';
 import type { ActionHandler } from '../../area';
 import { preparedQuery } from '../../db/prepared';
-import { withJson } from '../../db/readCache';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
+import { withJson } from '../../jsonText';
 import { advanceDemoOrders, orderRecordJson } from './orderStore';
 
 /** The user's orders, newest first, each as the JSON text of its record. */

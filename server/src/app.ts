@@ -11,6 +11,7 @@ import { type Clock, systemClock } from './clock';
 import type { Database } from './db/schema';
 import { capConnections, registerRequestLimit } from './clientLimits';
 import { guardDevRoutes } from './devAccess';
+import { databaseUnavailable } from './db/faults';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
 import { addressMatcher } from './peers';
@@ -24,6 +25,12 @@ import { registerWebRoutes } from './web';
 
 /** Requests to /service are small JSON objects; anything larger is refused before parsing. */
 export const MAX_BODY_BYTES = 64 * 1024;
+
+/** Seconds a client is asked to wait (Retry-After) when the instance cannot serve for now. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** What the customer reads while the database is away or the instance is overloaded. */
+export const UNAVAILABLE_MESSAGE = '服务暂不可用，请稍后再试';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -115,6 +122,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status === 413) {
       return reply.code(413).send(failedReply('too_large', '请求内容过大'));
     }
+    if (databaseUnavailable(error)) {
+      // Not a fault of the request or of the code: one line, without a stack.
+      request.log.warn({ code, reason: (error as Error).message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(failedReply('unavailable', UNAVAILABLE_MESSAGE));
+    }
     if (status !== undefined && status >= 400 && status < 500) {
       // The request line already has the status; the parser's reason is for debugging.
       request.log.debug({ code, status }, 'bad request');
@@ -138,8 +153,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       await sql`select 1`.execute(db);
       return { status: 'ok' };
     } catch (error) {
-      request.log.error({ err: error }, 'database unreachable');
-      return reply.code(503).send(failedReply('unavailable', '服务暂不可用'));
+      request.log.warn({ reason: (error as Error)?.message }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(failedReply('unavailable', UNAVAILABLE_MESSAGE));
     }
   });
 

@@ -72,6 +72,13 @@ export interface Settings {
    * PostgreSQL address ("postgres://user:password@host:5432/kelvora", from DATABASE_URL).
    */
   database: string;
+  /** Connections each instance keeps to PostgreSQL (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
+  /**
+   * Past this lag of the event loop, requests are refused with 503 and Retry-After rather than
+   * queued (MAX_EVENT_LOOP_DELAY_MS; 0 turns the check off).
+   */
+  maxEventLoopDelayMs: number;
   uploadDir: string;
   /** The folder by default on SQLite, the database by default on PostgreSQL. */
   pictureStore: PictureStoreKind;
@@ -101,6 +108,15 @@ export interface Settings {
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
+
+/**
+ * Connections to PostgreSQL per instance unless DATABASE_POOL_SIZE says otherwise; the server's
+ * max_connections is shared by every instance (and the operators).
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
+/** The event loop lag past which an instance refuses requests, unless set. */
+export const DEFAULT_MAX_EVENT_LOOP_DELAY_MS = 1000;
 
 export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerHour: 20,
@@ -145,6 +161,16 @@ function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   if (value === undefined) return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
     throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function delayOf(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_MAX_EVENT_LOOP_DELAY_MS;
+  if (!/^\d{1,9}$/.test(value)) {
+    throw new Error(
+      `MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, not "${value}"`,
+    );
   }
   return Number(value);
 }
@@ -300,6 +326,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: portOf(env.PORT),
     database,
+    databasePoolSize: countOf(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+    maxEventLoopDelayMs: delayOf(env.MAX_EVENT_LOOP_DELAY_MS),
     uploadDir: resolve(nonEmpty(env.UPLOAD_DIR) ?? resolve(repoRoot, 'data', 'uploads')),
     pictureStore,
     ...(pictureStore === 's3' ? { s3: s3Of(env) } : {}),

@@ -455,10 +455,11 @@ describe('operation', () => {
     await first.db.destroy();
     const down = await first.app.inject({ method: 'GET', url: '/health' });
     expect(down.statusCode).toBe(503);
+    expect(down.headers['retry-after']).toBe('5');
     expect(down.json()).toEqual({
       status: 'failed',
       error_code: 'unavailable',
-      error_message: '服务暂不可用',
+      error_message: '服务暂不可用，请稍后再试',
     });
   });
 
@@ -476,6 +477,16 @@ describe('operation', () => {
     ],
     ['LOG_LEVEL', { LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
     ['SMS_CODE_KEY', { SMS_CODE_KEY: 'k'.repeat(32) }, { smsCodeKey: 'k'.repeat(32) }],
+    [
+      'the pool and the lag limit by default',
+      {},
+      { databasePoolSize: 20, maxEventLoopDelayMs: 1000 },
+    ],
+    [
+      'DATABASE_POOL_SIZE and MAX_EVENT_LOOP_DELAY_MS',
+      { DATABASE_POOL_SIZE: '50', MAX_EVENT_LOOP_DELAY_MS: '0' },
+      { databasePoolSize: 50, maxEventLoopDelayMs: 0 },
+    ],
   ])('settings: %s', (_case, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

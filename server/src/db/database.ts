@@ -11,10 +11,11 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 
 import { isPostgresUrl } from './dialect';
+import { DEFAULT_POOL_SIZE } from '../settings';
 import type { Database } from './schema';
 
-/** Connections each instance keeps to PostgreSQL; the server's own limit is shared by all. */
-export const POOL_SIZE = 10;
+/** How long a new PostgreSQL connection may take before the request waiting for it fails. */
+export const CONNECT_TIMEOUT_MS = 5000;
 
 // COUNT and other bigint results come back as numbers, as SQLite gives them; the counts here
 // are far below 2^53.
@@ -47,15 +48,34 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+export interface DatabaseOptions {
+  /** Connections of the PostgreSQL pool (DATABASE_POOL_SIZE). */
+  poolSize?: number;
+  /** Told once of each PostgreSQL connection that fails (ended by the server, the network). */
+  connectionLost?(error: Error): void;
+}
+
 /**
  * Opens the service's database: a PostgreSQL server for a `postgres://` address (a pool of
  * connections), otherwise a SQLite file (created if needed) or ":memory:".
  */
-export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Database> {
+export function openDatabase(target: string, options: DatabaseOptions = {}): Kysely<Database> {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: poolSize });
-    // An idle connection that the server ends (a restart, a failover) is dropped by the pool and
-    // replaced at the next query; unheard, the pool's error event would end the process.
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // A peer gone without a word (a failover, a cut network) is noticed by the kernel.
+      keepAlive: true,
+    });
+    // A connection the server ends (a restart, a failover, pg_terminate_backend) emits an
+    // error event on its client, idle in the pool or checked out by a request: unheard, it
+    // would end the process. Each client is heard from its start; the query under way fails
+    // with the same error, and the pool drops the client and makes a new one when needed. The
+    // pool repeats an idle client's error as its own, which is heard already.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => options.connectionLost?.(error));
+    });
     pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }

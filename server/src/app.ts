@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { type Kysely, sql } from 'kysely';
 
 import type { ServiceArea } from './area';
@@ -31,6 +37,17 @@ export const RETRY_AFTER_SECONDS = 5;
 
 /** What the customer reads while the database is away or the instance is overloaded. */
 export const UNAVAILABLE_MESSAGE = '服务暂不可用，请稍后再试';
+
+/** 503 with Retry-After: the instance cannot serve for now, and the client may try again. */
+function unavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .send(failedReply('unavailable', UNAVAILABLE_MESSAGE));
+}
+
+/** How often the event loop's lag is measured (its mean over this time is what counts). */
+const LAG_SAMPLE_MS = 500;
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -122,13 +139,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status === 413) {
       return reply.code(413).send(failedReply('too_large', '请求内容过大'));
     }
+    if (code === 'FST_UNDER_PRESSURE') {
+      request.log.warn({ lagMs: Math.round(app.memoryUsage().eventLoopDelay) }, 'overloaded');
+      return unavailable(reply);
+    }
     if (databaseUnavailable(error)) {
       // Not a fault of the request or of the code: one line, without a stack.
       request.log.warn({ code, reason: (error as Error).message }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .send(failedReply('unavailable', UNAVAILABLE_MESSAGE));
+      return unavailable(reply);
     }
     if (status !== undefined && status >= 400 && status < 500) {
       // The request line already has the status; the parser's reason is for debugging.
@@ -142,6 +160,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.code(404).send(failedReply('not_found', '请求的地址不存在')),
   );
 
+  // An instance whose event loop lags past the setting is overloaded: each request it took on
+  // would wait longer still, so until the lag is back under it, requests are refused at once
+  // (503 with Retry-After), and the load balancer's polls of /health see the same.
+  if (settings.maxEventLoopDelayMs > 0) {
+    app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      sampleInterval: LAG_SAMPLE_MS,
+      retryAfter: RETRY_AFTER_SECONDS,
+    });
+  }
   registerRequestLog(app);
   registerSecurityHeaders(app, settings);
   registerRequestLimit(app, limits);
@@ -154,10 +182,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return { status: 'ok' };
     } catch (error) {
       request.log.warn({ reason: (error as Error)?.message }, 'database unreachable');
-      return reply
-        .code(503)
-        .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .send(failedReply('unavailable', UNAVAILABLE_MESSAGE));
+      return unavailable(reply);
     }
   });
 

@@ -142,6 +142,9 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
     pictureStore: onPostgres ? 'database' : 'folder',
     webRoot: join(dir, 'web'),
     demo: true,
+    // A slow machine's seed must not make the next request look overloaded; the tests of the
+    // lag limit set it.
+    maxEventLoopDelayMs: 0,
     ...options.settings,
   };
   const clock = new TestClock();

@@ -96,3 +96,40 @@ test.each(cases)('%s answers %s', async (_case, make, status) => {
     });
   }
 });
+
+describe('an overloaded instance', () => {
+  let loaded: Service;
+  beforeAll(async () => {
+    loaded = await makeService({ settings: { maxEventLoopDelayMs: 100 } });
+  });
+  afterAll(() => loaded.close());
+
+  const banner = () =>
+    loaded.app.inject({ method: 'POST', url: '/service', payload: { action: 'getBanner' } });
+
+  test('refuses requests at once while its event loop lags past the setting, then serves', async () => {
+    expect((await banner()).statusCode).toBe(200);
+    // The event loop held, as a burst of work would hold it.
+    const until = Date.now() + 1500;
+    while (Date.now() < until);
+    // The lag is measured when the loop runs again, before this timer.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const response of [await banner(), await loaded.app.inject({ url: '/health' })]) {
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('5');
+      expect(response.json()).toEqual({
+        status: 'failed',
+        error_code: 'unavailable',
+        error_message: '服务暂不可用，请稍后再试',
+      });
+    }
+    // Once a measure finds the loop free again.
+    const back = Date.now() + 5000;
+    let status = 503;
+    while (status === 503 && Date.now() < back) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      status = (await banner()).statusCode;
+    }
+    expect(status).toBe(200);
+  });
+});

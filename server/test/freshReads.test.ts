@@ -1,4 +1,4 @@
-import type { Login } from './support';
+import { insertProduct, type Login } from './support';
 import { loginAs, staffApp, staffInject, type StaffApp } from './staff/helpers';
 
 // Two instances on one database, reading without pause while one of them takes a write: every
@@ -45,28 +45,12 @@ async function readingThrough<T>(read: (instance: StaffApp) => Promise<T>, write
 
 describe('reads right after a write', () => {
   test('a staff price change shows on both instances at their next read', async () => {
-    const type = await first.db
-      .insertInto('product_types')
-      .values({ name: '挂面' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const product = await first.db
-      .insertInto('products')
-      .values({
-        type_id: type.id,
-        name: '挂面',
-        title: '挂面',
-        description: '',
-        price_fen: 10_000,
-        former_price_fen: null,
-        maker: '厂家',
-        maker_tel: '021-1',
-        stock: 10,
-        is_boutique: 0,
-        list_img: 'p_noodles.png',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const product = await insertProduct(first.db, {
+      name: '挂面',
+      category: '挂面',
+      stock: 10,
+      priceFen: 10_000,
+    });
     const operator = await loginAs(first, 'operator');
     const price = async (instance: StaffApp) => {
       const reply = await instance.post({
@@ -80,7 +64,7 @@ describe('reads right after a write', () => {
     const seen = await readingThrough(price, async () => {
       const changed = await staffInject(first, operator, {
         method: 'PATCH',
-        url: `/staff/api/products/${product.id}`,
+        url: `/staff/api/products/${product}`,
         payload: { price: 88.5 },
       });
       expect(changed.statusCode).toBe(200);

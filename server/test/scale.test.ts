@@ -1,7 +1,7 @@
 import { setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
 import { loadSettings } from '../src/settings';
-import { makeService, onPostgres, type Login, type Service } from './support';
+import { insertProduct, makeService, onPostgres, type Login, type Service } from './support';
 
 // Several instances share one database. On PostgreSQL the second instance is a service of its
 // own on the same database; SQLite serves one instance, so there both names are one service
@@ -27,30 +27,8 @@ afterEach(async () => {
 /** Which instance the n-th request goes to, as a load balancer takes turns. */
 const instance = (n: number) => (n % 2 === 0 ? first : second);
 
-async function addProduct(name: string, stock: number): Promise<number> {
-  const type = await first.db
-    .insertInto('product_types')
-    .values({ name: `类别${name}` })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const product = await first.db
-    .insertInto('products')
-    .values({
-      type_id: type.id,
-      name,
-      title: name,
-      description: '',
-      price_fen: 1000,
-      former_price_fen: null,
-      maker: '厂家',
-      maker_tel: '021-1',
-      stock,
-      is_boutique: 0,
-      list_img: 'p_noodles.png',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return product.id;
+function addProduct(name: string, stock: number): Promise<number> {
+  return insertProduct(first.db, { name, stock });
 }
 
 async function addAddress(who: Login): Promise<number> {

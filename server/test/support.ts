@@ -202,3 +202,34 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
 
   return { app, db, settings, clock, login, post, close };
 }
+
+/** A product of a category of its own (`类别<name>` unless named), for tests of stock and prices. */
+export async function insertProduct(
+  db: Kysely<Database>,
+  product: { name: string; stock: number; priceFen?: number; category?: string },
+): Promise<number> {
+  const { name, stock, priceFen = 1000, category = `类别${name}` } = product;
+  const type = await db
+    .insertInto('product_types')
+    .values({ name: category })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('products')
+    .values({
+      type_id: type.id,
+      name,
+      title: name,
+      description: '',
+      price_fen: priceFen,
+      former_price_fen: null,
+      maker: '厂家',
+      maker_tel: '021-1',
+      stock,
+      is_boutique: 0,
+      list_img: 'p_noodles.png',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}

@@ -10,7 +10,7 @@ import { createSession } from '../../src/auth';
 import { openDatabase } from '../../src/db/database';
 import type { Database } from '../../src/db/schema';
 import { loadSettings } from '../../src/settings';
-import { onPostgres } from '../support';
+import { insertProduct, onPostgres } from '../support';
 
 // The service as it is deployed (its own process, `npm run server`) on a PostgreSQL server of
 // this file's own, which the tests end and restart under load: the instance lives through it,
@@ -187,28 +187,7 @@ async function instanceConnections(url: string): Promise<number> {
 
 async function openShop(url: string, instance: Instance): Promise<Shop> {
   const db = testConnections(url);
-  const type = await db
-    .insertInto('product_types')
-    .values({ name: '故障测试' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const product = await db
-    .insertInto('products')
-    .values({
-      type_id: type.id,
-      name: '挂面',
-      title: '挂面',
-      description: '',
-      price_fen: 1000,
-      former_price_fen: null,
-      maker: '厂家',
-      maker_tel: '021-1',
-      stock: STOCK,
-      is_boutique: 0,
-      list_img: 'p_noodles.png',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const productId = await insertProduct(db, { name: '挂面', stock: STOCK });
   const settings = loadSettings({ DATABASE_URL: url });
   const customers: Customer[] = [];
   for (let n = 0; n < CUSTOMERS; n += 1) {
@@ -237,7 +216,7 @@ async function openShop(url: string, instance: Instance): Promise<Shop> {
     const addressId = (added.json.add_address as { address_id: number }).address_id;
     customers.push({ userId: user.id, token, addressId });
   }
-  return { db, productId: product.id, customers };
+  return { db, productId, customers };
 }
 
 interface Load {

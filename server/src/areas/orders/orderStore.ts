@@ -79,6 +79,21 @@ export function briefOf(lines: readonly OrderLineInput[]): string {
   return `${parts[0]} 等${parts.length}件商品`;
 }
 
+/** What an order's rows are made of: its day (for its number), its lines, total and time. */
+function orderFigures(input: NewOrderInput) {
+  const lines = input.lines.map((line, index) => ({
+    ...line,
+    lineNo: index + 1,
+    amountFen: line.unitPriceFen * line.quantity,
+  }));
+  return {
+    day: shanghaiDay(input.now).replaceAll('-', ''),
+    lines,
+    totalFen: lines.reduce((sum, line) => sum + line.amountFen, 0),
+    nowIso: input.now.toISOString(),
+  };
+}
+
 /**
  * Stores an order with its lines. Run it inside the caller's transaction (`trx`), so that a
  * refusal later in it gives the order number back as well. Prices and the total are computed
@@ -93,7 +108,7 @@ export async function insertOrder(
   // Order numbers count the day's orders: 20250601000001, 20250601000002, ... The counter row
   // is raised in one write, which holds it until the transaction ends: concurrent checkouts,
   // on any instance, each get their own number.
-  const day = shanghaiDay(input.now).replaceAll('-', '');
+  const { day, lines, totalFen, nowIso } = orderFigures(input);
   const { last: sequence } = await trx
     .insertInto('order_counters')
     .values({ day, last: 1 })
@@ -104,14 +119,6 @@ export async function insertOrder(
     .executeTakeFirstOrThrow();
   const orderNo = `${day}${String(sequence).padStart(6, '0')}`;
   const callcenterNo = `HJ${day.slice(2)}${String(sequence).padStart(4, '0')}`;
-
-  const lines = input.lines.map((line, index) => ({
-    ...line,
-    lineNo: index + 1,
-    amountFen: line.unitPriceFen * line.quantity,
-  }));
-  const totalFen = lines.reduce((sum, line) => sum + line.amountFen, 0);
-  const nowIso = input.now.toISOString();
 
   const order = await trx
     .insertInto('orders')
@@ -171,14 +178,7 @@ export async function insertOrderAtOnce(
   input: NewOrderInput,
 ): Promise<{ id: number; order_no: string }> {
   if (input.lines.length === 0) throw new Error('an order needs at least one line');
-  const day = shanghaiDay(input.now).replaceAll('-', '');
-  const lines = input.lines.map((line, index) => ({
-    ...line,
-    lineNo: index + 1,
-    amountFen: line.unitPriceFen * line.quantity,
-  }));
-  const totalFen = lines.reduce((sum, line) => sum + line.amountFen, 0);
-  const nowIso = input.now.toISOString();
+  const { day, lines, totalFen, nowIso } = orderFigures(input);
   const { address } = input;
   const values = sql.join(
     lines.map(

@@ -1,17 +1,25 @@
 // `npm run bench`: the service's throughput and tail latency, action by action, against a bare
 // fastify answering the same reply as a fixed one, in the same run (autocannon, 200
-// connections, BENCH_SECONDS each, 10 by default, after a second of warming up). Each server runs in its own process;
-// LOG_LEVEL and DATABASE_URL reach the service. BENCH_ONLY=<part of a name> runs only the
+// connections, BENCH_SECONDS each, 10 by default, after a second of warming up), on SQLite.
+// Then, when PostgreSQL's binaries are there, the service's writes on a private PostgreSQL
+// server against that server's own rate in the same run: pgbench's simple-update at 50 clients,
+// then the service at 50 connections (BENCH_POSTGRES=0 leaves this part out). Each server runs
+// in its own process; LOG_LEVEL and DATABASE_POOL_SIZE reach the service. BENCH_ONLY=<part of a name> runs only the
 // matching actions; BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
 // (read it with bench/profile.ts). After each action, the service's heap once collected: it
 // stays flat from one action to the next unless something holds on to what requests leave.
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { postgresBinDir, startPrivatePostgres } from '../scripts/private-postgres.cjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
+/** Clients of pgbench and connections to the service on PostgreSQL. */
+const PG_CLIENTS = 50;
 const WARM_UP_SECONDS = Math.min(1, SECONDS);
 
 type Ready = {
@@ -21,13 +29,19 @@ type Ready = {
   productId: number;
   commentedProductId: number;
   orders: number;
+  addressId: number;
+  sizeId: number;
+  deliveryDate: string;
 };
 
-function start(kind: 'bare' | 'service'): Promise<{ child: ChildProcess; ready: Ready }> {
+function start(
+  kind: 'bare' | 'service',
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(join(__dirname, 'target.ts'), [kind], {
-    // Both with the young generation that `npm start` and `npm run server` give the service;
-    // the collector is exposed for the heap's figure after each action.
-    execArgv: ['--import', 'tsx', '--max-semi-space-size=64', '--expose-gc'],
+    env,
+    // The collector is exposed for the heap's figure after each action.
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -72,10 +86,16 @@ function heapOf(service: ChildProcess): Promise<number> {
   });
 }
 
-async function measure(port: number, body: object, token?: string, seconds = SECONDS) {
+async function measure(
+  port: number,
+  body: object,
+  token?: string,
+  seconds = SECONDS,
+  connections = CONNECTIONS,
+) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/service`,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     method: 'POST',
     headers: headers(token),
@@ -87,7 +107,7 @@ async function measure(port: number, body: object, token?: string, seconds = SEC
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-async function main(): Promise<void> {
+async function onSqlite(): Promise<void> {
   const bare = await start('bare');
   // Started inside the try: a service that fails to start must not leave the bare one running.
   let service: Awaited<ReturnType<typeof start>> | undefined;
@@ -150,6 +170,102 @@ async function main(): Promise<void> {
     bare.child.kill();
     service?.child.kill();
   }
+}
+
+/** pgbench's simple-update on `url` at PG_CLIENTS clients: its transactions a second. */
+function pgbench(bin: string, url: string, seconds: number): number {
+  const { hostname, port } = new URL(url);
+  const args = ['-h', hostname, '-p', port, '-U', 'postgres'];
+  execFileSync(join(bin, 'pgbench'), [...args, '-i', '-q', '-s', '10', 'pgbench'], {
+    stdio: 'ignore',
+  });
+  const output = execFileSync(
+    join(bin, 'pgbench'),
+    [
+      ...args,
+      '-n',
+      '-b',
+      'simple-update',
+      '-c',
+      String(PG_CLIENTS),
+      '-j',
+      '8',
+      '-T',
+      String(seconds),
+      'pgbench',
+    ],
+    { encoding: 'utf8' },
+  );
+  const tps = /tps = ([\d.]+)/.exec(output);
+  if (tps === null) throw new Error(`pgbench said: ${output}`);
+  return Number(tps[1]);
+}
+
+/** The service's writes on a private PostgreSQL server, against pgbench on the same server. */
+async function onPostgres(bin: string): Promise<void> {
+  const server = await startPrivatePostgres();
+  let service: Awaited<ReturnType<typeof start>> | undefined;
+  try {
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    await admin.query('create database pgbench');
+    await admin.query('create database kelvora');
+    await admin.end();
+    const seconds = Math.max(SECONDS, 1);
+    const tps = pgbench(bin, server.url, seconds);
+    const url = new URL(server.url);
+    url.pathname = '/kelvora';
+    service = await start('service', { ...process.env, DATABASE_URL: url.toString() });
+    const { port, token, userId, productId, addressId, sizeId, deliveryDate } = service.ready;
+    const cases: [string, object][] = [
+      [
+        'add_shoppingcar',
+        { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: 1 },
+      ],
+      [
+        'create_order',
+        {
+          action: 'create_order',
+          user_id: String(userId),
+          category: '送气',
+          address_id: addressId,
+          delivery_date: deliveryDate,
+          items: [{ product_type_id: sizeId, quantity: 1 }],
+        },
+      ],
+    ];
+    process.stdout.write(
+      `\nPostgreSQL (private server), ${PG_CLIENTS} connections, ${seconds} s each; ` +
+        `pgbench simple-update at ${PG_CLIENTS} clients: ${Math.round(tps)} tps\n` +
+        'action                    req/s  p99 ms  of pgbench\n',
+    );
+    for (const [name, body] of cases) {
+      await measure(port, body, token, WARM_UP_SECONDS, PG_CLIENTS);
+      const { rps, p99 } = await measure(port, body, token, seconds, PG_CLIENTS);
+      const cells = [
+        name.padEnd(22),
+        String(Math.round(rps)).padStart(8),
+        String(p99).padStart(7),
+        (rps / tps).toFixed(2).padStart(11),
+      ];
+      process.stdout.write(`${cells.join(' ')}\n`);
+    }
+  } finally {
+    service?.child.kill();
+    if (service !== undefined) await new Promise((resolve) => service!.child.once('exit', resolve));
+    server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  await onSqlite();
+  const bin = postgresBinDir();
+  if (process.env.BENCH_POSTGRES === '0') return;
+  if (bin === undefined) {
+    process.stdout.write('\nPostgreSQL is not installed: its part is left out\n');
+    return;
+  }
+  await onPostgres(bin);
 }
 
 main().catch((error: unknown) => {

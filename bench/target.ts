@@ -53,7 +53,7 @@ async function service(): Promise<void> {
       connectionsPerAddress: Number.MAX_SAFE_INTEGER,
     },
   };
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, { poolSize: settings.databasePoolSize });
   await migrateToLatest(db);
   // The service logs as it would in production: one line a request, here into /dev/null.
   const app = buildApp({ db, settings, logger: loggerOptions(settings) });
@@ -98,13 +98,14 @@ async function service(): Promise<void> {
   });
   const size = await db.selectFrom('cylinder_sizes').select('id').executeTakeFirstOrThrow();
   const tomorrow = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+  const deliveryDate = `${tomorrow.getUTCFullYear()}/${tomorrow.getUTCMonth() + 1}/${tomorrow.getUTCDate()}`;
   for (let n = 0; n < ORDERS; n++) {
     await post({
       action: 'create_order',
       user_id: String(user.id),
       category: '送气',
       address_id: address.add_address.address_id,
-      delivery_date: `${tomorrow.getUTCFullYear()}/${tomorrow.getUTCMonth() + 1}/${tomorrow.getUTCDate()}`,
+      delivery_date: deliveryDate,
       items: [{ product_type_id: size.id, quantity: 1 }],
     });
   }
@@ -124,6 +125,9 @@ async function service(): Promise<void> {
     productId: product.id,
     commentedProductId: commented.product_id,
     orders: ORDERS,
+    addressId: address.add_address.address_id,
+    sizeId: size.id,
+    deliveryDate,
   });
 }
 

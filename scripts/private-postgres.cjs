@@ -39,10 +39,13 @@ function runAs(user, command, args) {
 }
 
 /**
- * Starts a private server. Resolves to { url, stop }: `url` reaches its "postgres" database as
- * the superuser "postgres" (trust authentication, on 127.0.0.1 only).
+ * Starts a private server; with `durable`, a commit is on disk before it is answered, so that
+ * one survives a crash of the server (tests of faults). Resolves to { url, stop, ctl }: `url` reaches its "postgres" database
+ * as the superuser "postgres" (trust authentication, on 127.0.0.1 only). `stop` ends it and
+ * removes its files; `ctl` runs pg_ctl on it (for tests of faults: "restart" or "stop" with
+ * "-m immediate", "start -w" again on the same port).
  */
-async function startPrivatePostgres() {
+async function startPrivatePostgres({ durable = false } = {}) {
   const bin = postgresBinDir();
   if (bin === undefined)
     throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
@@ -55,6 +58,17 @@ async function startPrivatePostgres() {
   }
   const data = join(dir, 'data');
   const port = await freePort();
+  // Durability is of no use to most tests; without it every commit is much cheaper. Without
+  // fsync a commit still survives a crash of the server, not of the machine.
+  const options = [
+    `-p ${port}`,
+    '-c listen_addresses=127.0.0.1',
+    `-c unix_socket_directories=${dir}`,
+    '-c fsync=off',
+    `-c synchronous_commit=${durable ? 'on' : 'off'}`,
+    '-c full_page_writes=off',
+    '-c max_connections=300',
+  ].join(' ');
   try {
     runAs(user, join(bin, 'initdb'), [
       '-D',
@@ -67,16 +81,6 @@ async function startPrivatePostgres() {
       'UTF8',
       '--no-sync',
     ]);
-    // Durability is of no use to a test server; without it every commit is much cheaper.
-    const options = [
-      `-p ${port}`,
-      '-c listen_addresses=127.0.0.1',
-      `-c unix_socket_directories=${dir}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=300',
-    ].join(' ');
     runAs(user, join(bin, 'pg_ctl'), [
       'start',
       '-w',
@@ -95,6 +99,14 @@ async function startPrivatePostgres() {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    ctl(...args) {
+      // A server it starts writes to the log file: on the pipes of this call it would hold
+      // them open, and the call would never end.
+      const withLog = ['start', 'restart'].includes(args[0])
+        ? ['-l', join(dir, 'log'), '-o', options]
+        : [];
+      runAs(user, join(bin, 'pg_ctl'), [...args, '-D', data, ...withLog]);
+    },
     stop() {
       try {
         runAs(user, join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate']);

@@ -1,2 +1,6 @@
 export function postgresBinDir(): string | undefined;
-export function startPrivatePostgres(): Promise<{ url: string; stop(): void }>;
+export function startPrivatePostgres(options?: { durable?: boolean }): Promise<{
+  url: string;
+  stop(): void;
+  ctl(...args: string[]): void;
+}>;

@@ -18,11 +18,9 @@ try {
   process.exit(1);
 }
 
-// A young generation of 64 MB, as `npm run server` gives the service: fewer collections under
-// load, for a small gain on the order list at the cost of memory.
 const service = spawn(
   process.execPath,
-  ['--max-semi-space-size=64', '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+  ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
   {
     cwd: root,
     stdio: 'inherit',

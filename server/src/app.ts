@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { type Kysely, sql } from 'kysely';
 
 import type { ServiceArea } from './area';
@@ -10,11 +16,10 @@ import { areas as allAreas } from './areas';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/schema';
 import { capConnections, registerRequestLimit } from './clientLimits';
+import { databaseUnavailable } from './db/faults';
 import { registerDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
-import { registerBatchedReplies } from './replyBatch';
-import { registerTurnBudget } from './turnBudget';
 import { addressMatcher } from './peers';
 import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -26,6 +31,23 @@ import { registerWebRoutes } from './web';
 
 /** Requests to /service are small JSON objects; anything larger is refused before parsing. */
 export const MAX_BODY_BYTES = 64 * 1024;
+
+/** Seconds a client is asked to wait (Retry-After) when the instance cannot serve for now. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** What the customer reads while the database is away or the instance is overloaded. */
+export const UNAVAILABLE_MESSAGE = '服务暂不可用，请稍后再试';
+
+/** 503 with Retry-After: the instance cannot serve for now, and the client may try again. */
+function unavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .send(failedReply('unavailable', UNAVAILABLE_MESSAGE));
+}
+
+/** How often the event loop's lag is measured (its mean over this time is what counts). */
+const LAG_SAMPLE_MS = 500;
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -117,6 +139,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status === 413) {
       return reply.code(413).send(failedReply('too_large', '请求内容过大'));
     }
+    if (code === 'FST_UNDER_PRESSURE') {
+      request.log.warn({ lagMs: Math.round(app.memoryUsage().eventLoopDelay) }, 'overloaded');
+      return unavailable(reply);
+    }
+    if (databaseUnavailable(error)) {
+      // Not a fault of the request or of the code: one line, without a stack.
+      request.log.warn({ code, reason: (error as Error).message }, 'database unavailable');
+      return unavailable(reply);
+    }
     if (status !== undefined && status >= 400 && status < 500) {
       // The request line already has the status; the parser's reason is for debugging.
       request.log.debug({ code, status }, 'bad request');
@@ -129,23 +160,28 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.code(404).send(failedReply('not_found', '请求的地址不存在')),
   );
 
-  // Before every other hook: a request that waits for a later turn has cost nothing yet.
-  registerTurnBudget(app);
+  // An instance whose event loop lags past the setting is overloaded: each request it took on
+  // would wait longer still, so until the lag is back under it, requests are refused at once
+  // (503 with Retry-After), and the load balancer's polls of /health see the same.
+  if (settings.maxEventLoopDelayMs > 0) {
+    app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      sampleInterval: LAG_SAMPLE_MS,
+      retryAfter: RETRY_AFTER_SECONDS,
+    });
+  }
   registerRequestLog(app);
   registerSecurityHeaders(app, settings);
   registerRequestLimit(app, limits);
 
-  // What a load balancer polls: 200 while this instance can reach its database. The probe
-  // bypasses the plugins, whose read caches take any raw SQL for a write and would be emptied
-  // at every poll.
-  const probe = db.withoutPlugins();
+  // What a load balancer polls: 200 while this instance can reach its database.
   app.get('/health', async (request, reply) => {
     try {
-      await sql`select 1`.execute(probe);
+      await sql`select 1`.execute(db);
       return { status: 'ok' };
     } catch (error) {
-      request.log.error({ err: error }, 'database unreachable');
-      return reply.code(503).send(failedReply('unavailable', '服务暂不可用'));
+      request.log.warn({ reason: (error as Error)?.message }, 'database unreachable');
+      return unavailable(reply);
     }
   });
 
@@ -153,8 +189,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerServiceRoute(app, { db, settings, clock, areas });
   registerUploadRoutes(app, { db, settings, clock });
   registerWebRoutes(app, settings, db);
-  // After the hooks that set a reply's headers and body (security headers, compression).
-  registerBatchedReplies(app);
   registerConsoleRoutes(app);
   registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {

@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 
 import { preparedQuery } from './db/prepared';
 import { sha256Hex } from './digests';
-import { cachedRead } from './db/readCache';
 import type { Database } from './db/schema';
 import { ActionError } from './errors';
 import { DAY_MS } from './local';
@@ -84,8 +83,7 @@ const storedSession = preparedQuery((db, hash: string) =>
 
 /**
  * The user of an "Authorization: Bearer <token>" header, or null when absent, unknown or expired.
- * The session is kept for a moment (see readCache.ts): a logout through this instance ends it at
- * once, one through another instance within CACHE_MS; its lapse is checked every time.
+ * Read from the database on every request, so that a logout through any instance ends it at once.
  */
 export async function sessionUser(
   db: Kysely<Database>,
@@ -94,13 +92,8 @@ export async function sessionUser(
 ): Promise<SessionUser | null> {
   const token = bearerToken(authorization);
   if (token === null) return null;
-  const session = await cachedRead(
-    db,
-    token,
-    async () => (await storedSession(db, tokenHash(token)))[0] ?? null,
-    'sessions',
-  );
-  if (session === null || session.expires_at <= now.toISOString()) return null;
+  const [session] = await storedSession(db, tokenHash(token));
+  if (session === undefined || session.expires_at <= now.toISOString()) return null;
   return { id: session.id, tel: session.tel, user_name: session.user_name };
 }
 

@@ -63,55 +63,15 @@ function masked(value: unknown, depth: number): unknown {
   return copy ?? (plain ? value : {});
 }
 
-/** Log lines are written out once about this many bytes wait, or after LOG_FLUSH_MS at most. */
-const LOG_BATCH_BYTES = 4096;
-const LOG_FLUSH_MS = 250;
-
-/**
- * A stream that gathers log lines and hands them to `out` together: once about `batchBytes`
- * wait, `flushMs` after the first of them at the latest, and when the process exits. A write
- * per line cost more than the rest of a catalogue read, and pino's own batching (sonic-boom's
- * minLength) measures the whole text waiting at every line, which cost more again.
- */
-export function batchedLines(
-  out: { write(text: string): unknown },
-  batchBytes = LOG_BATCH_BYTES,
-  flushMs = LOG_FLUSH_MS,
-): { write(line: string): void; flush(): void } {
-  let lines: string[] = [];
-  // In UTF-16 units, not bytes: near enough for when to write, and free to count.
-  let size = 0;
-  let timer: NodeJS.Timeout | undefined;
-  const flush = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    if (lines.length === 0) return;
-    const text = lines.join('');
-    lines = [];
-    size = 0;
-    out.write(text);
-  };
-  process.on('exit', flush);
-  return {
-    write(line) {
-      lines.push(line);
-      size += line.length;
-      if (size >= batchBytes) flush();
-      else timer ??= setTimeout(flush, flushMs).unref();
-    },
-    flush,
-  };
-}
-
 /**
  * The logger of the service: LOG_LEVEL, and every line passes through the mask, whatever
- * logged it. `stream` lets a test read the lines. Without it the lines go to the standard
- * output in batches (see batchedLines), each written at once: up to LOG_FLUSH_MS of lines can
- * be lost if the process is killed outright, none at an exit.
+ * logged it. `stream` lets a test read the lines. Without it each line is written to the
+ * standard output as it is logged (pino's synchronous destination), so that a crash or a kill
+ * loses none.
  */
 export function loggerOptions(
   settings: Pick<Settings, 'logLevel'>,
-  stream: { write(line: string): void } = batchedLines(pino.destination({ dest: 1, sync: true })),
+  stream: { write(line: string): void } = pino.destination({ dest: 1, sync: true }),
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,

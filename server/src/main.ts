@@ -12,7 +12,10 @@ import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from './staff/demo'
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, {
+    poolSize: settings.databasePoolSize,
+    connectionLost: (error) => app.log.warn({ reason: error.message }, 'database connection lost'),
+  });
   const app = buildApp({ db, settings, logger: loggerOptions(settings) });
   let demoStaff: string[] = [];
 

@@ -5,7 +5,7 @@ import { migrateToLatest } from './db/migrations';
 import { loadSettings } from './settings';
 
 async function migrate(): Promise<void> {
-  const db = openDatabase(loadSettings().database, 1);
+  const db = openDatabase(loadSettings().database, { poolSize: 1 });
   try {
     const applied = await migrateToLatest(db);
     process.stdout.write(

@@ -5,10 +5,9 @@ import { isRecord } from '../../contract/checks';
 import type { ActionContext, RawAction, ServiceArea } from './area';
 import { endSession, sessionChecks, sessionUser } from './auth';
 import type { Clock } from './clock';
-import { keptJson } from './db/readCache';
 import type { Database } from './db/schema';
-import { transactionRunner } from './db/transactions';
 import { ActionError } from './errors';
+import { writtenJson } from './jsonText';
 import { publicBase } from './origin';
 import { clientBucket } from './peers';
 import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
@@ -34,16 +33,14 @@ export interface ServiceDeps {
 }
 
 /**
- * The JSON text of a reply `{ "status": "ok", <action>: <a value a cache handed out> }`, made
- * from the value's text written once; undefined for any other reply. Catalogue reads answer
- * with such replies, and writing them out anew for every request cost more than the rest of
- * the work of the action.
+ * The JSON text of a reply `{ "status": "ok", <action>: <a value made withJson> }`, made from
+ * the text the database wrote; undefined for any other reply.
  */
-function keptReplyJson(reply: object, action: string): string | undefined {
+function writtenReplyJson(reply: object, action: string): string | undefined {
   const members = Object.keys(reply);
   if (members.length !== 2 || members[0] !== 'status' || members[1] !== action) return undefined;
   const { status, [action]: value } = reply as Record<string, unknown>;
-  const json = status === 'ok' ? keptJson(value) : undefined;
+  const json = status === 'ok' ? writtenJson(value) : undefined;
   return json === undefined ? undefined : `{"status":"ok",${JSON.stringify(action)}:${json}}`;
 }
 
@@ -52,7 +49,6 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
   const { db, settings, clock } = deps;
   const actions = actionTable(deps.areas);
   const base = publicBase(settings);
-  const transaction = transactionRunner(db);
 
   // Replies are the customer's own (orders, addresses, tokens): no cache on the way keeps one,
   // also of a refusal answered before the action ran (the limit per address, a bad body).
@@ -97,8 +93,9 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     // which costs more than the rest of this object.
     const ctx: ActionContext = {
       db,
+      // One transaction of its own for each request, committed before its reply.
       transaction(work) {
-        return transaction(work);
+        return db.transaction().execute(work);
       },
       settings,
       get log() {
@@ -120,7 +117,7 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
       clientAddress: request.ip,
     };
     const answer = await handler(ctx, body);
-    const json = keptReplyJson(answer, action);
+    const json = writtenReplyJson(answer, action);
     if (json === undefined) return answer;
     reply.type('application/json; charset=utf-8');
     return json;

@@ -37,7 +37,7 @@ describe('the demo catalogue', () => {
     },
   );
 
-  test('a kept read is answered with the same JSON text as the first one', async () => {
+  test('a read asked twice is answered with the same JSON text', async () => {
     const send = () =>
       service.app.inject({
         method: 'POST',

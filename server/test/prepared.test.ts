@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
-
 import { preparedQuery } from '../src/db/prepared';
-import { makeService, onPostgres, type Service } from './support';
+import { makeService, type Service } from './support';
 
 let service: Service;
 
@@ -57,18 +55,6 @@ describe('a prepared query', () => {
 
   test.each([
     [
-      'a write to a cached table',
-      preparedQuery((db, stock: number) => db.updateTable('products').set({ stock })),
-      [1],
-      'a write to a cached table cannot be prepared',
-    ],
-    [
-      'a write to the sessions, which are kept too',
-      preparedQuery((db, hash: string) => db.deleteFrom('sessions').where('token_hash', '=', hash)),
-      ['x'],
-      'a write to a cached table cannot be prepared',
-    ],
-    [
       'an argument that is not one of its values',
       preparedQuery((db, tel: string, _unused: string) =>
         db.selectFrom('users').select('id').where('tel', '=', tel),
@@ -80,23 +66,5 @@ describe('a prepared query', () => {
     await expect(
       (query as (...a: unknown[]) => Promise<unknown>)(service.db, ...args),
     ).rejects.toThrow(message);
-  });
-});
-
-// SQLite's rows are read as lists of values and made into objects by the service.
-(onPostgres ? describe.skip : describe)('a row read from SQLite', () => {
-  test('has every column as its own member, the later of two with one name', async () => {
-    const { rows } = await sql<Record<string, unknown>>`
-      select 1 as "__proto__", 'a' as "two words", 2 as "x", 3 as "x", '"' as "quote"
-    `.execute(service.db);
-    expect(rows).toHaveLength(1);
-    const [row] = rows;
-    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
-    expect(Object.entries(row)).toEqual([
-      ['__proto__', 1],
-      ['two words', 'a'],
-      ['x', 3],
-      ['quote', '"'],
-    ]);
   });
 });

@@ -1,9 +1,8 @@
 import { setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
-import { CACHE_MS } from '../src/db/readCache';
 import { loadSettings } from '../src/settings';
 import { pixelsOf } from './pictures';
-import { makeService, onPostgres, type Login, type Service } from './support';
+import { insertProduct, makeService, onPostgres, type Login, type Service } from './support';
 
 // Several instances share one database. On PostgreSQL the second instance is a service of its
 // own on the same database; SQLite serves one instance, so there both names are one service
@@ -29,30 +28,8 @@ afterEach(async () => {
 /** Which instance the n-th request goes to, as a load balancer takes turns. */
 const instance = (n: number) => (n % 2 === 0 ? first : second);
 
-async function addProduct(name: string, stock: number): Promise<number> {
-  const type = await first.db
-    .insertInto('product_types')
-    .values({ name: `类别${name}` })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const product = await first.db
-    .insertInto('products')
-    .values({
-      type_id: type.id,
-      name,
-      title: name,
-      description: '',
-      price_fen: 1000,
-      former_price_fen: null,
-      maker: '厂家',
-      maker_tel: '021-1',
-      stock,
-      is_boutique: 0,
-      list_img: 'p_noodles.png',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return product.id;
+function addProduct(name: string, stock: number): Promise<number> {
+  return insertProduct(first.db, { name, stock });
 }
 
 async function addAddress(who: Login): Promise<number> {
@@ -236,7 +213,7 @@ describe('concurrent customers on two instances', () => {
   });
 });
 
-describe('the catalogue kept in memory', () => {
+describe('catalogue reads', () => {
   const detail = async (service: Service, productId: number) =>
     (
       (await service.post({ action: 'get_detail_product', product_id: productId })).json
@@ -263,11 +240,11 @@ describe('the catalogue kept in memory', () => {
     expect([await detail(first, product), await listed(first)]).toEqual([7, [7]]);
   });
 
-  test('a change made elsewhere shows once the kept read has run out', async () => {
+  test('a change made elsewhere shows at the next read', async () => {
     const product = await addProduct('挂面', 10);
     const me = await first.login('13800000001');
     expect(await detail(first, product)).toBe(10);
-    // Another instance's write, which this one's cache does not hear of.
+    // Another instance's write.
     const elsewhere = await makeService({ beside: first });
     try {
       await elsewhere.db
@@ -278,25 +255,15 @@ describe('the catalogue kept in memory', () => {
     } finally {
       await elsewhere.close();
     }
-    expect(await detail(first, product)).toBe(10);
-    // Writes to other tables and the load balancer's polls leave the kept reads alone.
+    expect(await detail(first, product)).toBe(4);
     const adds = await Promise.all([1, 2, 3].map(() => addToCart(first, me, product, 1)));
     expect(codes(adds)).toEqual(['ok', 'ok', 'ok']);
-    expect((await first.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
-    expect(await detail(first, product)).toBe(10);
-    const later = Date.now() + CACHE_MS + 1;
-    const clock = jest.spyOn(Date, 'now');
-    try {
-      clock.mockReturnValue(later);
-      expect(await detail(first, product)).toBe(4);
-    } finally {
-      clock.mockRestore();
-    }
+    expect(await detail(first, product)).toBe(4);
   });
 });
 
 describe('a session', () => {
-  test('ended through another instance is refused here once the kept session has run out', async () => {
+  test('ended through another instance is refused here at once', async () => {
     const me = await first.login('13800000001');
     const cart = () => first.post({ action: 'get_shoppingcar', user_id: me.userId }, me.token);
     expect((await cart()).json.status).toBe('ok');
@@ -309,20 +276,11 @@ describe('a session', () => {
     } finally {
       await elsewhere.close();
     }
-    // This instance heard nothing of it: the session it keeps serves a moment longer.
-    expect((await cart()).json.status).toBe('ok');
-    const later = Date.now() + CACHE_MS + 1;
-    const clock = jest.spyOn(Date, 'now');
-    try {
-      clock.mockReturnValue(later);
-      expect((await cart()).json).toEqual({
-        status: 'failed',
-        error_code: 'not_logged_in',
-        error_message: '请先登录',
-      });
-    } finally {
-      clock.mockRestore();
-    }
+    expect((await cart()).json).toEqual({
+      status: 'failed',
+      error_code: 'not_logged_in',
+      error_message: '请先登录',
+    });
   });
 });
 
@@ -476,10 +434,11 @@ describe('operation', () => {
     await first.db.destroy();
     const down = await first.app.inject({ method: 'GET', url: '/health' });
     expect(down.statusCode).toBe(503);
+    expect(down.headers['retry-after']).toBe('5');
     expect(down.json()).toEqual({
       status: 'failed',
       error_code: 'unavailable',
-      error_message: '服务暂不可用',
+      error_message: '服务暂不可用，请稍后再试',
     });
   });
 
@@ -497,6 +456,16 @@ describe('operation', () => {
     ],
     ['LOG_LEVEL', { LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
     ['SMS_CODE_KEY', { SMS_CODE_KEY: 'k'.repeat(32) }, { smsCodeKey: 'k'.repeat(32) }],
+    [
+      'the pool and the lag limit by default',
+      {},
+      { databasePoolSize: 20, maxEventLoopDelayMs: 1000 },
+    ],
+    [
+      'DATABASE_POOL_SIZE and MAX_EVENT_LOOP_DELAY_MS',
+      { DATABASE_POOL_SIZE: '50', MAX_EVENT_LOOP_DELAY_MS: '0' },
+      { databasePoolSize: 50, maxEventLoopDelayMs: 0 },
+    ],
   ])('settings: %s', (_case, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

@@ -143,6 +143,9 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
     pictureStore: onPostgres ? 'database' : 'folder',
     webRoot: join(dir, 'web'),
     demo: true,
+    // A slow machine's seed must not make the next request look overloaded; the tests of the
+    // lag limit set it.
+    maxEventLoopDelayMs: 0,
     ...options.settings,
   };
   const clock = new TestClock();
@@ -207,4 +210,35 @@ export async function migrateBefore(db: Kysely<Database>, first: string): Promis
   await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
   // The tables as they were then, which the current schema types do not describe.
   return db as unknown as Kysely<any>;
+}
+
+/** A product of a category of its own (`类别<name>` unless named), for tests of stock and prices. */
+export async function insertProduct(
+  db: Kysely<Database>,
+  product: { name: string; stock: number; priceFen?: number; category?: string },
+): Promise<number> {
+  const { name, stock, priceFen = 1000, category = `类别${name}` } = product;
+  const type = await db
+    .insertInto('product_types')
+    .values({ name: category })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('products')
+    .values({
+      type_id: type.id,
+      name,
+      title: name,
+      description: '',
+      price_fen: priceFen,
+      former_price_fen: null,
+      maker: '厂家',
+      maker_tel: '021-1',
+      stock,
+      is_boutique: 0,
+      list_img: 'p_noodles.png',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

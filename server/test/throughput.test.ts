@@ -1,57 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
-import { type Kysely, sql } from 'kysely';
-
-import type { Database } from '../src/db/schema';
-import { transactionRunner } from '../src/db/transactions';
+import type { RawAction, ServiceArea } from '../src/area';
+import { areas as allAreas } from '../src/areas';
 import { ActionError } from '../src/errors';
-import { batchedLines } from '../src/logging';
-import { turnBudget } from '../src/turnBudget';
-import { makeService, onPostgres, type Service } from './support';
+import { type Login, makeService, type Service } from './support';
 
-// The ways an instance saves work under load: log lines written out in batches, the replies of
-// one turn of the event loop written out together, and on SQLite the transactions that wait
-// together committed as one. None may lose, hold back or mix up anything.
+// An instance under load: many requests at once, each answered on its own and each its own
+// transaction, and log lines that all reach the output however the process ends.
 
-describe('log lines in batches', () => {
-  const sink = () => {
-    const writes: string[] = [];
-    return { writes, out: { write: (text: string) => writes.push(text) } };
-  };
-
-  test('wait until about the batch size, then leave in one write, in order', () => {
-    const { writes, out } = sink();
-    const lines = batchedLines(out, 30, 60_000);
-    lines.write('第一行 13812345678\n');
-    lines.write('second\n');
-    expect(writes).toEqual([]);
-    lines.write('third line, past the size\n');
-    expect(writes).toEqual(['第一行 13812345678\nsecond\nthird line, past the size\n']);
-    lines.write('fourth\n');
-    lines.flush();
-    lines.flush();
-    expect(writes).toEqual(['第一行 13812345678\nsecond\nthird line, past the size\n', 'fourth\n']);
-  });
-
-  test('leave within the flush time when few arrive', async () => {
-    const { writes, out } = sink();
-    const lines = batchedLines(out, 4096, 20);
-    lines.write('a\n');
-    lines.write('b\n');
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(writes).toEqual(['a\nb\n']);
-    lines.write('c\n');
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(writes).toEqual(['a\nb\n', 'c\n']);
-  });
-
+describe('log lines', () => {
   // The service's own logger on the real standard output, in a process of its own.
   test.each([
     ['by process.exit', 'process.exit(0);'],
     ['at the end of its work', ''],
+    ['killed outright', "process.kill(process.pid, 'SIGKILL');"],
   ])('all reach the standard output when the process ends %s', (_case, end) => {
     const script = [
       `const pino = require('pino');`,
@@ -61,9 +24,15 @@ describe('log lines in batches', () => {
       `for (let n = 1; n <= 3; n++) log.info({ n, tel: '13812345678' }, '第' + n + '行');`,
       end,
     ].join('\n');
-    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
-      encoding: 'utf8',
-    });
+    let output: string;
+    try {
+      output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        encoding: 'utf8',
+      });
+    } catch (error) {
+      // Killed: what it wrote before is what counts.
+      output = (error as { stdout: string }).stdout;
+    }
     const lines = output
       .trim()
       .split('\n')
@@ -76,99 +45,7 @@ describe('log lines in batches', () => {
   });
 });
 
-describe('requests started a share a turn', () => {
-  /**
-   * Runs `during` with the number of the event loop's turn (0 for the one it runs in), counted
-   * by an immediate that comes before the budget's own in each turn, until `turns` have passed.
-   */
-  function countTurns(turns: number, during: (turn: () => number) => void): Promise<void> {
-    let turn = 0;
-    return new Promise((resolve) => {
-      const tick = () => {
-        turn += 1;
-        if (turn < turns) setImmediate(tick);
-        else resolve();
-      };
-      setImmediate(tick);
-      during(() => turn);
-    });
-  }
-
-  test('those over the share start in the next turns, first come first served', async () => {
-    const budget = turnBudget({ perTurn: 2, perAcceptingTurn: 1 });
-    const starts: [number, number][] = [];
-    await countTurns(5, (turn) => {
-      for (let n = 0; n < 5; n += 1) budget.admit(() => starts.push([n, turn()]));
-      // Under the share in a turn, a request starts at once.
-      expect(starts).toEqual([
-        [0, 0],
-        [1, 0],
-      ]);
-    });
-    expect(starts).toEqual([
-      [0, 0],
-      [1, 0],
-      [2, 1],
-      [3, 1],
-      [4, 2],
-    ]);
-  });
-
-  test('a turn after one that took in a connection starts fewer, then the full share again', async () => {
-    const budget = turnBudget({ perTurn: 3, perAcceptingTurn: 1 });
-    const starts: number[] = [];
-    await countTurns(6, (turn) => {
-      budget.connectionTaken();
-      for (let n = 0; n < 8; n += 1) budget.admit(() => starts.push(turn()));
-    });
-    // Turn 0 had its full share before the end of it learnt of the connection.
-    expect(starts).toEqual([0, 0, 0, 1, 2, 2, 2, 3]);
-  });
-
-  test('a request that arrives while others wait goes after them', async () => {
-    const budget = turnBudget({ perTurn: 1, perAcceptingTurn: 1 });
-    const order: string[] = [];
-    budget.admit(() => order.push('first'));
-    budget.admit(() => order.push('waiting'));
-    await new Promise((resolve) => setImmediate(resolve));
-    // A new turn's share, but one is still waiting from before.
-    budget.admit(() => order.push('later'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(order).toEqual(['first', 'waiting', 'later']);
-  });
-
-  test('a request is let go once it has started, while others still wait', async () => {
-    // The engine's own collector, so that what is still held can be told from what is not.
-    setFlagsFromString('--expose-gc');
-    const collect = runInNewContext('gc') as () => void;
-    const budget = turnBudget({ perTurn: 1, perAcceptingTurn: 1 });
-    const requests: { started: boolean; held: WeakRef<object> }[] = [];
-    const arrive = () => {
-      const body = { text: 'x'.repeat(1000) };
-      const request = { started: false, held: new WeakRef(body) };
-      requests.push(request);
-      budget.admit(() => {
-        request.started = body.text.length > 0;
-      });
-    };
-    // Two arrive a turn and one starts, so the queue is never empty at a turn's end.
-    for (let turn = 0; turn < 10; turn += 1) {
-      arrive();
-      arrive();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    collect();
-    await new Promise((resolve) => setImmediate(resolve));
-    collect();
-    const started = requests.filter((request) => request.started);
-    expect(started.length).toBeGreaterThan(5);
-    expect(started.filter((request) => request.held.deref() !== undefined)).toEqual([]);
-    // Those still waiting are held, as they must be.
-    expect(requests.filter((request) => !request.started).every((r) => r.held.deref())).toBe(true);
-  });
-});
-
-describe('replies of one turn written together, requests started a share a turn', () => {
+describe('many requests at once', () => {
   let service: Service;
   beforeEach(async () => {
     service = await makeService({ seed: true });
@@ -179,7 +56,7 @@ describe('replies of one turn written together, requests started a share a turn'
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = service.app.server.address() as { port: number };
     const products = await service.db.selectFrom('products').select('id').orderBy('id').execute();
-    // Fewer than the connections one address may open, more than a turn's share of requests.
+    // Fewer than the connections one address may open.
     const bodies = Array.from({ length: 30 }, (_, n) =>
       n % 3 === 0
         ? { action: 'get_detail_product', product_id: products[n % products.length].id }
@@ -216,90 +93,102 @@ describe('replies of one turn written together, requests started a share a turn'
   });
 });
 
-describe('transactions that wait together', () => {
+describe('a failed request in a burst', () => {
+  // Each work writes a product category; "fails_late" then starts a second write and throws
+  // while that write is still on its way.
+  const named = (name: unknown) => String(name);
+  const writes: ServiceArea = {
+    name: 'burst',
+    actions: {
+      add_type: (async (ctx, body) => {
+        await ctx.transaction((trx) =>
+          trx
+            .insertInto('product_types')
+            .values({ name: named(body.name) })
+            .execute(),
+        );
+        return { status: 'ok' };
+      }) satisfies RawAction,
+      fails_late: (async (ctx, body) => {
+        await ctx.transaction(async (trx) => {
+          await trx
+            .insertInto('product_types')
+            .values({ name: named(body.name) })
+            .execute();
+          void trx
+            .insertInto('product_types')
+            .values({ name: `${named(body.name)}-2` })
+            .execute()
+            .catch(() => {});
+          throw new ActionError('refused', '拒绝');
+        });
+        return { status: 'ok' };
+      }) satisfies RawAction,
+    },
+  };
+
   let service: Service;
   beforeEach(async () => {
-    service = await makeService();
+    service = await makeService({ seed: true, areas: [...allAreas, writes] });
   });
   afterEach(() => service.close());
 
-  const typeNames = async () =>
-    (await service.db.selectFrom('product_types').select('name').orderBy('name').execute()).map(
-      ({ name }) => name,
+  test('a failed request in a burst commits nothing', async () => {
+    const bodies = ['甲', '乙', '丙', '丁', '戊', '己'].map((name, n) => ({
+      action: n % 3 === 1 ? 'fails_late' : 'add_type',
+      name,
+    }));
+    const replies = await Promise.all(bodies.map((body) => service.post(body)));
+    expect(replies.map(({ json }) => json.status)).toEqual(
+      bodies.map(({ action }) => (action === 'fails_late' ? 'failed' : 'ok')),
     );
-
-  /** Started in one turn, as the requests of one turn start theirs. */
-  const startTogether = <T>(works: ((trx: Kysely<Database>) => Promise<T>)[]) => {
-    const run = transactionRunner(service.db);
-    return Promise.allSettled(works.map((work) => run(work)));
-  };
-
-  test('each keeps its writes and gets its own result, seeing the writes before it', async () => {
-    const outcomes = await startTogether(
-      ['甲', '乙', '丙', '丁'].map((name) => async (trx) => {
-        await trx.insertInto('product_types').values({ name }).execute();
-        const seen = await trx.selectFrom('product_types').select('name').execute();
-        return { name, seen: seen.length };
-      }),
-    );
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(4).fill('fulfilled'));
-    const values = outcomes.map((outcome) => (outcome as PromiseFulfilledResult<never>).value);
-    expect(values.map(({ name }) => name)).toEqual(['甲', '乙', '丙', '丁']);
-    // SQLite runs them one after the other; PostgreSQL side by side, each seeing its own.
-    if (!onPostgres) expect(values.map(({ seen }) => seen)).toEqual([1, 2, 3, 4]);
-    expect(await typeNames()).toEqual(['丁', '丙', '乙', '甲']);
+    const stored = await service.db
+      .selectFrom('product_types')
+      .select('name')
+      .where('name', 'in', [...bodies.map(({ name }) => name), '乙-2', '戊-2'])
+      .orderBy('name')
+      .execute();
+    // The others keep theirs: one request's fault is no one else's.
+    expect(stored.map(({ name }) => name).sort()).toEqual(['丁', '丙', '己', '甲'].sort());
   });
 
-  test('one that throws loses its own writes and gets its own error; the others keep theirs', async () => {
-    const refusal = new ActionError('out_of_stock', '库存不足');
-    const outcomes = await startTogether(
-      ['甲', '乙', '丙'].map((name) => async (trx) => {
-        await trx.insertInto('product_types').values({ name }).execute();
-        if (name === '乙') throw refusal;
-        return name;
-      }),
+  test('a refused cart add in a burst leaves the line as it was, the others are added', async () => {
+    const product = await service.db
+      .selectFrom('products')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await service.db
+      .updateTable('products')
+      .set({ stock: 5 })
+      .where('id', '=', product.id)
+      .execute();
+    const customers: Login[] = [];
+    for (const tel of ['13800000001', '13800000002', '13800000003', '13800000004']) {
+      customers.push(await service.login(tel));
+    }
+    const add = (n: number, quantity: number) =>
+      service.post(
+        {
+          action: 'add_shoppingcar',
+          user_id: customers[n].userId,
+          product_type_id: product.id,
+          quantity,
+        },
+        customers[n].token,
+      );
+    expect((await add(0, 4)).json.status).toBe('ok');
+    // The first one's 3 more would make 7 of 5: written, then found over the stock, undone.
+    const replies = await Promise.all([add(1, 1), add(0, 3), add(2, 2), add(3, 5)]);
+    expect(replies.map(({ json }) => json.status)).toEqual(['ok', 'failed', 'ok', 'ok']);
+    const lines = await service.db
+      .selectFrom('cart_lines')
+      .select(['user_id', 'quantity'])
+      .where('product_id', '=', product.id)
+      .orderBy('user_id')
+      .execute();
+    expect(lines).toEqual(
+      [4, 1, 2, 5].map((quantity, n) => ({ user_id: customers[n].userId, quantity })),
     );
-    expect(outcomes).toEqual([
-      { status: 'fulfilled', value: '甲' },
-      { status: 'rejected', reason: refusal },
-      { status: 'fulfilled', value: '丙' },
-    ]);
-    expect((outcomes[1] as PromiseRejectedResult).reason).toBe(refusal);
-    expect(await typeNames()).toEqual(['丙', '甲']);
-  });
-
-  (onPostgres ? test.skip : test)('a failed commit fails every one of them', async () => {
-    const outcomes = await startTogether([
-      async (trx) => {
-        await trx.insertInto('product_types').values({ name: '甲' }).execute();
-      },
-      async (trx) => {
-        // A product of no category, checked only at the commit.
-        await sql`pragma defer_foreign_keys = on`.execute(trx);
-        await trx
-          .insertInto('products')
-          .values({
-            type_id: 999_999,
-            name: '无类别',
-            title: '',
-            description: '',
-            price_fen: 1,
-            former_price_fen: null,
-            maker: '',
-            maker_tel: '',
-            stock: 1,
-            is_boutique: 0,
-            list_img: 'p_noodles.png',
-          })
-          .execute();
-      },
-      async (trx) => {
-        await trx.insertInto('product_types').values({ name: '丙' }).execute();
-      },
-    ]);
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(3).fill('rejected'));
-    expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
-    expect(await typeNames()).toEqual([]);
-    expect(await service.db.selectFrom('products').select('id').execute()).toEqual([]);
   });
 });

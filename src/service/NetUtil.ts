@@ -24,18 +24,35 @@ export type Outcome =
   | { kind: 'absent'; httpStatus: number }
   | { kind: 'unreadable' };
 
-/** Maps an HTTP status and body to the client's outcome; the one place that decides it. */
+/**
+ * Maps an HTTP status and body to the client's outcome; the one place that decides it. A 503
+ * that carries a failure of the service's own ("try again later": its database away, or it is
+ * overloaded) is that refusal, so the customer reads its sentence.
+ */
 export function interpretResponse(httpStatus: number, body: string): Outcome {
+  if (httpStatus === 503) {
+    const reply = parsedObject(body);
+    if (reply?.status === 'failed' && typeof reply.error_message === 'string') {
+      return { kind: 'reply', reply };
+    }
+    return { kind: 'absent', httpStatus };
+  }
   if (httpStatus < 200 || httpStatus > 299) return { kind: 'absent', httpStatus };
+  const reply = parsedObject(body);
+  return reply === undefined ? { kind: 'unreadable' } : { kind: 'reply', reply };
+}
+
+/** The body as a JSON object, or undefined for anything else. */
+function parsedObject(body: string): ServiceReply | undefined {
   try {
     const parsed: unknown = JSON.parse(body);
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return { kind: 'reply', reply: parsed as ServiceReply };
+      return parsed as ServiceReply;
     }
   } catch {
     // falls through: a body that is not a JSON object is unreadable
   }
-  return { kind: 'unreadable' };
+  return undefined;
 }
 
 /** A copy fit for the debug log: session tokens are secrets and never logged. */

@@ -11,11 +11,11 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 
 import { isPostgresUrl } from './dialect';
-import { attachReadCaches, newReadCaches } from './readCache';
+import { DEFAULT_POOL_SIZE } from '../settings/database';
 import type { Database } from './schema';
 
-/** Connections each instance keeps to PostgreSQL; the server's own limit is shared by all. */
-export const POOL_SIZE = 10;
+/** How long a new PostgreSQL connection may take before the request waiting for it fails. */
+export const CONNECT_TIMEOUT_MS = 5000;
 
 // COUNT and other bigint results come back as numbers, as SQLite gives them; the counts here
 // are far below 2^53.
@@ -23,48 +23,6 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** More distinct query texts than the service has; past it the kept statements start over. */
 const MAX_STATEMENTS = 1000;
-
-/**
- * A function making a row object of a list of values, as one object literal with the names
- * written out: objects filled in name by name, with names from a variable, cost several times
- * as much (it took a fifth of a 50-order list's time). The names are written as JSON texts, so
- * whatever a column is called stays a name. A name given twice keeps its later value.
- */
-function rowMaker(names: readonly string[]): (values: unknown[]) => Record<string, unknown> {
-  // "__proto__" written plainly would set the prototype; as a computed name it is a member.
-  const members = names.map((name, index) =>
-    name === '__proto__'
-      ? `[${JSON.stringify(name)}]: values[${index}]`
-      : `${JSON.stringify(name)}: values[${index}]`,
-  );
-  return new Function('values', `return { ${members.join(', ')} };`) as (
-    values: unknown[],
-  ) => Record<string, unknown>;
-}
-
-/**
- * A statement whose rows are read as lists of values and made into objects here: better-sqlite3
- * builds its row objects one property at a time through the engine's slow path, which costs
- * more than the query itself for rows of many columns. Same objects: a name that two columns
- * share holds the later one's value, as with better-sqlite3's own rows.
- */
-function listRowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  statement.raw(true);
-  const rowOf = rowMaker(statement.columns().map((column) => column.name));
-  return {
-    reader: true,
-    all(parameters) {
-      return (statement.all(parameters) as unknown[][]).map(rowOf);
-    },
-    run(parameters) {
-      return statement.run(parameters);
-    },
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters)) yield rowOf(values as unknown[]);
-    },
-  };
-}
 
 /**
  * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs more than
@@ -82,7 +40,7 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       let statement = statements.get(sql);
       if (statement === undefined) {
         if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statement = listRowStatement(sqlite.prepare(sql));
+        statement = sqlite.prepare(sql);
         statements.set(sql, statement);
       }
       return statement;
@@ -90,24 +48,36 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+export interface DatabaseOptions {
+  /** Connections of the PostgreSQL pool (DATABASE_POOL_SIZE). */
+  poolSize?: number;
+  /** Told once of each PostgreSQL connection that fails (ended by the server, the network). */
+  connectionLost?(error: Error): void;
+}
+
 /**
  * Opens the service's database: a PostgreSQL server for a `postgres://` address (a pool of
  * connections), otherwise a SQLite file (created if needed) or ":memory:".
  */
-export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Database> {
+export function openDatabase(target: string, options: DatabaseOptions = {}): Kysely<Database> {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: poolSize });
-    // An idle connection that the server ends (a restart, a failover) is dropped by the pool and
-    // replaced at the next query; unheard, the pool's error event would end the process.
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // A peer gone without a word (a failover, a cut network) is noticed by the kernel.
+      keepAlive: true,
+    });
+    // A connection the server ends (a restart, a failover, pg_terminate_backend) emits an
+    // error event on its client, idle in the pool or checked out by a request: unheard, it
+    // would end the process. Each client is heard from its start; the query under way fails
+    // with the same error, and the pool drops the client and makes a new one when needed. The
+    // pool repeats an idle client's error as its own, which is heard already.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => options.connectionLost?.(error));
+    });
     pool.on('error', () => {});
-    const caches = newReadCaches();
-    return attachReadCaches(
-      new Kysely<Database>({
-        dialect: new PostgresDialect({ pool }),
-        plugins: Object.values(caches),
-      }),
-      caches,
-    );
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const inMemory = target === ':memory:';
   if (!inMemory) mkdirSync(dirname(target), { recursive: true });
@@ -123,12 +93,7 @@ export function openDatabase(target: string, poolSize = POOL_SIZE): Kysely<Datab
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const caches = newReadCaches();
-  return attachReadCaches(
-    new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
-      plugins: Object.values(caches),
-    }),
-    caches,
-  );
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
 }

@@ -1,7 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import { type DialectName, dialectOf } from './dialect';
-import { touchesCache } from './readCache';
 import type { Database } from './schema';
 
 // Building a query with Kysely costs several times what running one of the service's small
@@ -27,10 +26,6 @@ function compile<A extends unknown[], R>(
 ): Compiled<R> {
   const slots = Array.from({ length: arity }, (_, index) => new Slot(index));
   const query = build(db, ...(slots as unknown as A)).compile();
-  // Compiling a write runs the read cache's check once; a kept write would skip it later.
-  if (touchesCache(query.query)) {
-    throw new Error('a write to a cached table cannot be prepared');
-  }
   const sources = query.parameters.map((value) =>
     value instanceof Slot ? value.index : undefined,
   );

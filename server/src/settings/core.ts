@@ -38,7 +38,15 @@ export interface CoreSettings {
   publicOrigin?: string;
   /** Peers whose X-Forwarded-For is believed (addresses or CIDR ranges). */
   trustedProxies: string[];
+  /**
+   * Past this lag of the event loop, requests are refused with 503 and Retry-After rather than
+   * queued (0 turns the check off).
+   */
+  maxEventLoopDelayMs: number;
 }
+
+/** The event loop lag past which an instance refuses requests, unless set. */
+export const DEFAULT_MAX_EVENT_LOOP_DELAY_MS = 1000;
 
 function port(value: string, refuse: (why: string) => never): number {
   const number = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
@@ -90,6 +98,17 @@ const coreEnv = z.object({
     'none',
     'Reverse proxies whose `X-Forwarded-For` is believed: addresses or ranges, comma-separated (`10.0.0.5,10.1.0.0/16`). Without it the client address, which the rate limits count by, is the peer.',
   ),
+  MAX_EVENT_LOOP_DELAY_MS: setting(
+    fromText(
+      (value, refuse) =>
+        /^\d{1,9}$/.test(value)
+          ? Number(value)
+          : refuse(`must be a whole number of milliseconds, not "${value}"`),
+      DEFAULT_MAX_EVENT_LOOP_DELAY_MS,
+    ),
+    `\`${DEFAULT_MAX_EVENT_LOOP_DELAY_MS}\``,
+    'Milliseconds of event loop lag (its mean over 500 ms) past which the instance refuses every request, `/health` included, with 503 and `Retry-After: 5` instead of queueing it; `0` turns the check off.',
+  ),
   LOG_LEVEL: setting(
     fromText(logLevel, 'info'),
     '`info`',
@@ -137,5 +156,6 @@ export const coreSchema = coreEnv.transform((env, ctx): CoreSettings => {
     sessionDays: 30,
     publicOrigin: env.PUBLIC_ORIGIN,
     trustedProxies: env.TRUSTED_PROXIES,
+    maxEventLoopDelayMs: env.MAX_EVENT_LOOP_DELAY_MS,
   };
 });

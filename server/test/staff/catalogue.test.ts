@@ -226,7 +226,7 @@ describe('products', () => {
         product_spec: string;
         imgsrc: string;
       }[];
-    // Read once first, so that the app's answer is in the read cache.
+    // Read once first: the next reads must not answer what this one saw.
     const shown = await category();
     const { product } = await ok('POST', '/staff/api/products', aProduct);
     expect(product).toMatchObject({

@@ -46,6 +46,13 @@ describe('interpretResponse', () => {
     { status: 404, body: '{"status":"ok"}', kind: 'absent' },
     { status: 500, body: 'oops', kind: 'absent' },
     { status: 199, body: '{}', kind: 'absent' },
+    {
+      status: 503,
+      body: '{"status":"failed","error_code":"unavailable","error_message":"服务暂不可用，请稍后再试"}',
+      kind: 'reply',
+    },
+    { status: 503, body: '{"status":"ok"}', kind: 'absent' },
+    { status: 503, body: 'Service Unavailable', kind: 'absent' },
   ])('HTTP $status with "$body" is $kind', ({ status, body, kind }) => {
     expect(interpretResponse(status, body).kind).toBe(kind);
   });

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import type { ActionHandler } from '../../area';
+import { dialectOf } from '../../db/dialect';
 import { preparedQuery } from '../../db/prepared';
 import { ActionError } from '../../errors';
 
@@ -25,12 +28,53 @@ const addedLine = preparedQuery(
 );
 
 /**
+ * The same work on PostgreSQL as one statement, one round trip instead of four (begin, the
+ * stock, the write, commit): the line is added or raised only while the total stays within the
+ * stock; the product's stock and the quantity the cart held before come back with it, so that a
+ * refusal can say why. An add at the same time waits for this one's row, as in the transaction.
+ */
+const addedWithinStock = (userId: number, productId: number, quantity: number, at: string) => sql<{
+  stock: number;
+  before: number | null;
+  id: number | null;
+  quantity: number | null;
+}>`
+  with product as (select id, stock from products where id = ${productId}),
+  line as (
+    insert into cart_lines (user_id, product_id, quantity, created_at)
+    select ${userId}, product.id, ${quantity}, ${at} from product where product.stock >= ${quantity}
+    on conflict (user_id, product_id) do update
+      set quantity = cart_lines.quantity + excluded.quantity
+      where cart_lines.quantity + excluded.quantity <= (select stock from product)
+    returning id, quantity
+  )
+  select product.stock,
+    (select quantity from cart_lines where user_id = ${userId} and product_id = product.id) as before,
+    line.id, line.quantity
+  from product left join line on true`;
+
+/**
  * "add_shoppingcar": puts a quantity of a product into the session user's cart. A product that
  * is already there raises its one line; the line never goes beyond the stock.
  */
 export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, request) => {
   const { product_type_id: productId, quantity } = request;
   const user = await ctx.ownUser(request.user_id);
+
+  if (dialectOf(ctx.db) === 'postgres') {
+    const {
+      rows: [row],
+    } = await addedWithinStock(user.id, productId, quantity, ctx.now().toISOString()).execute(
+      ctx.db,
+    );
+    if (row === undefined) throw new ActionError('not_found', '商品不存在');
+    if (row.id === null || row.quantity === null) {
+      throw quantity > row.stock || row.before === null
+        ? outOfStock()
+        : outOfStock(`库存不足，购物车中已有${row.before}件`);
+    }
+    return addedReply(row.id, productId, row.quantity);
+  }
 
   // One write adds the line or raises the one already there, so two adds at once (on one
   // instance or two) both count; a total beyond the stock throws, which undoes the write.
@@ -46,12 +90,12 @@ export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, requ
     return stored;
   });
 
-  return {
-    status: 'ok',
-    add_shoppingcar: {
-      shopping_car_uid: line.id,
-      product_type_id: productId,
-      quantity: line.quantity,
-    },
-  };
+  return addedReply(line.id, productId, line.quantity);
 };
+
+function addedReply(lineId: number, productId: number, quantity: number) {
+  return {
+    status: 'ok' as const,
+    add_shoppingcar: { shopping_car_uid: lineId, product_type_id: productId, quantity },
+  };
+}

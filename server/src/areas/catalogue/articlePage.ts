@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { cachedRead } from '../../db/readCache';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
 import { escapeHtml } from '../../html';
@@ -63,21 +62,17 @@ export function registerArticlePages(
     '/H5/news/:slug(^[A-Za-z0-9_-]+).html',
     async (request, reply) => {
       const page = `news/${request.params.slug}.html`;
-      const html = await cachedRead(db, `article:${page}`, async () => {
-        const row = await db
-          .selectFrom('safety_news')
-          .select(['title', 'img', 'body_html'])
-          .where('page', '=', page)
-          .executeTakeFirst();
-        return row === undefined
-          ? undefined
-          : renderArticlePage({
-              title: row.title,
-              coverUrl: pictureUrl(base, row.img),
-              bodyHtml: row.body_html,
-            });
+      const row = await db
+        .selectFrom('safety_news')
+        .select(['title', 'img', 'body_html'])
+        .where('page', '=', page)
+        .executeTakeFirst();
+      if (row === undefined) throw new ActionError('not_found', '文章不存在', 404);
+      const html = renderArticlePage({
+        title: row.title,
+        coverUrl: pictureUrl(base, row.img),
+        bodyHtml: row.body_html,
       });
-      if (html === undefined) throw new ActionError('not_found', '文章不存在', 404);
       // Edited articles show at the next load.
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     },

@@ -1,19 +1,15 @@
 import type { ActionHandler } from '../../area';
-import { cachedRead } from '../../db/readCache';
+import { preparedQuery } from '../../db/prepared';
 import { pictureUrl } from './records';
+
+// Prepared, as every catalogue read of the home tab: building a query costs more than running it.
+const banners = preparedQuery((db) =>
+  db.selectFrom('banners').select(['id', 'img']).orderBy('position').orderBy('id'),
+);
 
 /** "getBanner": the pictures of the home tab's banner, in their order. */
 export const getBanner: ActionHandler<'getBanner'> = async (ctx) => {
-  // The records are kept, not only the rows: the addresses depend only on the settings.
-  const records = await cachedRead(ctx.db, `banners:${ctx.baseUrl()}`, async () =>
-    (
-      await ctx.db
-        .selectFrom('banners')
-        .select(['id', 'img'])
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
-    ).map((row) => ({ banner_id: row.id, imgsrc: pictureUrl(ctx, row.img) })),
-  );
+  const rows = await banners(ctx.db);
+  const records = rows.map((row) => ({ banner_id: row.id, imgsrc: pictureUrl(ctx, row.img) }));
   return { status: 'ok', getBanner: records };
 };

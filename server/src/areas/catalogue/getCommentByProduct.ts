@@ -1,5 +1,4 @@
 import type { ActionHandler } from '../../area';
-import { cachedRead } from '../../db/readCache';
 import { ActionError } from '../../errors';
 import { commentTime } from './records';
 
@@ -13,42 +12,36 @@ export const getCommentByProduct: ActionHandler<'get_comment_by_product'> = asyn
   if (!conditions.some((condition) => condition.field === 'product_id')) {
     throw new ActionError('invalid_where', '查询条件无效');
   }
-  // Kept for a moment like the rest of the catalogue; a comment or a new name written through
-  // this instance empties the cache.
-  // The whole member is kept, so that its text is written once (see service.ts).
-  const comments = await cachedRead(ctx.db, `comments:${JSON.stringify(conditions)}`, async () => {
-    let query = ctx.db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select([
-        'comments.id',
-        'users.user_name',
-        'comments.score',
-        'comments.created_at',
-        'comments.content',
-      ]);
-    for (const condition of conditions) {
-      switch (condition.field) {
-        case 'product_id':
-          query = query.where('comments.product_id', '=', condition.value);
-          break;
-        case 'status':
-          query = query.where('comments.status', '=', condition.value);
-          break;
-      }
+  let query = ctx.db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select([
+      'comments.id',
+      'users.user_name',
+      'comments.score',
+      'comments.created_at',
+      'comments.content',
+    ]);
+  for (const condition of conditions) {
+    switch (condition.field) {
+      case 'product_id':
+        query = query.where('comments.product_id', '=', condition.value);
+        break;
+      case 'status':
+        query = query.where('comments.status', '=', condition.value);
+        break;
     }
-    const rows = await query
-      .orderBy('comments.created_at', 'desc')
-      .orderBy('comments.id', 'desc')
-      .execute();
-    const data = rows.map((row) => ({
-      comment_id: row.id,
-      reviewer_name: row.user_name,
-      product_score: row.score,
-      logtime: commentTime(row.created_at),
-      comment_content: row.content,
-    }));
-    return { data };
-  });
-  return { status: 'ok', get_comment_by_product: comments };
+  }
+  const rows = await query
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .execute();
+  const data = rows.map((row) => ({
+    comment_id: row.id,
+    reviewer_name: row.user_name,
+    product_score: row.score,
+    logtime: commentTime(row.created_at),
+    comment_content: row.content,
+  }));
+  return { status: 'ok', get_comment_by_product: { data } };
 };

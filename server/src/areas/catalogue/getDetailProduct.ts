@@ -1,33 +1,30 @@
 import type { ActionHandler } from '../../area';
-import { cachedRead } from '../../db/readCache';
+import { preparedQuery } from '../../db/prepared';
 import { ActionError } from '../../errors';
 import { pictureUrl } from './records';
+
+const productStock = preparedQuery((db, productId: number) =>
+  db.selectFrom('products').select(['id', 'stock']).where('id', '=', productId),
+);
+const productPictures = preparedQuery((db, productId: number) =>
+  db
+    .selectFrom('product_images')
+    .select('img')
+    .where('product_id', '=', productId)
+    .orderBy('position')
+    .orderBy('id'),
+);
 
 /** "get_detail_product": a product's carousel pictures and its stock as it stands now. */
 export const getDetailProduct: ActionHandler<'get_detail_product'> = async (ctx, request) => {
   const productId = request.product_id;
-  // The finished record is kept, so that its text is written once (see service.ts); the
-  // addresses depend only on the settings.
-  const record = await cachedRead(ctx.db, `detail:${productId}:${ctx.baseUrl()}`, async () => {
-    const product = await ctx.db
-      .selectFrom('products')
-      .select(['id', 'stock'])
-      .where('id', '=', productId)
-      .executeTakeFirst();
-    if (product === undefined) return null;
-    const pictures = await ctx.db
-      .selectFrom('product_images')
-      .select('img')
-      .where('product_id', '=', productId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-    return {
-      product_type_id: product.id,
-      imgsrc: pictures.map((picture) => ({ imgsrc: pictureUrl(ctx, picture.img) })),
-      quantity: product.stock,
-    };
-  });
-  if (record === null) throw new ActionError('not_found', '商品不存在');
+  const [product] = await productStock(ctx.db, productId);
+  if (product === undefined) throw new ActionError('not_found', '商品不存在');
+  const pictures = await productPictures(ctx.db, productId);
+  const record = {
+    product_type_id: product.id,
+    imgsrc: pictures.map((picture) => ({ imgsrc: pictureUrl(ctx, picture.img) })),
+    quantity: product.stock,
+  };
   return { status: 'ok', get_detail_product: record };
 };

@@ -1,5 +1,4 @@
 import type { ActionHandler } from '../../area';
-import { cachedRead } from '../../db/readCache';
 import { ActionError } from '../../errors';
 import { productRecord, productsQuery } from './records';
 
@@ -14,23 +13,18 @@ export const getProductType: ActionHandler<'get_product_type'> = async (ctx, req
       throw new ActionError('invalid_where', '查询条件无效');
     }
   }
-  // The query is built only when the read is not kept: building it costs more than a kept read.
-  // The records are kept, not only the rows: the addresses depend only on the settings.
-  const key = `products:${ctx.baseUrl()}:${JSON.stringify(conditions)}`;
-  const records = await cachedRead(ctx.db, key, async () => {
-    let query = productsQuery(ctx.db);
-    for (const condition of conditions) {
-      switch (condition.field) {
-        case 'category':
-          query = query.where('product_types.name', '=', condition.value);
-          break;
-        case 'is_Boutique':
-          query = query.where('products.is_boutique', '=', Number(condition.value));
-          break;
-      }
+  let query = productsQuery(ctx.db);
+  for (const condition of conditions) {
+    switch (condition.field) {
+      case 'category':
+        query = query.where('product_types.name', '=', condition.value);
+        break;
+      case 'is_Boutique':
+        query = query.where('products.is_boutique', '=', Number(condition.value));
+        break;
     }
-    const rows = await query.orderBy('products.id').execute();
-    return rows.map((row) => productRecord(ctx, row));
-  });
+  }
+  const rows = await query.orderBy('products.id').execute();
+  const records = rows.map((row) => productRecord(ctx, row));
   return { status: 'ok', get_product_type: records };
 };

@@ -1,23 +1,23 @@
 import type { ActionHandler } from '../../area';
-import { cachedRead } from '../../db/readCache';
+import { preparedQuery } from '../../db/prepared';
 import { pageUrl, pictureUrl } from './records';
+
+const notices = preparedQuery((db) =>
+  db
+    .selectFrom('safety_news')
+    .select(['id', 'title', 'img', 'page'])
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc'),
+);
 
 /** "getSecurityNotice": the safety news of the home tab, newest first. */
 export const getSecurityNotice: ActionHandler<'getSecurityNotice'> = async (ctx) => {
-  // The records are kept, not only the rows: the addresses depend only on the settings.
-  const records = await cachedRead(ctx.db, `safety_news:${ctx.baseUrl()}`, async () => {
-    const rows = await ctx.db
-      .selectFrom('safety_news')
-      .select(['id', 'title', 'img', 'page'])
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return rows.map((row) => ({
-      news_id: row.id,
-      title: row.title,
-      imgsrc: pictureUrl(ctx, row.img),
-      url: pageUrl(ctx, row.page),
-    }));
-  });
+  const rows = await notices(ctx.db);
+  const records = rows.map((row) => ({
+    news_id: row.id,
+    title: row.title,
+    imgsrc: pictureUrl(ctx, row.img),
+    url: pageUrl(ctx, row.page),
+  }));
   return { status: 'ok', getSecurityNotice: records };
 };

@@ -3,13 +3,12 @@ import type { Kysely } from 'kysely';
 import type { ReplyOf } from '../../../../contract/actions';
 import type { ActionHandler } from '../../area';
 import { preparedQuery } from '../../db/prepared';
-import { withJson } from '../../db/readCache';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
-import { orderRecordTexts } from './orderRecords';
-import { advanceDemoOrders } from './orderStore';
+import { withJson } from '../../jsonText';
+import { advanceDemoOrders, orderRecordJson } from './orderStore';
 
-/** The user's orders, newest first: what of each can have changed since it was placed. */
+/** The user's orders, newest first, each as the JSON text of its record. */
 function listQuery(
   db: Kysely<Database>,
   userId: number,
@@ -18,7 +17,10 @@ function listQuery(
 ) {
   let query = db
     .selectFrom('orders')
-    .select(['orders.id', 'orders.status', 'orders.is_comment'])
+    .leftJoin('order_lines', (join) =>
+      join.onRef('order_lines.order_id', '=', 'orders.id').on('order_lines.line_no', '=', 1),
+    )
+    .select(orderRecordJson(db).as('record'))
     .where('orders.user_id', '=', userId);
   if (before !== undefined) {
     query = query.where((eb) =>
@@ -69,7 +71,9 @@ export const getOrderList: ActionHandler<'get_order_list'> = async (ctx, request
     before === undefined && limit === undefined
       ? await wholeList(ctx.db, userId)
       : await listQuery(ctx.db, userId, before, limit).execute();
-  const list = `[${(await orderRecordTexts(ctx.db, rows)).join(',')}]`;
+  // The database writes each record's JSON text: far cheaper than reading its values and
+  // writing them out here.
+  const list = `[${rows.map(({ record }) => record).join(',')}]`;
   // The reply sends the records' text as it stands; the list is read from it only if asked for.
   let data: ReplyOf<'get_order_list'>['get_order_list']['data'] | undefined;
   const value = {

@@ -79,6 +79,21 @@ export function briefOf(lines: readonly OrderLineInput[]): string {
   return `${parts[0]} 等${parts.length}件商品`;
 }
 
+/** What an order's rows are made of: its day (for its number), its lines, total and time. */
+function orderFigures(input: NewOrderInput) {
+  const lines = input.lines.map((line, index) => ({
+    ...line,
+    lineNo: index + 1,
+    amountFen: line.unitPriceFen * line.quantity,
+  }));
+  return {
+    day: shanghaiDay(input.now).replaceAll('-', ''),
+    lines,
+    totalFen: lines.reduce((sum, line) => sum + line.amountFen, 0),
+    nowIso: input.now.toISOString(),
+  };
+}
+
 /**
  * Stores an order with its lines. Run it inside the caller's transaction (`trx`), so that a
  * refusal later in it gives the order number back as well. Prices and the total are computed
@@ -93,7 +108,7 @@ export async function insertOrder(
   // Order numbers count the day's orders: 20250601000001, 20250601000002, ... The counter row
   // is raised in one write, which holds it until the transaction ends: concurrent checkouts,
   // on any instance, each get their own number.
-  const day = shanghaiDay(input.now).replaceAll('-', '');
+  const { day, lines, totalFen, nowIso } = orderFigures(input);
   const { last: sequence } = await trx
     .insertInto('order_counters')
     .values({ day, last: 1 })
@@ -104,14 +119,6 @@ export async function insertOrder(
     .executeTakeFirstOrThrow();
   const orderNo = `${day}${String(sequence).padStart(6, '0')}`;
   const callcenterNo = `HJ${day.slice(2)}${String(sequence).padStart(4, '0')}`;
-
-  const lines = input.lines.map((line, index) => ({
-    ...line,
-    lineNo: index + 1,
-    amountFen: line.unitPriceFen * line.quantity,
-  }));
-  const totalFen = lines.reduce((sum, line) => sum + line.amountFen, 0);
-  const nowIso = input.now.toISOString();
 
   const order = await trx
     .insertInto('orders')
@@ -153,6 +160,66 @@ export async function insertOrder(
     .execute();
   await recordOrderEvent(trx, order.id, STATUS_WAITING, input.now);
   return { id: order.id, order_no: orderNo };
+}
+
+/** A sequence number as text of at least `width` digits, as padStart writes it. */
+function paddedSequence(width: number): RawBuilder<string> {
+  return sql<string>`case when last < ${10 ** width} then lpad(last::text, ${width}, '0') else last::text end`;
+}
+
+/**
+ * insertOrder on PostgreSQL as one statement, one round trip: the day's counter, the order,
+ * its lines and its note for the staff's board. Outside a transaction it is one of its own, so
+ * the counter row, which every order of the day raises, is held for this statement only rather
+ * than until the commit of a longer transaction (which made concurrent orders wait in turn).
+ */
+export async function insertOrderAtOnce(
+  db: Kysely<Database>,
+  input: NewOrderInput,
+): Promise<{ id: number; order_no: string }> {
+  if (input.lines.length === 0) throw new Error('an order needs at least one line');
+  const { day, lines, totalFen, nowIso } = orderFigures(input);
+  const { address } = input;
+  const values = sql.join(
+    lines.map(
+      (line) =>
+        sql`(${line.lineNo}::int, ${line.kind}, ${line.productId}::int, ${line.productName}, ${line.unitPriceFen}::int, ${line.quantity}::int, ${line.amountFen}::int)`,
+    ),
+  );
+  const { rows } = await sql<{ id: number; order_no: string }>`
+    with counter as (
+      insert into order_counters (day, last) values (${day}, 1)
+      on conflict (day) do update set last = order_counters.last + 1
+      returning last
+    ),
+    numbered as (
+      select ${day} || ${paddedSequence(6)} as order_no,
+        'HJ' || ${day.slice(2)} || ${paddedSequence(4)} as callcenter_no
+      from counter
+    ),
+    placed as (
+      insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
+        status, status_changed_at, address_id, contact_name, contact_phone, district, street,
+        delivery_date, created_at, is_comment)
+      select order_no, callcenter_no, ${input.userId}::int, ${input.category}, ${briefOf(input.lines)},
+        ${totalFen}::int, ${STATUS_WAITING}, ${nowIso}, ${address.id}::int, ${address.contact_name},
+        ${address.contact_phone}, ${address.district}, ${address.street}, ${input.deliveryDate},
+        ${nowIso}, 0
+      from numbered
+      returning id, order_no
+    ),
+    placed_lines as (
+      insert into order_lines (order_id, line_no, kind, product_id, product_name, unit_price_fen,
+        quantity, amount_fen)
+      select placed.id, v.* from placed,
+        (values ${values}) as v(line_no, kind, product_id, product_name, unit_price_fen, quantity, amount_fen)
+    ),
+    noted as (
+      insert into order_events (order_id, status, at)
+      select id, ${STATUS_WAITING}, ${nowIso} from placed
+    )
+    select id, order_no from placed`.execute(db);
+  return rows[0];
 }
 
 /**

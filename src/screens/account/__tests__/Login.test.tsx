@@ -352,6 +352,17 @@ describe('logging in', () => {
     expect(await storedRecord()).toEqual({ userId: null, tel: null, nickname: null });
   });
 
+  test('with the service unable to serve for now, its sentence is shown', async () => {
+    const app = await openAndLogIn({
+      $http: 503,
+      $body:
+        '{"status":"failed","error_code":"unavailable","error_message":"服务暂不可用，请稍后再试"}',
+    });
+    expect(app.toasts).toEqual(['服务暂不可用，请稍后再试']);
+    expect(testHost.revisits).toBe(0);
+    expect(screen.getByLabelText('登录')).toBeTruthy();
+  });
+
   test.each([
     ['no connection', { $offline: true as const }],
     ['an HTTP error', { $http: 503 }],

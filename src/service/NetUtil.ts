@@ -154,6 +154,15 @@ async function sessionRefused(sentToken: string, reply: ServiceReply): Promise<v
   lapseReplies.add(reply);
 }
 
+// The actions whose "tel" is the account's own number, as an upload's is (it has no action).
+// Others carry a number only for the record (a rating carries the order's contact number, a
+// cylinder lookup the number typed with it).
+const ACCOUNT_TEL_ACTIONS: ReadonlySet<unknown> = new Set([
+  'getHeadimg_bytel',
+  'update_user',
+  'delete_shoppingcar',
+]);
+
 /** The user a request names by its "user_id", its "tel" or a "user_id" condition of its filter. */
 function namedUser(request: Readonly<Record<string, unknown>>): { id?: string; tel?: string } {
   const asText = (value: unknown) =>
@@ -165,7 +174,9 @@ function namedUser(request: Readonly<Record<string, unknown>>): { id?: string; t
       typeof entry === 'object' &&
       (entry as { field?: unknown }).field === 'user_id',
   );
-  return { id: asText(request.user_id) ?? asText(condition?.para), tel: asText(request.tel) };
+  const ownTel = request.action === undefined || ACCOUNT_TEL_ACTIONS.has(request.action);
+  const tel = ownTel ? asText(request.tel) : undefined;
+  return { id: asText(request.user_id) ?? asText(condition?.para), tel };
 }
 
 /**

@@ -2,7 +2,8 @@ import { act } from '@testing-library/react-native';
 
 import { FakeService, type FakeAnswer } from '../../test/fakeService';
 import { setLogSink, type LogLevel } from '../Log';
-import { interpretResponse, loggable, NetUtil, type ServiceReply } from '../NetUtil';
+import { LoginRecord } from '../LoginRecord';
+import { interpretResponse, loggable, NetUtil, ofSessionNow, type ServiceReply } from '../NetUtil';
 import { ServiceConfig } from '../ServiceConfig';
 import { SessionToken } from '../SessionToken';
 import { UploadUtil } from '../UploadUtil';
@@ -158,6 +159,34 @@ describe('NetUtil.post', () => {
     expect(received?.login).toEqual({ user: { user_id: 'u1' }, token: 'new-secret' });
     expect(JSON.stringify(logs)).not.toContain('secret');
     expect(loggable({ a: [{ token: 'x', b: 1 }] })).toEqual({ a: [{ token: '[hidden]', b: 1 }] });
+  });
+});
+
+describe('ofSessionNow', () => {
+  // The customer on the phone is user 7, number 13800000007, with token "t-7".
+  test.each([
+    ['their own avatar', { action: 'getHeadimg_bytel', tel: '13800000007' }, true],
+    ["an earlier customer's avatar", { action: 'getHeadimg_bytel', tel: '13800000001' }, false],
+    ["an earlier customer's cart", { action: 'get_shoppingcar', user_id: 1 }, false],
+    [
+      "an earlier customer's orders",
+      { action: 'get_order_list', where: { field: 'user_id', para: 1 } },
+      false,
+    ],
+    ['their own cart, the id as a number', { action: 'get_shoppingcar', user_id: 7 }, true],
+    // The rating carries the order's contact number, which need not be the account's.
+    [
+      "a rating with the order's contact number",
+      { action: 'addComment', tel: '13912345678' },
+      true,
+    ],
+    ["an upload under an earlier customer's number", { tel: '13800000001' }, false],
+  ])('%s', async (_, request, own) => {
+    await SessionToken.set('t-7');
+    await LoginRecord.set('userId', '7');
+    await LoginRecord.set('tel', '13800000007');
+    expect(await ofSessionNow('t-7', request)).toBe(own);
+    expect(await ofSessionNow('t-1', request)).toBe(false);
   });
 });
 

@@ -158,6 +158,12 @@ export function keptRoute(name: string, params: unknown): KeptRoute | undefined 
   return kept === undefined ? undefined : { name: name as ScreenName, params: kept };
 }
 
+/** The tab under a screen in a fresh page: the one the screen is reached from. */
+const TABS_BELOW: [RegExp, string][] = [
+  [/^\/(me|cart|addresses|orders)(\/|$)/, '我的'],
+  [/^\/scan\//, '扫码'],
+];
+
 /**
  * What a fresh page at `path` shows: the main screen's tab and the routes above it. An address
  * the app does not know opens the home tab.
@@ -174,7 +180,8 @@ export function openedAt(path: string): { tab: string; routes: KeptRoute[] } {
   for (const [name, value] of Object.entries(route.params ?? {})) {
     if (typeof value === 'string') params[name] = value;
   }
-  return { tab: FIRST_TAB, routes: address.opens(params) };
+  const below = TABS_BELOW.find(([prefix]) => prefix.test(bare))?.[1] ?? FIRST_TAB;
+  return { tab: below, routes: address.opens(params) };
 }
 
 /**

@@ -36,6 +36,18 @@ function entryState(value: unknown): EntryState | undefined {
   return { kelvora, routes: kept, tab: known ? shownTab : FIRST_TAB };
 }
 
+/** Writes a history entry; a state the browser cannot keep leaves the address alone. */
+function writeEntry(how: 'push' | 'replace', state: EntryState, path: string): void {
+  try {
+    if (how === 'push') window.history.pushState(state, '', path);
+    else window.history.replaceState(state, '', path);
+  } catch {
+    const bare = { kelvora: state.kelvora, routes: state.routes.slice(0, 1), tab: state.tab };
+    if (how === 'push') window.history.pushState(bare, '', path);
+    else window.history.replaceState(bare, '', path);
+  }
+}
+
 function stateOf(routes: KeptRoute[]): EntryState {
   return { kelvora: routes.length - 1, routes, tab };
 }
@@ -79,10 +91,10 @@ function readStart(): void {
   startRoutes = [{ name: 'Main' }, ...opened.routes];
   // A shared address: the main screen gets the entry below it, so that back leads there.
   const search = window.location.search + window.location.hash;
-  window.history.replaceState(stateOf(startRoutes.slice(0, 1)), '', addressOf([]) + search);
+  writeEntry('replace', stateOf(startRoutes.slice(0, 1)), addressOf([]) + search);
   for (let depth = 2; depth <= startRoutes.length; depth++) {
     const routes = startRoutes.slice(0, depth);
-    window.history.pushState(stateOf(routes), '', addressOf(routes));
+    writeEntry('push', stateOf(routes), addressOf(routes));
   }
   adopting = startRoutes.length - 1;
 }
@@ -102,7 +114,7 @@ export function showTab(title: string): void {
   if (typeof window === 'undefined' || !Object.hasOwn(TAB_PATHS, title)) return;
   tab = title;
   if (written.length === 0 && ownBacks === 0) {
-    window.history.replaceState(stateOf([{ name: 'Main' }]), '', TAB_PATHS[title]);
+    writeEntry('replace', stateOf([{ name: 'Main' }]), TAB_PATHS[title]);
   }
 }
 
@@ -132,7 +144,7 @@ export function installBrowserBack(popTop: () => void, routes: () => readonly St
     if (document.querySelector('[aria-modal="true"]')) {
       const routes = readRoutes();
       const { state, path } = entryOf(routes, routes.length - 1);
-      window.history.pushState(state, '', path);
+      writeEntry('push', state, path);
       backToDialog();
       return;
     }
@@ -169,7 +181,7 @@ export function syncBrowserHistory(): void {
   if (ownBacks > 0) return;
   for (let depth = same + 1; depth <= pushed.length; depth++) {
     const { state, path } = entryOf(routes, depth);
-    window.history.pushState(state, '', path);
+    writeEntry('push', state, path);
     written.push(routes[depth].key);
   }
 }

@@ -143,6 +143,19 @@ export function pathOf(
   return getPathFromState({ routes: [{ name: route.name, params }] }, LINKING);
 }
 
+/**
+ * The parameters as plain data, which a history entry can hold: callbacks inside them (a
+ * bundled picture's toString) are left out.
+ */
+function plainValues(params: Params): Params {
+  try {
+    const copy: unknown = JSON.parse(JSON.stringify(params));
+    return copy !== null && typeof copy === 'object' ? (copy as Params) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** What a history entry keeps of a route; undefined for a route that is not rebuilt. */
 export function keptRoute(name: string, params: unknown): KeptRoute | undefined {
   if (name === 'Main') return { name: 'Main' };
@@ -154,7 +167,7 @@ export function keptRoute(name: string, params: unknown): KeptRoute | undefined 
       if (typeof value !== 'function' && !member.startsWith('__')) plain[member] = value;
     }
   }
-  const kept = address.keeps ? address.keeps(plain) : plain;
+  const kept = address.keeps ? address.keeps(plainValues(plain)) : plainValues(plain);
   return kept === undefined ? undefined : { name: name as ScreenName, params: kept };
 }
 

@@ -75,6 +75,14 @@ describe('screen addresses in the browser', () => {
       { name: 'Login', params: {} },
       { name: 'BottleInfo', params: {} },
     ]);
+    // A bundled picture carries a toString, which no history entry can hold.
+    const picture = { uri: '/assets/avatar.png', toString: () => 'x' };
+    expect(
+      keptRoutes([{ name: 'Main' }, { name: 'PersonalInfo', params: { imgHeader: picture } }]),
+    ).toEqual([
+      { name: 'Main' },
+      { name: 'PersonalInfo', params: { imgHeader: { uri: '/assets/avatar.png' } } },
+    ]);
     expect(keptRoutes([{ name: 'About' }])).toEqual([]);
     expect(keptRoutes('not a stack')).toEqual([]);
     expect(keptRoutes([{ name: 'Main' }, { name: 'NoSuchScreen' }])).toEqual([{ name: 'Main' }]);

@@ -51,6 +51,18 @@ function pictureSize(page, url) {
   );
 }
 
+/** From the me tab: opens 个人资料, then the avatar's file chooser through `choice`. */
+async function avatarChooser(page, choice) {
+  await button(page, titled('个人资料')).click();
+  await title(page, '个人资料').waitFor();
+  await button(page, '头像').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, choice).click(),
+  ]);
+  return chooser;
+}
+
 describe('account and profile in the browser', () => {
   test('a new customer logs in, edits the profile, reads the info pages and logs out', async () => {
     const page = await openApp(session.browser, session.service.origin);
@@ -133,13 +145,7 @@ describe('account and profile in the browser', () => {
     await tab(page, '我的').click();
     await button(page, '登录／注册').click();
     await logIn(page, session.service.origin, '13712345678');
-    await button(page, titled('个人资料')).click();
-    await title(page, '个人资料').waitFor();
-    await button(page, '头像').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      button(page, '拍照').click(),
-    ]);
+    const chooser = await avatarChooser(page, '拍照');
     // A file input that asks for the camera; a browser without one offers its file chooser.
     assert.equal(await chooser.element().getAttribute('capture'), 'camera');
     assert.match(await chooser.element().getAttribute('accept'), /image\/\*/);
@@ -165,14 +171,7 @@ describe('account and profile in the browser', () => {
     seedOrders(session.service, first, 1, { prefix: 'AB' });
 
     // The first customer's avatar, and a product in the cart.
-    await button(page, titled('个人资料')).click();
-    await title(page, '个人资料').waitFor();
-    await button(page, '头像').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      button(page, '相册').click(),
-    ]);
-    await chooser.setFiles(PICTURE);
+    await (await avatarChooser(page, '相册')).setFiles(PICTURE);
     await page.waitForFunction(() =>
       document
         .querySelector('[data-testid="profile-avatar"] img')

@@ -356,7 +356,9 @@ export function requestSchemas(rules: RequestRules) {
       ),
     getBanner: z.object({}),
     getSecurityNotice: z.object({}),
-    get_product_type: z.object({ where: where({ category: 'text', is_Boutique: 'text' }) }),
+    get_product_type: z.object({
+      where: where({ category: 'text', is_Boutique: 'text', product_type_id: 'int' }),
+    }),
     get_detail_product: z.object({ product_id: id('product_id') }),
     add_shoppingcar: z.object({
       user_id: asSent<Id>(),

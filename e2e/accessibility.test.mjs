@@ -10,6 +10,7 @@ import {
   addAddress,
   button,
   checkbox,
+  comesInWindow,
   completeOrder,
   openApp,
   openPage,
@@ -25,6 +26,30 @@ import {
 } from './support.mjs';
 
 const TEL = '13812345691';
+
+/** The lines a text takes (runs in the page): a date broken over two is cut in two. */
+function lines(element) {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+}
+
+/**
+ * Whether a text is cut off across: past the window's sides, wider than its own box, or past
+ * the sides of a box around it that cuts what overflows (runs in the page).
+ */
+function cut(element) {
+  const own = element.getBoundingClientRect();
+  if (own.left < 0 || own.right > window.innerWidth + 0.5) return true;
+  if (element.scrollWidth > element.clientWidth + 1) return true;
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const style = getComputedStyle(box);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const around = box.getBoundingClientRect();
+    if (own.left < around.left - 0.5 || own.right > around.right + 0.5) return true;
+  }
+  return false;
+}
 const ADDRESS = { name: '李明', phone: '13822223333', district: '徐汇', street: '漕溪北路1号' };
 
 // A fake camera, so that the scanner screen shows its picture.
@@ -301,19 +326,38 @@ describe('accessibility of every screen in the browser', () => {
     await title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用').waitFor();
     const name = page.getByText('双眼燃气灶', { exact: true }).last();
     await name.waitFor();
-    // Whole: inside the window, and inside every box around it that cuts what overflows.
-    const cut = (element) => {
-      const own = element.getBoundingClientRect();
-      if (own.left < 0 || own.right > window.innerWidth + 0.5) return true;
-      if (element.scrollWidth > element.clientWidth + 1) return true;
-      for (let box = element.parentElement; box; box = box.parentElement) {
-        const style = getComputedStyle(box);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const around = box.getBoundingClientRect();
-        if (own.left < around.left - 0.5 || own.right > around.right + 0.5) return true;
-      }
-      return false;
-    };
     assert.equal(await name.evaluate(cut), false);
+  });
+
+  test('at 200% text on a small phone each comment date is whole on one line, on the detail and the list', async () => {
+    const page = await openApp(session.browser, session.service.origin, {
+      contextOptions: { viewport: { width: 320, height: 640 } },
+    });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    await button(page, titled('双眼燃气灶')).click();
+    await title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用').waitFor();
+    const dates = page.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    // The dates of the screen on show, once it has slid in (a screen under it is inert).
+    const judge = async (screen) => {
+      await comesInWindow(page, title(page, screen));
+      await dates.first().waitFor();
+      const shown = [];
+      for (const date of await dates.all()) {
+        if (await date.evaluate((element) => element.closest('[inert]') !== null)) continue;
+        if (!(await date.isVisible())) continue;
+        const whole = !(await date.evaluate(cut)) && (await date.evaluate(lines)) === 1;
+        shown.push(`${await date.innerText()} ${whole ? 'whole' : 'cut'}`);
+      }
+      assert.ok(shown.length >= 3, `${screen}: ${shown.join(', ')}`);
+      assert.deepEqual(
+        shown.filter((date) => date.endsWith('cut')),
+        [],
+        screen,
+      );
+    };
+    await judge('钢化玻璃双眼嵌入式燃气灶 液化气适用');
+    await page.getByRole('link', { name: '查看所有评价' }).last().click();
+    await title(page, '所有评论').waitFor();
+    await judge('所有评论');
   });
 });

@@ -3,7 +3,18 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { logIn } from './login.mjs';
-import { button, openApp, root, serviceAndBrowser, tab, title, titled } from './support.mjs';
+import {
+  button,
+  openApp,
+  root,
+  seedAddresses,
+  seedOrders,
+  serviceAndBrowser,
+  tab,
+  text,
+  title,
+  titled,
+} from './support.mjs';
 
 // A wide picture (750 x 300), so that the scaling to 100 x 100 shows whether it keeps its shape.
 const PICTURE = join(root, 'server', 'public', 'imgs', 'banner_1.png');
@@ -38,6 +49,18 @@ function pictureSize(page, url) {
       }),
     url,
   );
+}
+
+/** From the me tab: opens 个人资料, then the avatar's file chooser through `choice`. */
+async function avatarChooser(page, choice) {
+  await button(page, titled('个人资料')).click();
+  await title(page, '个人资料').waitFor();
+  await button(page, '头像').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, choice).click(),
+  ]);
+  return chooser;
 }
 
 describe('account and profile in the browser', () => {
@@ -122,13 +145,7 @@ describe('account and profile in the browser', () => {
     await tab(page, '我的').click();
     await button(page, '登录／注册').click();
     await logIn(page, session.service.origin, '13712345678');
-    await button(page, titled('个人资料')).click();
-    await title(page, '个人资料').waitFor();
-    await button(page, '头像').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      button(page, '拍照').click(),
-    ]);
+    const chooser = await avatarChooser(page, '拍照');
     // A file input that asks for the camera; a browser without one offers its file chooser.
     assert.equal(await chooser.element().getAttribute('capture'), 'camera');
     assert.match(await chooser.element().getAttribute('accept'), /image\/\*/);
@@ -139,6 +156,79 @@ describe('account and profile in the browser', () => {
         ?.getAttribute('src')
         ?.includes('/file/'),
     );
+    assert.deepEqual(page.appErrors, []);
+  });
+
+  test('a second customer who logs in on the same page after a logout stays logged in and sees nothing of the first', async () => {
+    const [first, second] = ['13612340001', '13612340002'];
+    const page = await openApp(session.browser, session.service.origin);
+    await tab(page, '我的').click();
+    await button(page, '登录／注册').click();
+    await logIn(page, session.service.origin, first);
+    await title(page, '我的').waitFor();
+    await text(page, first).waitFor();
+    seedAddresses(session.service, first, 1);
+    seedOrders(session.service, first, 1, { prefix: 'AB' });
+
+    // The first customer's avatar, and a product in the cart.
+    await (await avatarChooser(page, '相册')).setFiles(PICTURE);
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="profile-avatar"] img')
+        ?.getAttribute('src')
+        ?.includes('/file/'),
+    );
+    await button(page, '返回').click();
+    await title(page, '个人资料').waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="avatar"] img')?.getAttribute('src')?.includes('/file/'),
+    );
+    await tab(page, '首页').click();
+    await button(page, titled('双眼燃气灶')).click();
+    await button(page, '加入购物车').click();
+    await button(page, '确认').click();
+    await answerAlert(page, '加入购物车成功!', '我知道了');
+    await button(page, '返回').click();
+    await tab(page, '我的').click();
+    await text(page, first).waitFor();
+
+    await button(page, '退出登录').click();
+    await answerAlert(page, '确认退出当前帐号吗?', '确认');
+    await text(page, '欢迎使用KelvoraApp').waitFor();
+    await button(page, '登录／注册').click();
+    await logIn(page, session.service.origin, second);
+    await text(page, second).waitFor();
+    // Replies to what was asked for the first customer come in meanwhile.
+    await page.waitForTimeout(3000);
+
+    await text(page, second).waitFor();
+    await button(page, '退出登录').waitFor();
+    assert.equal(await page.getByText('欢迎使用KelvoraApp', { exact: true }).count(), 0);
+    assert.equal(await page.getByText(first, { exact: true }).count(), 0);
+    const avatar = await page
+      .locator('[data-testid="avatar"] img')
+      .last()
+      .evaluate((img) => img.getAttribute('src') ?? '');
+    assert.doesNotMatch(avatar, /\/file\//);
+
+    // Nothing of the first customer's cart, addresses or orders.
+    for (const [row, screen, theirs] of [
+      ['我的购物车', '购物车', '双眼燃气灶'],
+      ['收货地址', '收货地址', '联系人1'],
+      ['我的订单', '我的订单', '15kg 液化气×1'],
+    ]) {
+      await button(page, titled(row)).click();
+      await title(page, screen).waitFor();
+      await page.waitForTimeout(1000);
+      // Of the screen on show: the screens under it (the home tab's specials) are inert.
+      const onTop = await page
+        .getByText(theirs)
+        .evaluateAll((found) => found.filter((element) => !element.closest('[inert]')).length);
+      assert.equal(onTop, 0, `${screen} shows ${theirs}`);
+      await button(page, '返回').click();
+      await title(page, screen).waitFor({ state: 'detached' });
+    }
+    await text(page, second).waitFor();
     assert.deepEqual(page.appErrors, []);
   });
 });

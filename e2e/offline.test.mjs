@@ -55,7 +55,10 @@ describe('the installed web app', () => {
     await title(page, '我的').waitFor();
 
     await service.stop();
+    // The reload keeps the tab on show (its address), drawn from the kept page.
     await page.reload();
+    await title(page, '我的').waitFor();
+    await tab(page, '首页').click();
     await title(page, '首页').waitFor();
     const drawn = await page
       .getByRole('button', { name: '我要订气' })
@@ -94,6 +97,13 @@ describe('the installed web app', () => {
       [],
       'no reply of the service is kept',
     );
+
+    // A screen's own address opens from the kept page too, on that screen.
+    await page.goto(`${service.origin}/me/about`);
+    await title(page, '关于Kelvora').waitFor();
+    await page.goBack();
+    await title(page, '我的').waitFor();
+    assert.deepEqual(page.appErrors, []);
     await page.context().close();
   });
 });

@@ -90,8 +90,9 @@ describe('ordering gas in the browser', () => {
     await text(page, '上海市浦东区张江路88号').waitFor();
     await text(page, '王芳 13811112222').waitFor();
 
-    // A new visit of the app: the form fills itself from the last order.
-    await page.reload();
+    // A new visit of the app (a reload would stay on the order): the form fills itself from the
+    // last order.
+    await page.goto(`${session.service.origin}/`);
     await tab(page, '订气').click();
     await title(page, '订气').waitFor();
     await text(page, '浦东张江路88号').waitFor();

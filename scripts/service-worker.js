@@ -11,6 +11,17 @@ const PICTURES = 'kelvora-pictures';
 
 const NEVER_CACHED = ['/service', '/file/', '/dev/'];
 
+/** Where the service's own pages and files live, apart from the app's screens. */
+const NOT_APP_PAGES = ['service', 'file', 'console', 'staff', 'dev', 'h5', 'health'];
+
+/** Whether a navigation opens the app: "/", its page, or a screen's address (no file named). */
+function isAppPage(pathname) {
+  if (pathname === '/' || pathname === '/index.html') return true;
+  const segments = pathname.split('/').filter((segment) => segment !== '');
+  if (NOT_APP_PAGES.includes((segments[0] ?? '').toLowerCase())) return false;
+  return !/\.[a-z0-9]+$/i.test(segments[segments.length - 1] ?? '');
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
@@ -67,8 +78,9 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
 
-  // The app lives at "/" alone (screens keep no address of their own).
-  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
+  // Every screen's address is the app's one page, kept as "/": a reload or a shared address
+  // opens offline too.
+  if (request.mode === 'navigate' && isAppPage(url.pathname)) {
     event.respondWith(staleWhileRevalidate(SHELL, request, '/'));
   } else if (['/_expo/', '/assets/', '/zxing/'].some((dir) => url.pathname.startsWith(dir))) {
     // Named by their content, or (the QR decoder) bound to the script that loads it.

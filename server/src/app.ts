@@ -27,7 +27,7 @@ import { registerServiceRoute } from './service';
 import type { Settings } from './settings';
 import { registerStaffRoutes } from './staff';
 import { registerUploadRoutes } from './upload';
-import { registerWebRoutes } from './web';
+import { appPage, CACHE_REVALIDATE, registerWebRoutes } from './web';
 
 /** Requests to /service are small JSON objects; anything larger is refused before parsing. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -156,9 +156,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failedReply('internal', '服务器内部错误'));
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send(failedReply('not_found', '请求的地址不存在')),
-  );
+  app.setNotFoundHandler(async (request, reply) => {
+    // A screen's address of the app in the browser gets the app's page (see web.ts).
+    const page = await appPage(request, settings.webRoot);
+    if (page !== undefined) {
+      return reply
+        .header('cache-control', CACHE_REVALIDATE)
+        .type('text/html; charset=utf-8')
+        .send(page);
+    }
+    return reply.code(404).send(failedReply('not_found', '请求的地址不存在'));
+  });
 
   // An instance whose event loop lags past the setting is overloaded: each request it took on
   // would wait longer still, so until the lag is back under it, requests are refused at once

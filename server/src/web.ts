@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -150,6 +151,58 @@ export function builtFiles(root: string, isHashed: (file: string) => boolean) {
       reply.header('cache-control', isHashed(file) ? CACHE_IMMUTABLE : CACHE_REVALIDATE);
     },
   } as const;
+}
+
+/** Where the service's own parts live; no address under them is a screen of the app. */
+const NOT_APP_PAGES = new Set([
+  'service',
+  'file',
+  'console',
+  'staff',
+  'dev',
+  'h5',
+  'health',
+  'imgs',
+  'assets',
+  '_expo',
+  'zxing',
+]);
+
+/**
+ * Whether a GET is a browser opening one of the app's screens by its address ("/product/12"):
+ * it asks for a page, names no file (no extension) and lies outside the service's own parts.
+ */
+export function isAppPage(method: string, url: string, accept: string | undefined): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (!(accept ?? '').toLowerCase().includes('text/html')) return false;
+  const path = url.replace(/[?#].*$/s, '');
+  let segments: string[];
+  try {
+    segments = path.split('/').map((segment) => decodeURIComponent(segment).toLowerCase());
+  } catch {
+    return false;
+  }
+  const named = segments.filter((segment) => segment !== '' && segment !== '.');
+  if (named.length === 0 || NOT_APP_PAGES.has(named[0])) return false;
+  if (named.some((segment) => segment === '..' || segment.includes('/'))) return false;
+  return !/\.[a-z0-9]+$/i.test(named[named.length - 1]);
+}
+
+/**
+ * The app's page for a screen's address opened in a fresh page (a reload, a shared link), which
+ * then shows that screen; undefined for any other request, and while the app is not built. The
+ * page is read at each request, so that a rebuild shows without a restart.
+ */
+export async function appPage(
+  request: FastifyRequest,
+  webRoot: string,
+): Promise<Buffer | undefined> {
+  if (!isAppPage(request.method, request.url, request.headers.accept)) return undefined;
+  try {
+    return await readFile(join(webRoot, 'index.html'));
+  } catch {
+    return undefined;
+  }
 }
 
 /**

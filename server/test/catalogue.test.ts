@@ -81,6 +81,14 @@ describe('the demo catalogue', () => {
     expect(others.every((product) => product.is_Boutique === '0')).toBe(true);
   });
 
+  test('one product is found by its id, as a shared product address names it', async () => {
+    const [stove] = await products({ field: 'category', op: '=', para: '灶具' });
+    const byId = (para: unknown) => products({ field: 'product_type_id', op: '=', para });
+    expect(await byId(stove.product_type_id)).toEqual([stove]);
+    expect(await byId(String(stove.product_type_id))).toEqual([stove]);
+    for (const none of [999999, 2 ** 31, -1]) expect(await byId(none)).toEqual([]);
+  });
+
   test('every picture and article address the service hands out is served', async () => {
     const banners = (await service.post({ action: 'getBanner' })).json.getBanner as {
       imgsrc: string;
@@ -181,6 +189,7 @@ describe('the where filter of the catalogue', () => {
     ['another comparison', c({ op: 'like', para: '%' })],
     ['an "or" between conditions', [c({}), c({ connect: 'or' })]],
     ['a number for "is_Boutique"', { field: 'is_Boutique', op: '=', para: 1 }],
+    ['a product id that is no number', { field: 'product_type_id', op: '=', para: '1 or 1=1' }],
     ['a flag that is neither "0" nor "1"', { field: 'is_Boutique', op: '=', para: "1' OR '1'='1" }],
     ['an extra member', c({ table: 'users' })],
   ])('"get_product_type" refuses %s', async (_case, where) => {

@@ -103,6 +103,42 @@ describe('the web build', () => {
       expect(reply.headers['cache-control']).toBe(cacheControl);
     }
   });
+
+  const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+  test.each(['/product/12', '/me', '/orders/3/rate', '/products/%E7%81%B6%E5%85%B7', '/cart?x=1'])(
+    'a screen address %s opened in the browser gets the app page',
+    async (url) => {
+      const reply = await service.app.inject({ method: 'GET', url, headers: { accept: PAGE } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body).toBe(texts['index.html']);
+    },
+  );
+
+  test.each([
+    ['a script asking for a screen address', 'GET', '/product/12', 'application/json'],
+    ['a post to a screen address', 'POST', '/product/12', PAGE],
+    ['a file that is not there', 'GET', '/product/12.js', PAGE],
+    ['a missing picture of the build', 'GET', '/assets/src/imgs/none', PAGE],
+    ['an address of the service', 'GET', '/service/extra', PAGE],
+    ['an uploaded picture', 'GET', '/file/0123', PAGE],
+    ['the staff routes', 'GET', '/staff/nothing', PAGE],
+    ['the demo routes', 'GET', '/dev/nothing', PAGE],
+    ['the demo routes spelt another way', 'GET', '/%64EV/nothing', PAGE],
+    ['the articles', 'GET', '/H5/news/none', PAGE],
+    ['the health probe', 'GET', '/health/more', PAGE],
+  ])('%s is no screen address: 404 JSON', async (_case, method, url, accept) => {
+    const reply = await service.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { accept, 'content-type': 'application/json' },
+      ...(method === 'POST' ? { payload: '{}' } : {}),
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ status: 'failed', error_code: 'not_found' });
+  });
 });
 
 describe('JSON replies', () => {

@@ -23,6 +23,7 @@ import { AppText } from '../common/AppText';
 import { GREEN, TAB_INACTIVE } from '../common/theme';
 import Home from '../screens/catalogue/Home';
 import { handleBackKey } from './backKey';
+import { showTab, startingTab } from './browserHistory';
 import { lazyScreen } from './lazyScreen';
 import { removePageSplash } from './pageSplash';
 import { ScreenScope, ScreenScopeContext, useScreenEvents } from './screenEvents';
@@ -71,7 +72,7 @@ const Tabs = createBottomTabNavigator();
  * of every tab screen that exists.
  */
 export default function Main({ stack }: ScreenProps<'Main'>) {
-  const [selectedTab, setSelectedTab] = useState('首页');
+  const [selectedTab, setSelectedTab] = useState(startingTab);
   const lastBackPressed = useRef<number | undefined>(undefined);
   const tabScope = useMemo(() => new ScreenScope(), []);
   const removeBackHandler = useRef<(() => void) | undefined>(undefined);
@@ -105,6 +106,7 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
   return (
     <ScreenScopeContext.Provider value={tabScope}>
       <Tabs.Navigator
+        initialRouteName={selectedTab}
         // The frame around the stack already keeps clear of the home indicator.
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
@@ -135,6 +137,7 @@ export default function Main({ stack }: ScreenProps<'Main'>) {
         screenListeners={({ route }) => ({
           tabPress: () => {
             setSelectedTab(route.name);
+            showTab(route.name);
             tabScope.revisit();
           },
         })}

@@ -5,11 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DateDialogHost } from '../common/DateDialog';
 import { DialogHost } from '../common/Dialogs';
 import { PhoneFrame } from '../common/PhoneFrame';
-import { installBrowserBack, syncBrowserHistory } from './browserHistory';
+import { installBrowserBack, startingRoutes, syncBrowserHistory } from './browserHistory';
 import { stackScreens } from './screens';
-import { AppStack, popTop, routeCount } from './stack';
+import { AppStack, popTop, stackRoutes } from './stack';
 
-installBrowserBack(popTop);
+installBrowserBack(popTop, stackRoutes);
 
 // React Native Web runs deferred work (the lists' rendering of further rows among it) when the
 // browser is idle, and the browser is not idle while a wheel or a finger keeps scrolling: a list
@@ -27,7 +27,8 @@ export default function NavIndex() {
           <AppStack
             screens={stackScreens}
             initialRouteName="Splash"
-            onStateChange={() => syncBrowserHistory(routeCount())}
+            initialRoutes={startingRoutes()}
+            onStateChange={syncBrowserHistory}
           />
           <DateDialogHost />
           <DialogHost />

@@ -1,5 +1,6 @@
 import {
   createNavigationContainerRef,
+  type InitialState,
   NavigationContainer,
   type ParamListBase,
   StackActions,
@@ -55,6 +56,11 @@ function topRouteKey(): string | undefined {
 
 export function routeCount(): number {
   return rootState()?.routes.length ?? 0;
+}
+
+/** The routes of the stack, bottom first. */
+export function stackRoutes(): readonly { key: string; name: string; params?: object }[] {
+  return rootState()?.routes ?? [];
 }
 
 /** Pops the top screen; the main screen at the bottom is never popped. */
@@ -145,15 +151,33 @@ const Stack = createStackNavigator<StackParamList>();
 export type AppStackProps = {
   screens: Record<string, AnyScreen>;
   initialRouteName: string;
+  /** The routes to start with instead (the browser's reload or a shared address). */
+  initialRoutes?: readonly { name: string; params?: object }[];
   onStateChange?: () => void;
 };
 
 /** The one navigation stack: every route slides in from the right, on every platform. */
-export function AppStack({ screens, initialRouteName, onStateChange }: AppStackProps) {
+export function AppStack({
+  screens,
+  initialRouteName,
+  initialRoutes,
+  onStateChange,
+}: AppStackProps) {
   // The customer hears of a session the service has ended, whichever screen is on show.
   useEffect(() => tellSessionEnds(), []);
+  const initialState = useMemo<InitialState | undefined>(
+    () =>
+      initialRoutes && initialRoutes.length > 0
+        ? { index: initialRoutes.length - 1, routes: initialRoutes.map((route) => ({ ...route })) }
+        : undefined,
+    [initialRoutes],
+  );
   return (
-    <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={initialState}
+      onStateChange={onStateChange}
+    >
       <Stack.Navigator
         initialRouteName={initialRouteName}
         screenOptions={({ route }) => ({

@@ -49,7 +49,9 @@ function stockOf(value: unknown): number {
   return Number.isFinite(stock) ? stock : 0;
 }
 
-export default function ProductDetail({ product, stack }: ScreenProps<'ProductDetail'>) {
+export default function ProductDetail({ product: handed, stack }: ScreenProps<'ProductDetail'>) {
+  // A shared address hands over the product's id alone: the record is then read by that id.
+  const [product, setProduct] = useState<ServiceRecord | undefined>(handed);
   const [images, setImages] = useState<ServiceRecord[]>([]);
   const [productImg, setProductImg] = useState('');
   const [reserve, setReserve] = useState(0);
@@ -59,7 +61,8 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
   const [commentRows, setCommentRows] = useState<ServiceRecord[]>([]);
   const noticeUtil = useRef(new NoticeUtil()).current;
   const width = useWindowWidth();
-  const productId = idOf(product?.product_type_id);
+  const productId = idOf(handed?.product_type_id);
+  const idOnly = product?.product_type_name === undefined;
 
   const { isClosed } = useScreenEvents({
     onEntry: () => load(),
@@ -68,8 +71,26 @@ export default function ProductDetail({ product, stack }: ScreenProps<'ProductDe
   const add = useUserAction(isClosed);
 
   const load = () => {
+    if (idOnly) getProduct();
     getProductDetailById();
     getComment();
+  };
+
+  const getProduct = () => {
+    NetUtil.post(
+      {
+        action: 'get_product_type',
+        where: { field: 'product_type_id', op: '=', para: productId },
+      },
+      (reply) => {
+        if (!reply || reply.status !== 'ok' || isClosed()) return;
+        const found = listOf(reply.get_product_type).find(
+          (record) => idOf(record?.product_type_id) === productId,
+        );
+        if (found) setProduct(found);
+        else noticeUtil.show('商品不存在');
+      },
+    );
   };
 
   const getProductDetailById = () => {

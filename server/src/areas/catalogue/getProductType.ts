@@ -2,9 +2,11 @@ import type { ActionHandler } from '../../area';
 import { ActionError } from '../../errors';
 import { productRecord, productsQuery } from './records';
 
+const MAX_PRODUCT_ID = 2 ** 31 - 1;
+
 /**
- * "get_product_type": the products of one category, or the daily specials ("is_Boutique" "1"),
- * in catalogue order.
+ * "get_product_type": the products of one category, the daily specials ("is_Boutique" "1") or
+ * the one product of an id ("product_type_id", a shared product address), in catalogue order.
  */
 export const getProductType: ActionHandler<'get_product_type'> = async (ctx, request) => {
   const conditions = request.where;
@@ -21,6 +23,14 @@ export const getProductType: ActionHandler<'get_product_type'> = async (ctx, req
         break;
       case 'is_Boutique':
         query = query.where('products.is_boutique', '=', Number(condition.value));
+        break;
+      case 'product_type_id':
+        // An id no product can have matches nothing (PostgreSQL's integer ends at 2^31 - 1).
+        query = query.where(
+          'products.id',
+          '=',
+          condition.value >= 1 && condition.value <= MAX_PRODUCT_ID ? condition.value : 0,
+        );
         break;
     }
   }

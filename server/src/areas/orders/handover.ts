@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { SAFETY_CHECK_ITEMS, type SafetyCheckItem } from '../../../../contract/actions';
 import type { Database } from '../../db/schema';
 import type { OrderCylindersTable } from '../../db/tables/deliveries';
-import { ActionError } from '../../errors';
+import { conflict } from '../../errors';
 import { DAY_MS, shanghaiDay, shanghaiTime } from '../../local';
 import { cylinderVerdict } from '../cylinder/usable';
 import {
@@ -84,10 +84,6 @@ export interface Handover {
   note: string;
   at: Date;
   now: Date;
-}
-
-function conflict(code: string, message: string): ActionError {
-  return new ActionError(code, message, 409);
 }
 
 /** The hand-over's cylinders as a reply lists them. */

@@ -15,7 +15,7 @@ import { CYLINDER_MEMBERS } from '../../areas/cylinder/getBottleByBarcode';
 import { cylinderVerdict, withVerdict } from '../../areas/cylinder/usable';
 import type { Database } from '../../db/schema';
 import type { CylindersTable } from '../../db/tables/cylinder';
-import { ActionError } from '../../errors';
+import { ActionError, conflict } from '../../errors';
 import { shanghaiDay, shanghaiTime } from '../../local';
 import { badRequest, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
@@ -39,10 +39,6 @@ async function oneCylinder(db: Kysely<Database>, code: string): Promise<Cylinder
 
 function refuseDateOrder(first: string, then: string, message: string): void {
   if (then < first) throw badRequest(message);
-}
-
-function conflict(code: string, message: string): ActionError {
-  return new ActionError(code, message, 409);
 }
 
 /**

@@ -18,17 +18,13 @@ import {
 import { recordOrderEvent } from '../../areas/orders/orderStore';
 import { needsRowLocks } from '../../db/dialect';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
+import { conflict } from '../../errors';
 import { badRequest, idOf, readMembers } from '../members';
 import { forbidden, type StaffContext, type StaffDeps, staffRoute } from '../routes';
 import { orderDetail, orderNotFound } from './board';
 
 // Couriers: the dispatcher gives an open order to one, the courier sees the orders in their
 // own hands and hands each over at the door. A courier sees and acts on no one else's orders.
-
-function conflict(code: string, message: string): ActionError {
-  return new ActionError(code, message, 409);
-}
 
 /** The order, held until the transaction ends (PostgreSQL); 404 when there is none. */
 async function lockedOrder(trx: Kysely<Database>, orderId: number) {

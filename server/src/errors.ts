@@ -18,6 +18,11 @@ export class ActionError extends Error {
   }
 }
 
+/** A request that the records as they stand refuse (409), with the reason in Chinese. */
+export function conflict(code: string, message: string): ActionError {
+  return new ActionError(code, message, 409);
+}
+
 export interface FailedReply {
   status: 'failed';
   error_code: string;

@@ -5,6 +5,7 @@ import {
   auditRecord,
   bannerRecord,
   categoryRecord,
+  courierRecord,
   inspectionRecord,
   noticeArticleRecord,
   noticeRecord,
@@ -85,6 +86,7 @@ describe('the replies carry the records of the staff contract', () => {
     ['/staff/api/cylinders/:barcode', 'inspections', inspectionRecord, true],
     ['/staff/api/cylinders/:barcode', 'fills', staffFillRecord, true],
     ['/staff/api/audit', 'entries', auditRecord, true],
+    ['/staff/api/couriers', 'couriers', courierRecord, true],
   ];
   test.each(cases)('%s: "%s"', async (url, member, schema, list) => {
     const reply = await ok('GET', resolved(url));

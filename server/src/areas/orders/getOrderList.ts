@@ -6,7 +6,8 @@ import { preparedQuery } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
 import { withJson } from '../../jsonText';
-import { advanceDemoOrders, orderRecordJson } from './orderStore';
+import { advanceDemoOrders } from './demoOrders';
+import { orderRecordJson } from './orderStore';
 
 /** The user's orders, newest first, each as the JSON text of its record. */
 function listQuery(

@@ -79,10 +79,10 @@ describe('rating an order in the browser', () => {
     await text(page, '恭喜你，评价成功!').waitFor();
     await title(page, '评价').waitFor({ state: 'detached' });
 
-    // Back on the reloaded history the order counts as rated.
+    // Back on the reloaded history the order counts as rated: no second rating is offered.
     await title(page, '我的订单').waitFor();
-    await button(page, '去评价').click();
-    await text(page, '您已对该订单进行过评价，无法再次评价!').waitFor();
+    await text(page, '已完成').waitFor();
+    await button(page, '去评价').waitFor({ state: 'detached' });
     assert.deepEqual(
       query(
         session.service,

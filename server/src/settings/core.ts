@@ -132,7 +132,7 @@ const coreEnv = z.object({
   DEMO_STAFF_PASSWORD: setting(
     text('kelvora-demo'),
     '`kelvora-demo`',
-    'The password of the demo console accounts `admin`, `dispatcher`, `inspector` and `operator` (demo only).',
+    'The password of the demo console accounts `admin`, `dispatcher`, `inspector`, `operator`, `courier` and `courier2` (demo only).',
   ),
 });
 

@@ -8,15 +8,15 @@ import { join } from 'node:path';
 
 import Fastify from 'fastify';
 
-import { buildApp } from '../server/src/app';
+import { buildApp } from '../server/src/http/app';
 import { areas } from '../server/src/areas';
 import { seedCylinderSizes } from '../server/src/areas/orders/seed';
 import { createSession } from '../server/src/auth';
 import { systemClock } from '../server/src/clock';
 import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
-import { loggerOptions } from '../server/src/logging';
-import { seedDatabase } from '../server/src/seed';
+import { loggerOptions } from '../server/src/http/logging';
+import { seedDatabase } from '../server/src/storage/seed';
 import { loadSettings } from '../server/src/settings';
 
 /** Orders in the history whose list is read. */

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { preparedQuery } from './db/prepared';
 import { sha256Hex } from './digests';
 import type { Database } from './db/schema';
-import { ActionError } from './errors';
+import { ActionError } from './http/errors';
 import { DAY_MS } from './local';
 import type { Settings } from './settings';
 

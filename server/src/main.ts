@@ -1,12 +1,12 @@
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { areas } from './areas';
 import { systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { MigrationError, migrateToLatest } from './db/migrations';
-import { devAccessNotice } from './devAccess';
-import { loggerOptions } from './logging';
-import { startHousekeeping } from './housekeeping';
-import { seedDatabase } from './seed';
+import { devAccessNotice } from './http/devAccess';
+import { loggerOptions } from './http/logging';
+import { startHousekeeping } from './storage/housekeeping';
+import { seedDatabase } from './storage/seed';
 import { loadSettings } from './settings';
 import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from './staff/demo';
 

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerConsoleRoutes } from '../src/console';
+import { registerConsoleRoutes } from '../src/http/console';
 
 const PAGE = `<!doctype html><html lang="zh-CN"><title>Kelvora 运营后台</title>`;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(3000))});`;

@@ -10,12 +10,12 @@ import type { ServiceArea } from '../src/area';
 import { sessionUser } from '../src/auth';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { ActionError } from '../src/errors';
-import { BASE_DATA_KEY, SEEDED_KEY, seedDatabase } from '../src/seed';
+import { ActionError } from '../src/http/errors';
+import { BASE_DATA_KEY, SEEDED_KEY, seedDatabase } from '../src/storage/seed';
 import { areas as allAreas } from '../src/areas';
 import { loadSettings } from '../src/settings';
-import { dateYMD, text, wholeNumber } from '../src/validate';
-import { parseWhere } from '../src/where';
+import { dateYMD, text, wholeNumber } from '../src/http/validate';
+import { parseWhere } from '../src/http/where';
 import { hugePng, metadataOf, paddedJpeg, photoWithGps, picture, pixelsOf } from './pictures';
 import { makeService, migrateBefore, type Service, TestClock } from './support';
 

@@ -1,6 +1,6 @@
 import { areas } from '../src/areas';
 import { demoCylinders, demoFills } from '../src/areas/cylinder/seed';
-import { seedDatabase } from '../src/seed';
+import { seedDatabase } from '../src/storage/seed';
 import { makeService, type Service } from './support';
 
 const KNOWN = 'KV15000123';

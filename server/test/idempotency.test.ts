@@ -1,6 +1,6 @@
 import type { ActionContext, ServiceArea } from '../src/area';
 import { setOrderStatus } from '../src/areas/orders/orderStore';
-import { idempotent } from '../src/idempotency';
+import { idempotent } from '../src/http/idempotency';
 import { makeService, type Login, type Reply, type Service } from './support';
 
 // The test clock starts at 2025-06-01T08:00Z, which is 16:00 on 1 June in Shanghai.

@@ -2,7 +2,7 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { sha256Hex } from '../src/digests';
-import { sigV4 } from '../src/s3Store';
+import { sigV4 } from '../src/storage/s3Store';
 
 export interface StoredObject {
   bytes: Buffer;

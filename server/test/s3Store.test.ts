@@ -8,10 +8,10 @@ import {
   sigV4,
   type SigV4Request,
   uriEncode,
-} from '../src/s3Store';
+} from '../src/storage/s3Store';
 import { loadSettings } from '../src/settings';
 import type { S3Settings } from '../src/settings/pictures';
-import { removeUnusedPictures, UNUSED_PICTURE_MS } from '../src/upload';
+import { removeUnusedPictures, UNUSED_PICTURE_MS } from '../src/http/upload';
 import { pixelsOf } from './pictures';
 import { startS3StandIn, type S3StandIn } from './s3StandIn';
 import { makeService, type Service } from './support';

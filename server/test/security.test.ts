@@ -8,15 +8,15 @@ import { Readable, Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { tc3Signature, webhookSignature } from '../src/areas/account/smsGateways';
-import { loggableUrl, loggerOptions, maskNumbers } from '../src/logging';
-import { capConnections } from '../src/clientLimits';
-import { houseKeep } from '../src/housekeeping';
-import { clientBucket } from '../src/peers';
-import { pictureStoreFor } from '../src/pictures';
-import { registerSecurityHeaders } from '../src/securityHeaders';
+import { loggableUrl, loggerOptions, maskNumbers } from '../src/http/logging';
+import { capConnections } from '../src/http/clientLimits';
+import { houseKeep } from '../src/storage/housekeeping';
+import { clientBucket } from '../src/http/peers';
+import { pictureStoreFor } from '../src/storage/pictures';
+import { registerSecurityHeaders } from '../src/http/securityHeaders';
 import { loadSettings, type Settings } from '../src/settings';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings/limits';
-import { MAX_UPLOAD_BYTES } from '../src/upload';
+import { MAX_UPLOAD_BYTES } from '../src/http/upload';
 import { paddedJpeg } from './pictures';
 import { makeService, type Service, type ServiceOptions } from './support';
 

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { type Kysely, Migrator } from 'kysely';
 import pg from 'pg';
 
-import { buildApp } from '../src/app';
+import { buildApp } from '../src/http/app';
 import type { ServiceArea } from '../src/area';
 import { areas as allAreas } from '../src/areas';
 import { createSession } from '../src/auth';
@@ -15,7 +15,7 @@ import type { Clock } from '../src/clock';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest, migrations } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { seedDatabase } from '../src/seed';
+import { seedDatabase } from '../src/storage/seed';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** Whether this run of the suite is the one on PostgreSQL (the jest project "server-pg"). */

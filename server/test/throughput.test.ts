@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { RawAction, ServiceArea } from '../src/area';
 import { areas as allAreas } from '../src/areas';
-import { ActionError } from '../src/errors';
+import { ActionError } from '../src/http/errors';
 import { type Login, makeService, type Service } from './support';
 
 // An instance under load: many requests at once, each answered on its own and each its own
@@ -18,7 +18,7 @@ describe('log lines', () => {
   ])('all reach the standard output when the process ends %s', (_case, end) => {
     const script = [
       `const pino = require('pino');`,
-      `const { loggerOptions } = require(${JSON.stringify(join(__dirname, '../src/logging'))});`,
+      `const { loggerOptions } = require(${JSON.stringify(join(__dirname, '../src/http/logging'))});`,
       `const options = loggerOptions({ logLevel: 'info' });`,
       `const log = pino(options, options.stream);`,
       `for (let n = 1; n <= 3; n++) log.info({ n, tel: '13812345678' }, '第' + n + '行');`,

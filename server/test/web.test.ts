@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { COMPRESS_MIN_BYTES, publicDir } from '../src/web';
+import { COMPRESS_MIN_BYTES, publicDir } from '../src/http/web';
 import { makeService, type Service } from './support';
 
 const SCRIPT = '_expo/static/js/web/index-4f5f6dba18bb2597d2ea8342c1dec7f1.js';

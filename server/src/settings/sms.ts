@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isLoopback } from '../peers';
+import { isLoopback } from '../http/peers';
 import { addProblem, fromText, needed, secret, setting, settingDocs, text } from './env';
 
 /** The SMS provider's API (Tencent Cloud SMS, TC3-HMAC-SHA256 signing). */

@@ -2,7 +2,7 @@
 // admin, say) and prints its one-time password, which the account changes at its first login.
 import { openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
-import { ActionError } from '../errors';
+import { ActionError } from '../http/errors';
 import { loadSettings } from '../settings';
 import { insertAccount, STAFF_NAME } from './accounts/store';
 import { oneTimePassword } from './passwords';

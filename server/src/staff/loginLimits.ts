@@ -1,9 +1,9 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { ActionError } from '../errors';
-import { clientBucket } from '../peers';
-import { counterOf, HOUR_MS } from '../rateLimits';
+import { ActionError } from '../http/errors';
+import { clientBucket } from '../http/peers';
+import { counterOf, HOUR_MS } from '../http/rateLimits';
 import type { StaffDeps } from './routes';
 import { passwordMatches, spendVerification } from './passwords';
 

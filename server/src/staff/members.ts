@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { ActionError } from '../errors';
+import { ActionError } from '../http/errors';
 
 // Reading the members of a console request. A refusal names the field as the console shows it,
 // never the member.

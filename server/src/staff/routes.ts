@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { ActionError } from '../errors';
+import { ActionError } from '../http/errors';
 import type { Settings } from '../settings';
 import type { StaffRole } from './roles';
 import {

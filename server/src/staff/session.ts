@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { loginMembers, passwordMembers } from '../../../contract/staff';
-import { ActionError } from '../errors';
-import { clientBucket } from '../peers';
-import { counterOf, HOUR_MS } from '../rateLimits';
+import { ActionError } from '../http/errors';
+import { clientBucket } from '../http/peers';
+import { counterOf, HOUR_MS } from '../http/rateLimits';
 import { badRequest, readMembers } from './members';
 import { checkedPassword, tooManyTries } from './loginLimits';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DEMO_ARTICLES } from '../../src/areas/catalogue/demoArticles';
 import { openDatabase } from '../../src/db/database';
 import { migrateToLatest } from '../../src/db/migrations';
-import { removeUnusedPictures } from '../../src/upload';
+import { removeUnusedPictures } from '../../src/http/upload';
 import { hugePng, metadataOf, photoWithGps, pixelsOf } from '../pictures';
 import { migrateBefore, onPostgres } from '../support';
 import type { StaffRole } from '../../src/staff/roles';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AreaDeps, ServiceArea } from '../../area';
-import { ActionError, failedReply } from '../../errors';
-import { checkedActions } from '../../requests';
+import { ActionError, failedReply } from '../../http/errors';
+import { checkedActions } from '../../http/requests';
 import { getHeadimgBytel } from './getHeadimgBytel';
 import { login } from './login';
 import { logout } from './logout';

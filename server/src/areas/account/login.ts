@@ -1,8 +1,8 @@
 import type { ActionHandler } from '../../area';
 import { createSession, removeExpiredSessions } from '../../auth';
 import { needsRowLocks } from '../../db/dialect';
-import { ActionError } from '../../errors';
-import { forgetOldKeys } from '../../idempotency';
+import { ActionError } from '../../http/errors';
+import { forgetOldKeys } from '../../http/idempotency';
 import { telTail } from './members';
 import { WRONG_TRIES_PER_CODE, codeDigest, codeKeyOf, sameDigest } from './smsCodes';
 

@@ -1,5 +1,5 @@
 import type { ActionContext, ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { shanghaiDayStart } from '../../local';
 import { telTail } from './members';
 import {

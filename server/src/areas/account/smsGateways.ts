@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { isRecord } from '../../../../contract/checks';
 import { hmacChain, hmacSha256, sha256Hex } from '../../digests';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import type { TencentSmsSettings, WebhookSmsSettings } from '../../settings/sms';
 import type { SmsMessage, SmsSender } from './smsMessage';
 

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { ActionContext } from '../../area';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
-import { clientBucket } from '../../peers';
-import { HOUR_MS, counterOf } from '../../rateLimits';
+import { ActionError } from '../../http/errors';
+import { clientBucket } from '../../http/peers';
+import { HOUR_MS, counterOf } from '../../http/rateLimits';
 import { tencentSender, webhookSender } from './smsGateways';
 import { CODE_VALID_MS } from './smsCodes';
 import type { SmsMessage, SmsReceipt, SmsSender } from './smsMessage';

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { ActionHandler } from '../../area';
 import { dialectOf } from '../../db/dialect';
 import { preparedQuery } from '../../db/prepared';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 
 function outOfStock(message = '库存不足'): ActionError {
   return new ActionError('out_of_stock', message);

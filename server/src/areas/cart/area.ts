@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { checkedActions } from '../../requests';
+import { checkedActions } from '../../http/requests';
 import { addShoppingcar } from './addShoppingcar';
 import { createOrderByShoppingcar } from './createOrderByShoppingcar';
 import { deleteShoppingcar } from './deleteShoppingcar';

@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { yuan } from '../../local';
 import { insertOrder, orderAddress } from '../orders/orderStore';
 import { cartLinesOf } from './cartLines';

@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 
 /**
  * "delete_shoppingcar": removes one line of the cart. The customer is named by "tel"; a line of

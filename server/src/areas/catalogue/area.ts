@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { checkedActions } from '../../requests';
+import { checkedActions } from '../../http/requests';
 import { getBanner } from './getBanner';
 import { getCommentByProduct } from './getCommentByProduct';
 import { getDetailProduct } from './getDetailProduct';

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
-import { escapeHtml } from '../../html';
-import { publicBase } from '../../origin';
+import { ActionError } from '../../http/errors';
+import { escapeHtml } from '../../http/html';
+import { publicBase } from '../../http/origin';
 import type { Settings } from '../../settings';
 import { pictureUrl } from './records';
 

@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { commentTime } from './records';
 
 /** "get_comment_by_product": one product's comments, newest first, under "data". */

@@ -1,6 +1,6 @@
 import type { ActionHandler } from '../../area';
 import { preparedQuery } from '../../db/prepared';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { pictureUrl } from './records';
 
 const productStock = preparedQuery((db, productId: number) =>

@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { productRecord, productsQuery } from './records';
 
 const MAX_PRODUCT_ID = 2 ** 31 - 1;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { ActionContext } from '../../area';
 import type { Database } from '../../db/schema';
-import { PICTURE_UID } from '../../pictures';
+import { PICTURE_UID } from '../../storage/pictures';
 import { shanghaiTime, yuan } from '../../local';
 
 // How catalogue rows leave the service. Shared with the cart and order areas, which show the

@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { checkedActions } from '../../requests';
+import { checkedActions } from '../../http/requests';
 import { getBottleByBarcode } from './getBottleByBarcode';
 import { getFill } from './getFill';
 import { seedCylinders } from './seed';

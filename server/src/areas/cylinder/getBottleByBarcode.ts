@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { shanghaiDay } from '../../local';
 import { withVerdict } from './usable';
 

@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { checkedActions } from '../../requests';
+import { checkedActions } from '../../http/requests';
 import { addAddress } from './addAddress';
 import { createOrder } from './createOrder';
 import { deleteAddress } from './deleteAddress';

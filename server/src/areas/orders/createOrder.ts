@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ActionHandler } from '../../area';
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { yuan } from '../../local';
 import { insertOrder, insertOrderAtOnce, orderAddress } from './orderStore';
 

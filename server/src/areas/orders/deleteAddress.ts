@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 
 /** "delete_address": removes one entry of the customer's own address book. */
 export const deleteAddress: ActionHandler<'delete_address'> = async (ctx, request) => {

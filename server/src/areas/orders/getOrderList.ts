@@ -4,8 +4,8 @@ import type { ReplyOf } from '../../../../contract/actions';
 import type { ActionHandler } from '../../area';
 import { preparedQuery } from '../../db/prepared';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
-import { withJson } from '../../jsonText';
+import { ActionError } from '../../http/errors';
+import { withJson } from '../../db/jsonText';
 import { advanceDemoOrders } from './demoOrders';
 import { orderRecordJson } from './orderStore';
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { SAFETY_CHECK_ITEMS, type SafetyCheckItem } from '../../../../contract/actions';
 import type { Database } from '../../db/schema';
 import type { OrderCylindersTable } from '../../db/tables/deliveries';
-import { conflict } from '../../errors';
+import { conflict } from '../../http/errors';
 import { DAY_MS, shanghaiDay, shanghaiTime } from '../../local';
 import { cylinderVerdict } from '../cylinder/usable';
 import {

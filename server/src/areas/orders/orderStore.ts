@@ -8,7 +8,7 @@ import type {
   OrderLineKind,
   OrdersTable,
 } from '../../db/tables/orders';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { shanghaiDay } from '../../local';
 
 // Writing and reading orders, shared by the gas order form's actions and the cart checkout.

@@ -1,5 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { addressRecord } from './addressBook';
 
 /**

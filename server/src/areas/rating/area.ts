@@ -1,5 +1,5 @@
 import type { ServiceArea } from '../../area';
-import { checkedActions } from '../../requests';
+import { checkedActions } from '../../http/requests';
 import { addComment } from './addComment';
 import { completeOrderRoute } from './completeRoute';
 import { getOrderDetailbyUid } from './getOrderDetailbyUid';

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { isRecord } from '../../../../contract/checks';
 import type { AreaDeps } from '../../area';
-import { ActionError, failedReply } from '../../errors';
+import { ActionError, failedReply } from '../../http/errors';
 import { STATUS_DONE, setOrderStatus } from '../orders/orderStore';
-import { wholeNumber } from '../../validate';
+import { wholeNumber } from '../../http/validate';
 
 /**
  * POST /dev/orders/complete {"order_id": n}: the order is delivered at once, so that a demo

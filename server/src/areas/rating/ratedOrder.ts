@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { needsRowLocks } from '../../db/dialect';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import type { OrderRow } from '../orders/orderStore';
 
 /**

@@ -6,7 +6,7 @@ import {
   newAccountMembers,
 } from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { clearLoginFailures } from '../loginLimits';
 import { idOf, readMembers } from '../members';
 import { hashPassword, oneTimePassword } from '../passwords';

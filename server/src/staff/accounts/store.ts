@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { hashPassword } from '../passwords';
 import type { StaffRole } from '../roles';
 import type { StaffMember } from '../sessions';

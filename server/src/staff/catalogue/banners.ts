@@ -7,7 +7,7 @@ import {
   bannerOrderMembers,
 } from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import type { Settings } from '../../settings';
 import { idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';

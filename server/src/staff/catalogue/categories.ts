@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CATEGORY_LABELS, categoryMembers } from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import { idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 

@@ -6,7 +6,7 @@ import { NOTICE_LABELS, noticeChangeMembers, noticeMembers } from '../../../../c
 import { articlePage } from '../../areas/catalogue/articlePage';
 import { pageUrl } from '../../areas/catalogue/records';
 import type { Database } from '../../db/schema';
-import { publicBase } from '../../origin';
+import { publicBase } from '../../http/origin';
 import type { Settings } from '../../settings';
 import { badRequest, idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';

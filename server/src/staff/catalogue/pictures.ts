@@ -7,11 +7,11 @@ import type { Kysely } from 'kysely';
 import type { Picture } from '../../../../contract/staff';
 import { pictureUrl } from '../../areas/catalogue/records';
 import type { Database } from '../../db/schema';
-import { publicBase } from '../../origin';
-import { PICTURE_UID, pictureStoreFor } from '../../pictures';
+import { publicBase } from '../../http/origin';
+import { PICTURE_UID, pictureStoreFor } from '../../storage/pictures';
 import type { Settings } from '../../settings';
-import { countUpload, receivePicture } from '../../upload';
-import { publicDir } from '../../web';
+import { countUpload, receivePicture } from '../../http/upload';
+import { publicDir } from '../../http/web';
 import { badRequest } from '../members';
 import { type StaffDeps, staffRoute } from '../routes';
 

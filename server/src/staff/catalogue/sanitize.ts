@@ -1,6 +1,6 @@
 import sanitizeHtml from 'sanitize-html';
 
-import { PICTURE_UID } from '../../pictures';
+import { PICTURE_UID } from '../../storage/pictures';
 
 // Article bodies come from the console and go into the article pages as they are stored, so
 // they are cleaned on the way in: an allowlist of plain article markup, nothing that runs,

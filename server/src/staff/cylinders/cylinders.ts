@@ -15,7 +15,7 @@ import { CYLINDER_MEMBERS } from '../../areas/cylinder/getBottleByBarcode';
 import { cylinderVerdict, withVerdict } from '../../areas/cylinder/usable';
 import type { Database } from '../../db/schema';
 import type { CylindersTable } from '../../db/tables/cylinder';
-import { ActionError, conflict } from '../../errors';
+import { ActionError, conflict } from '../../http/errors';
 import { shanghaiDay, shanghaiTime } from '../../local';
 import { badRequest, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';

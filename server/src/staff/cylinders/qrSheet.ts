@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-import { escapeHtml } from '../../html';
+import { escapeHtml } from '../../http/html';
 
 export interface SheetCylinder {
   barcode: string;

@@ -18,7 +18,7 @@ import {
 import { recordOrderEvent } from '../../areas/orders/orderStore';
 import { needsRowLocks } from '../../db/dialect';
 import type { Database } from '../../db/schema';
-import { conflict } from '../../errors';
+import { conflict } from '../../http/errors';
 import { badRequest, idOf, readMembers } from '../members';
 import { forbidden, type StaffContext, type StaffDeps, staffRoute } from '../routes';
 import { orderDetail, orderNotFound } from './board';

@@ -5,7 +5,7 @@ import {
   STATUS_DONE,
   STATUS_WAITING,
 } from '../../areas/orders/orderStore';
-import { ActionError } from '../../errors';
+import { ActionError } from '../../http/errors';
 import type { StaffContext } from '../routes';
 import { orderNotFound } from './board';
 

@@ -1,6 +1,6 @@
-import { hmacChain, hmacSha256, sha256Hex } from './digests';
+import { hmacChain, hmacSha256, sha256Hex } from '../digests';
 import type { PictureStore } from './pictureStore';
-import type { S3Settings } from './settings/pictures';
+import type { S3Settings } from '../settings/pictures';
 
 /** An object store's answer that is not what was asked; the message never holds a key. */
 export class PictureStoreError extends Error {

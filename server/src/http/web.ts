@@ -8,11 +8,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { registerArticlePages } from './areas/catalogue/articlePage';
-import type { Database } from './db/schema';
-import type { Settings } from './settings';
+import { registerArticlePages } from '../areas/catalogue/articlePage';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
 
-export const publicDir = resolve(__dirname, '..', 'public');
+export const publicDir = resolve(__dirname, '..', '..', 'public');
 
 const NOT_BUILT = [
   'Kelvora: the web app has not been built yet.',

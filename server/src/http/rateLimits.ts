@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 import { ActionError } from './errors';
 
 export const HOUR_MS = 60 * 60 * 1000;

@@ -9,7 +9,7 @@ import { failedReply } from './errors';
 import { builtFiles, CACHE_REVALIDATE } from './web';
 
 /** Where `npm start` and the browser tests build the operations console. */
-export const consoleDist = resolve(__dirname, '..', '..', 'console', 'dist');
+export const consoleDist = resolve(__dirname, '..', '..', '..', 'console', 'dist');
 
 const NOT_BUILT = [
   'Kelvora: the operations console has not been built yet.',

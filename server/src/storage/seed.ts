@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { ServiceArea } from './area';
-import type { Clock } from './clock';
-import type { Database } from './db/schema';
-import type { Settings } from './settings';
+import type { ServiceArea } from '../area';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
 
 /** The mark of a database given the areas' demo records. */
 export const SEEDED_KEY = 'demo_seeded';

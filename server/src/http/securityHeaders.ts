@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** Pages that the app itself shows in a frame (the company page, the safety articles). */
 const FRAMED_BY_APP = '/H5/';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { ActionError } from './errors';
+import { ActionError } from '../http/errors';
 
 /** The most pixels a stored picture may have: more than any phone photo our clients send. */
 export const MAX_PICTURE_PIXELS = 40_000_000;

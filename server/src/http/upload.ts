@@ -3,15 +3,15 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Kysely, sql, type Transaction } from 'kysely';
 
-import { notLoggedIn, sessionUser } from './auth';
-import type { Clock } from './clock';
-import type { Database } from './db/schema';
+import { notLoggedIn, sessionUser } from '../auth';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
 import { ActionError } from './errors';
 import { publicBase } from './origin';
-import { PICTURE_UID, type PictureStore, pictureStoreFor } from './pictures';
+import { PICTURE_UID, type PictureStore, pictureStoreFor } from '../storage/pictures';
 import { HOUR_MS, counterOf } from './rateLimits';
-import { type PictureType, reencodePicture } from './reencode';
-import type { Settings } from './settings';
+import { type PictureType, reencodePicture } from '../storage/reencode';
+import type { Settings } from '../settings';
 import { CACHE_IMMUTABLE, CACHE_PRIVATE_PICTURE } from './web';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;

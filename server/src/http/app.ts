@@ -11,12 +11,12 @@ import Fastify, {
 } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 
-import type { ServiceArea } from './area';
-import { areas as allAreas } from './areas';
-import { type Clock, systemClock } from './clock';
-import type { Database } from './db/schema';
+import type { ServiceArea } from '../area';
+import { areas as allAreas } from '../areas';
+import { type Clock, systemClock } from '../clock';
+import type { Database } from '../db/schema';
 import { capConnections, registerRequestLimit } from './clientLimits';
-import { databaseUnavailable } from './db/faults';
+import { databaseUnavailable } from '../db/faults';
 import { registerDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
 import { registerRequestLog } from './logging';
@@ -24,8 +24,8 @@ import { addressMatcher } from './peers';
 import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerServiceRoute } from './service';
-import type { Settings } from './settings';
-import { registerStaffRoutes } from './staff';
+import type { Settings } from '../settings';
+import { registerStaffRoutes } from '../staff';
 import { registerUploadRoutes } from './upload';
 import { appPage, CACHE_REVALIDATE, registerWebRoutes } from './web';
 

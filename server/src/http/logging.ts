@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 import { DEMO_KEY_PARAM } from './devAccess';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 // A mainland mobile number anywhere in a text, also inside longer runs of digits' neighbours
 // such as "tel=13812345678&": with or without the country code ("+86", "86", "0086"), written

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { Clock } from './clock';
-import type { Database } from './db/schema';
-import { HOUR_MS, counterOf } from './rateLimits';
-import type { Settings } from './settings';
-import { removeOldOrderEvents } from './staff/orders/events';
-import { removeExpiredStaffSessions } from './staff/sessions';
-import { removeUnusedPictures } from './upload';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
+import { HOUR_MS, counterOf } from '../http/rateLimits';
+import type { Settings } from '../settings';
+import { removeOldOrderEvents } from '../staff/orders/events';
+import { removeExpiredStaffSessions } from '../staff/sessions';
+import { removeUnusedPictures } from '../http/upload';
 
 /**
  * One round: pictures no avatar uses, counts of windows long over, lapsed console sessions and

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import type { Kysely } from 'kysely';
 
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 import type { PictureStore } from './pictureStore';
 import { s3Store } from './s3Store';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** An uploaded picture's uid: 16 random bytes in hex, made by the service. */
 export const PICTURE_UID = /^[0-9a-f]{32}$/;

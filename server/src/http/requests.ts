@@ -1,8 +1,8 @@
-import { type ActionName, type CheckedRequest, requestSchemas } from '../../contract/actions';
-import type { ActionHandler, ActionTable, RawAction } from './area';
+import { type ActionName, type CheckedRequest, requestSchemas } from '../../../contract/actions';
+import type { ActionHandler, ActionTable, RawAction } from '../area';
 import { ActionError } from './errors';
 import { idempotent } from './idempotency';
-import { DAY_MS, shanghaiDay, shanghaiDayStart } from './local';
+import { DAY_MS, shanghaiDay, shanghaiDayStart } from '../local';
 
 // Every request is read here, with its action's schema from the contract, before its handler
 // runs; a handler gets only checked members.

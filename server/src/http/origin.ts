@@ -1,4 +1,4 @@
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /**
  * What the addresses handed to clients (pictures, article pages) start with: the configured

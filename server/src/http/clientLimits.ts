@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { failedReply } from './errors';
 import { clientBucket } from './peers';
-import type { Limits } from './settings/limits';
+import type { Limits } from '../settings/limits';
 
 /**
  * The general limit of requests per client address, kept in the process: it only has to keep

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { failedReply } from './errors';
 import { isLoopback } from './peers';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 export const DEV_PREFIX = '/dev/';
 export const DEMO_KEY_HEADER = 'x-demo-key';

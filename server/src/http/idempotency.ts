@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
-import type { RawAction } from './area';
-import { preparedQuery } from './db/prepared';
-import { sha256Hex } from './digests';
-import type { Database } from './db/schema';
+import type { RawAction } from '../area';
+import { preparedQuery } from '../db/prepared';
+import { sha256Hex } from '../digests';
+import type { Database } from '../db/schema';
 import { ActionError } from './errors';
 
 // A phone on a bad network sends a write again when no reply came. With an "Idempotency-Key"

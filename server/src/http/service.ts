@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { isRecord } from '../../contract/checks';
-import type { ActionContext, RawAction, ServiceArea } from './area';
-import { endSession, sessionChecks, sessionUser } from './auth';
-import type { Clock } from './clock';
-import type { Database } from './db/schema';
+import { isRecord } from '../../../contract/checks';
+import type { ActionContext, RawAction, ServiceArea } from '../area';
+import { endSession, sessionChecks, sessionUser } from '../auth';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
 import { ActionError } from './errors';
-import { writtenJson } from './jsonText';
+import { writtenJson } from '../db/jsonText';
 import { publicBase } from './origin';
 import { clientBucket } from './peers';
 import { HOUR_MS, counterOf, tooManyRequests } from './rateLimits';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** One table of every action; two areas claiming one name is a programming error. */
 export function actionTable(areas: readonly ServiceArea[]): Map<string, RawAction> {

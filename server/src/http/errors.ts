@@ -1,4 +1,4 @@
-import { Refusal } from '../../contract/checks';
+import { Refusal } from '../../../contract/checks';
 
 /**
  * A failure that the client is told about: it leaves as

@@ -1,5 +1,5 @@
-import * as checks from '../../contract/checks';
-import type { MemberName } from '../../contract/labels';
+import * as checks from '../../../contract/checks';
+import type { MemberName } from '../../../contract/labels';
 import { refusing } from './errors';
 
 // The contract's member checks over a record, for the routes beside /service (which read their
@@ -7,7 +7,7 @@ import { refusing } from './errors';
 
 type Body = Record<string, unknown>;
 
-export type { NumberRule, TextRule } from '../../contract/checks';
+export type { NumberRule, TextRule } from '../../../contract/checks';
 
 export function text(body: Body, name: MemberName, rule: checks.TextRule): string {
   return refusing(() => checks.text(name, checks.memberOf(body, name), rule));

@@ -24,8 +24,11 @@ import type { Cylinder, Fill, Inspection } from '../../../contract/staff';
 
 const DATE = 'YYYY-MM-DD';
 
+/** The members of a cylinder record that the form edits (the verdict is the service's). */
+type CylinderMember = Exclude<keyof Cylinder, 'verdict'>;
+
 /** The members of a cylinder record, in the order the form asks for them. */
-const FIELDS: { name: keyof Cylinder; label: string; date?: boolean }[] = [
+const FIELDS: { name: CylinderMember; label: string; date?: boolean }[] = [
   { name: 'barcode', label: '钢瓶码' },
   { name: 'status', label: '状态' },
   { name: 'size', label: '规格' },
@@ -43,7 +46,7 @@ function shanghaiTime(time: Dayjs): string {
   return time.utcOffset(8 * 60).format('YYYY-MM-DD HH:mm:ss');
 }
 
-type CylinderValues = Record<keyof Cylinder, string | Dayjs | null | undefined>;
+type CylinderValues = Record<CylinderMember, string | Dayjs | null | undefined>;
 
 function toValues(cylinder: Cylinder): CylinderValues {
   const values = {} as CylinderValues;

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
+import { DeliveryDayRow } from '../../common/DeliveryDayRow';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
@@ -186,25 +187,12 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         </PressableRow>
         <View style={styles.dateRow}>
           <AppText style={styles.label}>{delivery.texts.label}</AppText>
-          <PressableRow
+          <DeliveryDayRow
             style={styles.dateControl}
             label={delivery.texts.label}
-            value={deliveryDate}
-            chevron={false}
+            text={deliveryDate}
             onPress={WHEEL ? () => _setModalVisible(true) : delivery.chooseDay}
-          >
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/icon_clock.png')}
-              style={styles.icon}
-            />
-            <AppText style={styles.dateText}>{deliveryDate}</AppText>
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/arrow_down.png')}
-              style={styles.arrowDown}
-            />
-          </PressableRow>
+          />
         </View>
         <View style={styles.greenLine} />
         {lines.map((good, index) => {
@@ -279,8 +267,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 0,
   },
-  dateText: { fontSize: 15, color: TEXT },
-  arrowDown: { width: 12, height: 12, marginLeft: 6 },
   greenLine: { height: 2, backgroundColor: GREEN },
   good: {
     flexDirection: 'row',

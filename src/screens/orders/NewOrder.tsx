@@ -5,6 +5,7 @@ import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
+import { DeliveryDayRow } from '../../common/DeliveryDayRow';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
@@ -260,25 +261,12 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         </View>
         <View style={styles.row}>
           <AppText style={styles.label}>{delivery.texts.label}</AppText>
-          <PressableRow
+          <DeliveryDayRow
             style={[styles.control, styles.end]}
             label={delivery.texts.label}
-            value={dayText}
-            chevron={false}
+            text={dayText}
             onPress={delivery.chooseDay}
-          >
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/icon_clock.png')}
-              style={styles.icon}
-            />
-            <AppText style={styles.value}>{dayText}</AppText>
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/arrow_down.png')}
-              style={styles.arrowDown}
-            />
-          </PressableRow>
+          />
         </View>
         <View style={styles.row}>
           <AppText style={styles.label}>收货地址</AppText>
@@ -359,7 +347,6 @@ const styles = StyleSheet.create({
   end: { justifyContent: 'flex-end' },
   icon: { width: 20, height: 20, marginRight: 6 },
   value: { fontSize: 15, color: TEXT },
-  arrowDown: { width: 12, height: 12, marginLeft: 6 },
   address: { flex: 1 },
   addressLine: { fontSize: 13, color: TEXT_SECONDARY, marginTop: 3 },
   arrowRight: { width: 12, height: 16, marginLeft: 6 },

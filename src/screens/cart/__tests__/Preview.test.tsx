@@ -3,11 +3,11 @@ import {
   mockAndroidDialogDismissal,
 } from '@react-native-community/datetimepicker/jest';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigationRef } from '../../../app/stack';
 import { FakeService, renderScreen, testHost, type Harness } from '../../../test/harness';
 import type { FakeAnswer } from '../../../test/fakeService';
+import { textsIn } from '../../../test/screenTexts';
 
 const USER = { userId: '1', tel: '13800000000' };
 
@@ -72,12 +72,6 @@ async function openPreview(service: FakeService, goods = [STOVE], totalPrice = '
 async function press(app: Harness, label: string | RegExp, ms = 100) {
   fireEvent.press(screen.getByLabelText(label));
   await app.settle(ms);
-}
-
-function textsIn(element: ReactTestInstance): string[] {
-  return element
-    .findAll((node) => (node.type as unknown) === 'Text')
-    .map((node) => [node.props.children].flat().join(''));
 }
 
 /** What a row shows; its name says the same after its title. */

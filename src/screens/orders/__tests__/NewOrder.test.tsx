@@ -6,7 +6,6 @@ import {
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppSettings } from '../../../service/ServiceConfig';
 import { fixClock, restoreClock } from '../../../test/clock';
@@ -18,6 +17,7 @@ import {
   type Harness,
 } from '../../../test/harness';
 import type { FakeAnswer } from '../../../test/fakeService';
+import { textsIn } from '../../../test/screenTexts';
 
 const USER = { userId: '1', tel: '13800000000' };
 
@@ -66,12 +66,6 @@ function orderService(lastOrder: FakeAnswer = LAST_ORDER) {
     .on('get_one_order', lastOrder)
     .on('get_address_info', ADDRESS_BOOK)
     .on('create_order', { status: 'ok', create_order: { order_id: 40 } });
-}
-
-function textsIn(element: ReactTestInstance): string[] {
-  return element
-    .findAll((node) => (node.type as unknown) === 'Text')
-    .map((node) => [node.props.children].flat().join(''));
 }
 
 /** What the customer sees on the form. */

@@ -12,10 +12,12 @@ import { fixClock, restoreClock } from '../../../test/clock';
 import {
   FakeService,
   renderApp,
+  press,
   renderScreen,
   testHost,
   type Harness,
 } from '../../../test/harness';
+import { ADDRESS_BOOK, NO_ORDER } from '../../../test/deliveryFixtures';
 import type { FakeAnswer } from '../../../test/fakeService';
 import { textsIn } from '../../../test/screenTexts';
 
@@ -40,21 +42,6 @@ const LAST_ORDER = {
     street: '张江路88号',
     quantity: '2',
     product_type_id: 3,
-  },
-};
-const NO_ORDER = { status: 'ok', get_one_order: null };
-const ADDRESS_BOOK = {
-  status: 'ok',
-  get_address_info: {
-    data: [
-      {
-        address_id: 7,
-        contact_name: '李强',
-        contact_phone: '13900001111',
-        district: '黄埔',
-        street: '南京东路1号',
-      },
-    ],
   },
 };
 
@@ -84,11 +71,6 @@ function shownForm() {
     date,
     address,
   };
-}
-
-async function press(app: Harness, label: string | RegExp, ms = 100) {
-  fireEvent.press(screen.getByLabelText(label));
-  await app.settle(ms);
 }
 
 async function chooseDate(app: Harness, date: Date) {

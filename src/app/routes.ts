@@ -23,7 +23,7 @@ export type RouteParams = {
   MyOrder: undefined;
   OrderDetail: { order: ServiceRecord };
   Comment: { order: ServiceRecord };
-  BottleInfo: undefined;
+  BottleInfo: { barcode?: string };
   FillRecord: undefined;
   ScanView: { getScanCode: (code: string) => void };
   PersonalInfo: { imgHeader: PictureSource };

@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScreenEvents } from '../app/screenEvents';
 import type { StackHandle } from '../app/stack';
 import { LoginRecord } from '../service/LoginRecord';
 import { Log } from '../service/Log';
-import { recordOf, refusalMessage, textOf } from '../service/replies';
+import { recordOf, refusalMessage, textOf, type ServiceRecord } from '../service/replies';
 import { MIN_TARGET } from './a11y';
 import { AppText } from './AppText';
 import { Button } from './Button';
@@ -26,9 +26,15 @@ export type LookupConfig = {
   rows: readonly LookupRow[];
   /** Told to the user when the reply is "ok" but carries no record for the code. */
   noRecordMessage: string;
+  /** Drawn at the top of the result panel, above the rows. */
+  summary?: (record: ServiceRecord) => ReactNode;
 };
 
-type LookupFormProps = LookupConfig & { stack: StackHandle };
+type LookupFormProps = LookupConfig & {
+  stack: StackHandle;
+  /** A code handed over by another screen: it is in the field and looked up at once. */
+  initialCode?: string;
+};
 
 const EMPTY_CODE = '请输入或扫描钢瓶码';
 
@@ -40,12 +46,20 @@ function alertOf(message: string) {
  * A cylinder code typed or scanned, one action to look it up, and the record's rows in a panel.
  * `BottleInfo` and `FillRecord` are this form with their own configuration.
  */
-export function LookupForm({ title, action, rows, noRecordMessage, stack }: LookupFormProps) {
+export function LookupForm({
+  title,
+  action,
+  rows,
+  noRecordMessage,
+  summary,
+  stack,
+  initialCode = '',
+}: LookupFormProps) {
   const [tel, setTel] = useState('');
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(initialCode);
   const [infovisible, setInfovisible] = useState(false);
-  /** The rows' values last received, each as the service sent it. */
-  const [values, setValues] = useState<Record<string, string>>({});
+  /** The record last received, as the service sent it. */
+  const [record, setRecord] = useState<ServiceRecord>({});
   // A reply that arrives after the screen has closed must not raise an alert over another one.
   const { isClosed } = useScreenEvents({
     onEntry: () => {
@@ -53,6 +67,7 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
         (stored) => {
           Log.info('tel :', stored);
           if (stored) setTel(stored);
+          if (initialCode !== '') search(initialCode, stored ?? '');
         },
         (failure: unknown) => Log.error('tel :', String(failure)),
       );
@@ -71,17 +86,17 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
   // Two lookups may be out at once (the last reply is on show); only a lost one is told.
   const lookup = useUserAction(isClosed);
 
-  const search = () => {
-    void lookup.post({ action, barcode: code, tel }, (reply) => {
+  const search = (barcode: string, withTel: string) => {
+    void lookup.post({ action, barcode, tel: withTel }, (reply) => {
       if (isClosed() || reply === undefined) return;
       if (reply.status === 'ok') {
-        const record = recordOf(reply[action]);
-        if (record === undefined) {
+        const found = recordOf(reply[action]);
+        if (found === undefined) {
           setInfovisible(false);
           alertOf(noRecordMessage);
           return;
         }
-        setValues(Object.fromEntries(rows.map(({ member }) => [member, textOf(record[member])])));
+        setRecord(found);
         setInfovisible(true);
       } else if (reply.status === 'failed') {
         setInfovisible(false);
@@ -97,7 +112,7 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
       alertOf(EMPTY_CODE);
       return;
     }
-    search();
+    search(code, tel);
   };
 
   return (
@@ -136,13 +151,14 @@ export function LookupForm({ title, action, rows, noRecordMessage, stack }: Look
       />
       {infovisible ? (
         <ScrollView style={styles.panel}>
+          {summary?.(record)}
           {rows.map(({ label, member }, index) => (
             <View
               key={member}
               style={[styles.row, index === rows.length - 1 ? styles.lastRow : null]}
             >
               <AppText style={styles.label}>{label}</AppText>
-              <AppText style={styles.value}>{values[member]}</AppText>
+              <AppText style={styles.value}>{textOf(record[member])}</AppText>
             </View>
           ))}
         </ScrollView>

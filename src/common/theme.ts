@@ -9,6 +9,8 @@ export const ON_GREEN = '#fff';
 
 /** Prices and the buttons that buy: 6.0:1 on white, 5.4:1 on the screen grey. */
 export const PRICE_RED = '#c4161c';
+/** Safety warnings (a cylinder not to be used, a hazard found at home): the same red as prices. */
+export const DANGER_RED = '#c4161c';
 
 /** Body text: 12.6:1 on white. */
 export const TEXT = '#333';

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Alert, ToastAndroid } from 'react-native';
 
@@ -148,6 +148,12 @@ export async function renderScreen<N extends ScreenName>(
   testHost.revisits = 0;
   await settle();
   return finish(parts, view, stack);
+}
+
+/** Presses the element named `label` and lets what the press started finish. */
+export async function press(app: Harness, label: string | RegExp, ms = 100): Promise<void> {
+  fireEvent.press(screen.getByLabelText(label));
+  await app.settle(ms);
 }
 
 export { screen };

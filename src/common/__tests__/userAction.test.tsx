@@ -3,7 +3,7 @@ import { mockAndroidDialogDateChange } from '@react-native-community/datetimepic
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SessionToken } from '../../service/SessionToken';
-import { FakeService, renderApp, renderScreen, type Harness } from '../../test/harness';
+import { FakeService, renderApp, press, renderScreen, type Harness } from '../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000', nickname: '小王' };
 const ADDRESS = {
@@ -23,11 +23,6 @@ const CART_LINE = {
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-async function tap(app: Harness, label: string | RegExp, ms = 100) {
-  fireEvent.press(screen.getByLabelText(label));
-  await app.settle(ms);
 }
 
 /** Two presses as quick as a double tap: the second comes before any drawing. */
@@ -88,7 +83,7 @@ const CASES: Record<string, Case> = {
         .on('get_one_order', { status: 'ok', get_one_order: { ...ADDRESS, product_type_id: 1 } });
       const app = await renderScreen('NewOrder', {}, { service, loginRecord: USER });
       mockAndroidDialogDateChange(new Date(2030, 0, 7));
-      await tap(app, /^送气时间，/, 50);
+      await press(app, /^送气时间，/, 50);
       return app;
     },
     async twice() {
@@ -131,8 +126,8 @@ const CASES: Record<string, Case> = {
         { product: { product_type_id: 3, product_type_name: '燃气灶', quantity: 5 } },
         { service, loginRecord: USER },
       );
-      await tap(app, '加入购物车');
-      await tap(app, '增加数量', 20);
+      await press(app, '加入购物车');
+      await press(app, '增加数量', 20);
       return app;
     },
     async twice() {
@@ -166,7 +161,7 @@ const CASES: Record<string, Case> = {
         { service, loginRecord: USER },
       );
       mockAndroidDialogDateChange(new Date(2030, 0, 7));
-      await tap(app, /^送货时间，/, 50);
+      await press(app, /^送货时间，/, 50);
       return app;
     },
     async twice() {

@@ -1,16 +1,14 @@
 import { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { shownDistrict } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
-import { useDeliveryDay } from '../../common/deliveryDay';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
+import { DeliveryDayRow } from '../../common/DeliveryDayRow';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
-import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { PressableRow } from '../../common/PressableRow';
 import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
@@ -24,6 +22,7 @@ import {
   TEXT,
   TEXT_SECONDARY,
 } from '../../common/theme';
+import { useDelivery } from '../../common/useDelivery';
 import { useUserAction } from '../../common/useUserAction';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
@@ -36,7 +35,6 @@ import {
   recordOf,
   refusalMessage,
   textOf,
-  type Id,
   type ServiceRecord,
 } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
@@ -44,8 +42,6 @@ import { CartLineText } from './CartLineText';
 
 const noticeUtil = new NoticeUtil();
 
-/** The date row's prompt (Android and browser); while it is shown, no date has been chosen. */
-const DATE_PROMPT = '点击选择送货时间';
 /** Tells the address book to hand the tapped address back. */
 const TAG = 'shoppingcart';
 // iOS picks the day on a wheel that always holds one; Android and the browser use the calendar
@@ -55,12 +51,8 @@ const WHEEL = Platform.OS === 'ios';
 /** The checkout of cart goods: address, delivery date, the goods, and "提交订单". */
 export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Preview'>) {
   const lines = listOf<ServiceRecord>(goods).filter((good) => recordOf(good));
-  const [defaultAddr, setDefaultAddr] = useState(false);
-  const [mName, setMName] = useState('');
-  const [mPhone, setMPhone] = useState('');
-  const [mAddress, setMAddress] = useState('');
-  const [mAddressId, setMAddressId] = useState<Id>('');
-  const { text: minText, choose: showPicker } = useDeliveryDay(DATE_PROMPT);
+  const delivery = useDelivery('goods');
+  const { address } = delivery;
   const [wheelDate, setWheelDate] = useState(() => shanghaiToday());
   const [date, setDate] = useState(() => {
     const text = paddedDayText(shanghaiToday());
@@ -69,9 +61,8 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   });
   const [show, setShow] = useState(false);
   // The day the row shows and the order carries: the iOS wheel's, or the dialog's.
-  const deliveryDate = WHEEL ? date : minText;
+  const deliveryDate = WHEEL ? date : delivery.dayText;
   const userId = useRef('');
-  const addressGuard = useLastOrderGuard();
 
   const { isClosed } = useScreenEvents({
     onEntry: () => void getUserId(),
@@ -87,7 +78,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
   }
 
   function getLastOrder(user: string): void {
-    const addressStillOpen = addressGuard.sending();
+    const showLastAddress = delivery.lastOrderSent();
     NetUtil.post({ action: ServiceConfig.get_last_order, user_id: user }, (reply) => {
       Log.info('最近一次订单信息:', reply);
       if (reply === undefined) return;
@@ -96,24 +87,14 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         return;
       }
       Log.info('LastInfo:', reply.get_one_order);
-      if (!addressStillOpen()) return;
+      // Without a last order the row stays as it is: the prompt, or the customer's choice.
       const order = recordOf(reply.get_one_order);
-      if (order === undefined) setDefaultAddr(false);
-      else showAddress(order);
+      if (order !== undefined) showLastAddress(order);
     });
   }
 
-  function showAddress(address: ServiceRecord): void {
-    setDefaultAddr(true);
-    setMName(textOf(address.contact_name));
-    setMPhone(textOf(address.contact_phone));
-    setMAddress(shownDistrict(textOf(address.district)) + textOf(address.street));
-    setMAddressId(idOf(address.address_id));
-  }
-
-  function _getAddressInfo(address: ServiceRecord): void {
-    addressGuard.chose();
-    showAddress(address);
+  function _getAddressInfo(chosen: ServiceRecord): void {
+    delivery.chooseAddress(chosen);
   }
 
   function _toAddressList(): void {
@@ -137,18 +118,17 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
 
   function _ok(): Promise<unknown> | undefined {
     if (userId.current === '') return;
-    if (deliveryDate === DATE_PROMPT) {
-      noticeUtil.show('请选择送货时间!');
-      return;
-    }
+    // The wheel always holds a day; the calendar's prompt means none was chosen.
+    const day = WHEEL ? date : delivery.chosenDay();
+    if (day === undefined) return;
     return order.post(
       {
         action: 'create_order_by_shoppingcar',
         user_id: userId.current,
         category: OrderCategory.category_product,
-        address_id: mAddressId,
+        address_id: address?.id ?? '',
         shopping_car_uid: lines.map((good) => textOf(good.shopping_car_uid)).join(','),
-        delivery_date: deliveryDate,
+        delivery_date: day,
         items: lines.map((good) => ({
           product_type_id: idOf(good.product_type_id),
           quantity: idOf(good.quantity),
@@ -179,7 +159,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         <PressableRow
           style={styles.addressRow}
           label="收货地址"
-          value={defaultAddr ? `${mName} ${mPhone} ${mAddress}` : '点击选择地址'}
+          value={address ? `${address.name} ${address.phone} ${address.place}` : '点击选择地址'}
           chevron={false}
           onPress={_toAddressList}
         >
@@ -188,13 +168,13 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
             source={require('../../imgs/icon_location.png')}
             style={styles.icon}
           />
-          {defaultAddr ? (
+          {address ? (
             <View style={styles.address}>
               <View style={styles.contact}>
-                <AppText style={styles.contactText}>{mName}</AppText>
-                <AppText style={[styles.contactText, styles.phone]}>{mPhone}</AppText>
+                <AppText style={styles.contactText}>{address.name}</AppText>
+                <AppText style={[styles.contactText, styles.phone]}>{address.phone}</AppText>
               </View>
-              <AppText style={styles.place}>{mAddress}</AppText>
+              <AppText style={styles.place}>{address.place}</AppText>
             </View>
           ) : (
             <AppText style={[styles.contactText, styles.address]}>点击选择地址</AppText>
@@ -206,26 +186,13 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
           />
         </PressableRow>
         <View style={styles.dateRow}>
-          <AppText style={styles.label}>送货时间</AppText>
-          <PressableRow
+          <AppText style={styles.label}>{delivery.texts.label}</AppText>
+          <DeliveryDayRow
             style={styles.dateControl}
-            label="送货时间"
-            value={deliveryDate}
-            chevron={false}
-            onPress={WHEEL ? () => _setModalVisible(true) : showPicker}
-          >
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/icon_clock.png')}
-              style={styles.icon}
-            />
-            <AppText style={styles.dateText}>{deliveryDate}</AppText>
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/arrow_down.png')}
-              style={styles.arrowDown}
-            />
-          </PressableRow>
+            label={delivery.texts.label}
+            text={deliveryDate}
+            onPress={WHEEL ? () => _setModalVisible(true) : delivery.chooseDay}
+          />
         </View>
         <View style={styles.greenLine} />
         {lines.map((good, index) => {
@@ -300,8 +267,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 0,
   },
-  dateText: { fontSize: 15, color: TEXT },
-  arrowDown: { width: 12, height: 12, marginLeft: 6 },
   greenLine: { height: 2, backgroundColor: GREEN },
   good: {
     flexDirection: 'row',

@@ -15,7 +15,7 @@ const GAP = 40;
 export default function Scan({ stack }: ScreenProps<'Scan'>) {
   const side = (useWindowWidth() - 2 * MARGIN - GAP) / 2;
 
-  const toInfo = () => stack.push('BottleInfo');
+  const toInfo = () => stack.push('BottleInfo', {});
   const toRecord = () => stack.push('FillRecord');
 
   return (

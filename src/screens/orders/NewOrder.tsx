@@ -1,21 +1,20 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { shownDistrict } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
-import { useDeliveryDay } from '../../common/deliveryDay';
+import { DeliveryDayRow } from '../../common/DeliveryDayRow';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
-import { useLastOrderGuard } from '../../common/lastOrderGuard';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { PressableRow } from '../../common/PressableRow';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
 import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
+import { useDelivery } from '../../common/useDelivery';
 import { useUserAction } from '../../common/useUserAction';
 import type { RequestOf } from '../../../contract/actions';
 import { Log } from '../../service/Log';
@@ -35,8 +34,6 @@ import { AppSettings, ServiceConfig } from '../../service/ServiceConfig';
 
 const noticeUtil = new NoticeUtil();
 
-/** The date row's prompt; while it is shown, no delivery date has been chosen. */
-const DATE_PROMPT = '点击选择送气时间';
 /** Who opened the login and the address book. */
 const TAG = 'creatOrder';
 /** The same order placed again within this time is asked about first ("再下一单?"). */
@@ -69,15 +66,11 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
   const [types, setTypes] = useState<ServiceRecord[]>([]);
   const [selectedType, setSelectedType] = useState<Id>('');
   const [mAmount, setMAmount] = useState(1);
-  const { text: minText, choose: showPicker, forget: forgetDay } = useDeliveryDay(DATE_PROMPT);
-  const [mAddressId, setMAddressId] = useState<Id>('');
-  const [mName, setMName] = useState('');
-  const [mAddress, setMAddress] = useState('');
-  const [addressEmpty, setAddressEmpty] = useState(false);
+  const delivery = useDelivery('gas');
+  const { address, dayText } = delivery;
   // Read by reply callbacks and the revisit, which must see the latest values, not a drawing's.
   const isReload = useRef(false);
   const typesNow = useRef<ServiceRecord[]>([]);
-  const addressGuard = useLastOrderGuard();
   // The form keeps its values after an order, for the next one; the same order sent again soon
   // after is most likely a second press by mistake.
   const lastPlaced = useRef<PlacedOrder | undefined>(undefined);
@@ -100,12 +93,8 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     const userId = await LoginRecord.get('userId');
     Log.info('value :', userId);
     if (isLoggedIn(userId)) return;
-    setAddressEmpty(false);
-    setMAddressId('');
-    setMName('');
-    setMAddress('');
+    delivery.forget();
     setMAmount(1);
-    forgetDay();
     setSelectedType(idOf(typesNow.current[0]?.product_type_id));
   }
 
@@ -113,7 +102,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     const userId = await LoginRecord.get('userId');
     Log.info('value :', userId);
     if (!isLoggedIn(userId)) return;
-    const addressStillOpen = addressGuard.sending();
+    const showLastAddress = delivery.lastOrderSent();
     NetUtil.post({ action: ServiceConfig.get_last_order, user_id: userId }, (reply) => {
       Log.info('最近一次订单信息:', reply);
       if (reply === undefined) return;
@@ -125,12 +114,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       if (order === undefined) return;
       Log.info('LastInfo:', order);
       isReload.current = false;
-      if (addressStillOpen()) {
-        setAddressEmpty(true);
-        setMAddressId(idOf(order.address_id));
-        setMName(`${textOf(order.contact_name)} ${textOf(order.contact_phone)}`);
-        setMAddress(shownDistrict(textOf(order.district)) + textOf(order.street));
-      }
+      showLastAddress(order);
       if (order.quantity !== undefined) setMAmount(amountOf(order.quantity));
       const lastType = idOf(order.product_type_id);
       if (lastType !== '') setSelectedType(lastType);
@@ -175,12 +159,8 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     stack.push('Login', { tag: TAG, getReloadTag: _getReloadTag });
   }
 
-  function _getAddressInfo(address: ServiceRecord): void {
-    addressGuard.chose();
-    setAddressEmpty(true);
-    setMAddressId(idOf(address.address_id));
-    setMName(`${textOf(address.contact_name)} ${textOf(address.contact_phone)}`);
-    setMAddress(shownDistrict(textOf(address.district)) + textOf(address.street));
+  function _getAddressInfo(chosen: ServiceRecord): void {
+    delivery.chooseAddress(chosen);
   }
 
   async function toAddressList(): Promise<void> {
@@ -202,17 +182,15 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
       _toLogin();
       return;
     }
-    if (minText === DATE_PROMPT) {
-      noticeUtil.show('请选择送气时间!');
-      return;
-    }
+    const deliveryDate = delivery.chosenDay();
+    if (deliveryDate === undefined) return;
     Log.info('type://////////////////', selectedType);
     const request: RequestOf<'create_order'> = {
       action: 'create_order',
       user_id: userId,
       category: OrderCategory.category_gas,
-      address_id: mAddressId,
-      delivery_date: minText,
+      address_id: address?.id ?? '',
+      delivery_date: deliveryDate,
       items: [{ product_type_id: selectedType, quantity: mAmount }],
     };
     if (isRepeat(lastPlaced.current, request)) {
@@ -249,6 +227,8 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
     );
   }
 
+  // The form shows the contact's name and phone on one line.
+  const contact = address ? `${address.name} ${address.phone}` : '';
   const sizeEntries: PickerEntry[] = types.map((type) => ({
     label: textOf(type.product_type_name),
     value: idOf(type.product_type_id),
@@ -280,33 +260,20 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
           </View>
         </View>
         <View style={styles.row}>
-          <AppText style={styles.label}>送气时间</AppText>
-          <PressableRow
+          <AppText style={styles.label}>{delivery.texts.label}</AppText>
+          <DeliveryDayRow
             style={[styles.control, styles.end]}
-            label="送气时间"
-            value={minText}
-            chevron={false}
-            onPress={showPicker}
-          >
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/icon_clock.png')}
-              style={styles.icon}
-            />
-            <AppText style={styles.value}>{minText}</AppText>
-            <Image
-              accessibilityIgnoresInvertColors
-              source={require('../../imgs/arrow_down.png')}
-              style={styles.arrowDown}
-            />
-          </PressableRow>
+            label={delivery.texts.label}
+            text={dayText}
+            onPress={delivery.chooseDay}
+          />
         </View>
         <View style={styles.row}>
           <AppText style={styles.label}>收货地址</AppText>
           <PressableRow
             style={styles.control}
             label="收货地址"
-            value={addressEmpty ? `${mName} ${mAddress}` : '点击选择收货地址'}
+            value={address ? `${contact} ${address.place}` : '点击选择收货地址'}
             chevron={false}
             onPress={() => void toAddressList()}
           >
@@ -315,13 +282,13 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
               source={require('../../imgs/icon_location.png')}
               style={styles.icon}
             />
-            {addressEmpty ? (
+            {address ? (
               <View style={styles.address}>
                 <AppText style={styles.value} numberOfLines={1}>
-                  {mName}
+                  {contact}
                 </AppText>
                 <AppText style={styles.addressLine} numberOfLines={1}>
-                  {mAddress}
+                  {address.place}
                 </AppText>
               </View>
             ) : (
@@ -380,7 +347,6 @@ const styles = StyleSheet.create({
   end: { justifyContent: 'flex-end' },
   icon: { width: 20, height: 20, marginRight: 6 },
   value: { fontSize: 15, color: TEXT },
-  arrowDown: { width: 12, height: 12, marginLeft: 6 },
   address: { flex: 1 },
   addressLine: { fontSize: 13, color: TEXT_SECONDARY, marginTop: 3 },
   arrowRight: { width: 12, height: 16, marginLeft: 6 },

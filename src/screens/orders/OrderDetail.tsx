@@ -1,19 +1,105 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { ResultOf } from '../../../contract/actions';
 import { shownDistrict } from '../../../contract/districts';
+import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { DIVIDER, PRICE_RED, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
+import { PressableRow } from '../../common/PressableRow';
+import {
+  DANGER_RED,
+  DIVIDER,
+  LINK,
+  PRICE_RED,
+  SURFACE,
+  TEXT,
+  TEXT_SECONDARY,
+} from '../../common/theme';
+import { Log } from '../../service/Log';
+import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
-import { textOf } from '../../service/replies';
+import { idOf, listOf, recordOf, textOf } from '../../service/replies';
 
-/** One order in full, as the order history received it; nothing is loaded or edited here. */
+type OrderLine = ResultOf<'getOrderDetailbyUid'>[number];
+type SafetyCheck = NonNullable<OrderLine['safety_check']>;
+
+/** What the delivery of an order left on record; all empty before it (or from an older service). */
+type Delivery = {
+  courier: string;
+  delivered: string[];
+  returned: string[];
+  safetyCheck?: SafetyCheck;
+};
+
+const NO_DELIVERY: Delivery = { courier: '', delivered: [], returned: [] };
+
+function safetyCheckOf(value: unknown): SafetyCheck | undefined {
+  const check = recordOf(value);
+  if (check?.result !== '合格' && check?.result !== '发现隐患') return undefined;
+  return {
+    result: check.result,
+    items: listOf<unknown>(check.items).flatMap((entry) => {
+      const item = recordOf(entry);
+      const name = textOf(item?.item).trim();
+      return item && name !== '' ? [{ item: name, result: textOf(item.result) }] : [];
+    }),
+    advice: textOf(check.advice).trim(),
+    checked_at: textOf(check.checked_at),
+  };
+}
+
+/** The delivery as the order's lines carry it (the same on each line: it is the order's). */
+function deliveryOf(lines: unknown): Delivery {
+  const line = listOf<unknown>(lines)
+    .map(recordOf)
+    .find((entry) => entry !== undefined);
+  if (line === undefined) return NO_DELIVERY;
+  const cylinders = listOf<unknown>(line.cylinders).map(recordOf);
+  const codes = (direction: string) =>
+    cylinders.flatMap((cylinder) => {
+      const code = textOf(cylinder?.barcode).trim();
+      return cylinder?.direction === direction && code !== '' ? [code] : [];
+    });
+  return {
+    courier: textOf(recordOf(line.courier)?.name).trim(),
+    delivered: codes('delivered'),
+    returned: codes('returned'),
+    safetyCheck: safetyCheckOf(line.safety_check),
+  };
+}
+
+/**
+ * One order in full, as the order history received it, and what its delivery left on record
+ * (the courier, the cylinders handed over, the home safety check), read from the service.
+ */
 export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'OrderDetail'>) {
   const [order] = useState(orderParam);
+  const [delivery, setDelivery] = useState<Delivery>(NO_DELIVERY);
   const width = useWindowWidth();
+
+  const { isClosed } = useScreenEvents({ onEntry: () => getDelivery() });
+
+  function getDelivery(): void {
+    const orderId = idOf(order?.order_id);
+    if (orderId === '') return;
+    void NetUtil.post({ action: 'getOrderDetailbyUid', order_id: orderId }, (reply) => {
+      Log.info('订单配送：', reply);
+      if (reply === undefined || isClosed()) return;
+      if (reply.status !== 'ok') {
+        Log.info('error:', reply.status);
+        return;
+      }
+      setDelivery(deliveryOf(reply.getOrderDetailbyUid));
+    });
+  }
+
+  function toBottleInfo(barcode: string): void {
+    stack.push('BottleInfo', { barcode });
+  }
+
   const callcenterNo = textOf(order?.callcenter_no);
   // A gas order is priced per cylinder and delivered as gas; goods (a stove, a hose) are neither:
   // their order shows its total and a delivery of goods.
@@ -50,6 +136,35 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
         {insetRule}
         <Row label={isGas ? '送气时间:' : '送货时间:'} values={[textOf(order?.delivery_date)]} />
         {insetRule}
+        {delivery.courier !== '' ? (
+          <>
+            <Row label="配送员:" values={[delivery.courier]} />
+            {insetRule}
+          </>
+        ) : null}
+        {delivery.delivered.map((code, index) => (
+          <View key={`${code}:${index}`}>
+            <PressableRow
+              label="送达钢瓶"
+              value={code}
+              role="link"
+              accessibilityHint="查看钢瓶档案"
+              onPress={() => toBottleInfo(code)}
+              style={styles.linkRow}
+            >
+              <AppText style={styles.label}>送达钢瓶:</AppText>
+              <AppText style={[styles.values, styles.code]}>{code}</AppText>
+            </PressableRow>
+            {insetRule}
+          </View>
+        ))}
+        {delivery.returned.length > 0 ? (
+          <>
+            <Row label="回收空瓶:" values={delivery.returned} />
+            {insetRule}
+          </>
+        ) : null}
+        {delivery.safetyCheck ? <SafetyCheckRows check={delivery.safetyCheck} /> : null}
       </ScrollView>
     </View>
   );
@@ -70,6 +185,33 @@ function Row({ label, values }: { label: string; values: string[] }) {
   );
 }
 
+/** The home safety check done at the hand-over: its result, each item, and the advice. */
+function SafetyCheckRows({ check }: { check: SafetyCheck }) {
+  const found = check.result === '发现隐患';
+  return (
+    <View style={styles.row}>
+      <AppText style={styles.label}>入户安检:</AppText>
+      <View style={styles.values}>
+        <AppText style={[styles.value, found ? styles.danger : null]}>{check.result}</AppText>
+        {check.checked_at !== '' ? (
+          <AppText style={styles.value}>{`检查时间：${check.checked_at}`}</AppText>
+        ) : null}
+        {check.items.map(({ item, result }, index) => (
+          <AppText
+            key={`${item}:${index}`}
+            style={[styles.value, result === '不合格' ? styles.danger : null]}
+          >
+            {`${item}：${result}`}
+          </AppText>
+        ))}
+        {check.advice !== '' ? (
+          <AppText style={[styles.value, styles.advice]}>{`安全建议：${check.advice}`}</AppText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SURFACE },
   head: { flexDirection: 'row', alignItems: 'center', padding: 12 },
@@ -81,4 +223,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, color: TEXT_SECONDARY },
   values: { flex: 1, marginLeft: 8 },
   value: { fontSize: 15, color: TEXT_SECONDARY, lineHeight: 21 },
+  linkRow: { paddingHorizontal: 12, alignItems: 'flex-start' },
+  code: { fontSize: 15, color: LINK, lineHeight: 21 },
+  danger: { color: DANGER_RED },
+  advice: { marginTop: 4, color: TEXT },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fixClock, restoreClock } from '../../../test/clock';
-import { FakeService, renderScreen, type Harness } from '../../../test/harness';
+import { FakeService, press, renderScreen } from '../../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000' };
 const STOVE = {
@@ -27,11 +27,6 @@ async function openPreview(service: FakeService) {
     { goods: [STOVE], totalPrice: '12.80' },
     { service, loginRecord: USER },
   );
-}
-
-async function press(app: Harness, label: string | RegExp, ms = 100) {
-  fireEvent.press(screen.getByLabelText(label));
-  await app.settle(ms);
 }
 
 const sentDate = (service: FakeService, index: number) =>

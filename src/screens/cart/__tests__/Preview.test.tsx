@@ -3,11 +3,12 @@ import {
   mockAndroidDialogDismissal,
 } from '@react-native-community/datetimepicker/jest';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigationRef } from '../../../app/stack';
-import { FakeService, renderScreen, testHost, type Harness } from '../../../test/harness';
+import { FakeService, press, renderScreen, testHost, type Harness } from '../../../test/harness';
+import { ADDRESS_BOOK, NO_ORDER } from '../../../test/deliveryFixtures';
 import type { FakeAnswer } from '../../../test/fakeService';
+import { textsIn } from '../../../test/screenTexts';
 
 const USER = { userId: '1', tel: '13800000000' };
 
@@ -39,21 +40,6 @@ const LAST_ORDER = {
     street: '张江路88号',
   },
 };
-const NO_ORDER = { status: 'ok', get_one_order: null };
-const ADDRESS_BOOK = {
-  status: 'ok',
-  get_address_info: {
-    data: [
-      {
-        address_id: 7,
-        contact_name: '李强',
-        contact_phone: '13900001111',
-        district: '黄埔',
-        street: '南京东路1号',
-      },
-    ],
-  },
-};
 
 function previewService(lastOrder: FakeAnswer = LAST_ORDER) {
   return new FakeService()
@@ -67,17 +53,6 @@ function previewService(lastOrder: FakeAnswer = LAST_ORDER) {
 
 async function openPreview(service: FakeService, goods = [STOVE], totalPrice = '12.80') {
   return renderScreen('Preview', { goods, totalPrice }, { service, loginRecord: USER });
-}
-
-async function press(app: Harness, label: string | RegExp, ms = 100) {
-  fireEvent.press(screen.getByLabelText(label));
-  await app.settle(ms);
-}
-
-function textsIn(element: ReactTestInstance): string[] {
-  return element
-    .findAll((node) => (node.type as unknown) === 'Text')
-    .map((node) => [node.props.children].flat().join(''));
 }
 
 /** What a row shows; its name says the same after its title. */

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeService, renderScreen, type Harness } from '../../../test/harness';
+import { textsOnScreen } from '../../../test/screenTexts';
 
 const TEL = '13800000000';
 
@@ -77,26 +78,6 @@ async function lookUp(app: Harness, code: string) {
   fireEvent.changeText(screen.getByLabelText('钢瓶码'), code);
   fireEvent.press(screen.getByLabelText('查询'));
   await app.settle(50);
-}
-
-type Drawn = { children?: (Drawn | string)[] | null } | string | null;
-
-/** Every text on screen, top to bottom, as the user reads it (an empty text stays empty). */
-function textsOnScreen(): string[] {
-  const texts: string[] = [];
-  const walk = (node: Drawn) => {
-    if (node === null) return;
-    if (typeof node === 'string') {
-      texts.push(node);
-      return;
-    }
-    const isText = (node as { type?: string }).type === 'Text';
-    if (isText && !node.children?.length) texts.push('');
-    for (const child of node.children ?? []) walk(child);
-  };
-  const tree = screen.toJSON() as Drawn | Drawn[];
-  for (const root of Array.isArray(tree) ? tree : [tree]) walk(root);
-  return texts;
 }
 
 /** The panel as the user reads it: each label with the value beside it, or null when hidden. */

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { shanghaiToday } from '../../../common/shanghaiDay';
-import { FakeService, renderScreen, type Harness } from '../../../test/harness';
+import { FakeService, press, renderScreen } from '../../../test/harness';
 
 const USER = { userId: '1', tel: '13800000000' };
 const PROMPT = '点击选择送气时间';
@@ -26,11 +26,6 @@ function orderService() {
       },
     })
     .on('create_order', { status: 'ok' });
-}
-
-async function press(app: Harness, label: string | RegExp, ms = 50) {
-  fireEvent.press(screen.getByLabelText(label));
-  await app.settle(ms);
 }
 
 /** The calendar of the open date panel (iOS draws it inline in a box of the app's own). */

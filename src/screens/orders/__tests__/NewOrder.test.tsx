@@ -6,18 +6,20 @@ import {
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppSettings } from '../../../service/ServiceConfig';
 import { fixClock, restoreClock } from '../../../test/clock';
 import {
   FakeService,
   renderApp,
+  press,
   renderScreen,
   testHost,
   type Harness,
 } from '../../../test/harness';
+import { ADDRESS_BOOK, NO_ORDER } from '../../../test/deliveryFixtures';
 import type { FakeAnswer } from '../../../test/fakeService';
+import { textsIn } from '../../../test/screenTexts';
 
 const USER = { userId: '1', tel: '13800000000' };
 
@@ -42,21 +44,6 @@ const LAST_ORDER = {
     product_type_id: 3,
   },
 };
-const NO_ORDER = { status: 'ok', get_one_order: null };
-const ADDRESS_BOOK = {
-  status: 'ok',
-  get_address_info: {
-    data: [
-      {
-        address_id: 7,
-        contact_name: '李强',
-        contact_phone: '13900001111',
-        district: '黄埔',
-        street: '南京东路1号',
-      },
-    ],
-  },
-};
 
 const LAST_ORDER_REQUEST = '{"action":"get_one_order","user_id":"1"}';
 
@@ -66,12 +53,6 @@ function orderService(lastOrder: FakeAnswer = LAST_ORDER) {
     .on('get_one_order', lastOrder)
     .on('get_address_info', ADDRESS_BOOK)
     .on('create_order', { status: 'ok', create_order: { order_id: 40 } });
-}
-
-function textsIn(element: ReactTestInstance): string[] {
-  return element
-    .findAll((node) => (node.type as unknown) === 'Text')
-    .map((node) => [node.props.children].flat().join(''));
 }
 
 /** What the customer sees on the form. */
@@ -90,11 +71,6 @@ function shownForm() {
     date,
     address,
   };
-}
-
-async function press(app: Harness, label: string | RegExp, ms = 100) {
-  fireEvent.press(screen.getByLabelText(label));
-  await app.settle(ms);
 }
 
 async function chooseDate(app: Harness, date: Date) {

@@ -1,6 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../../../app/stack';
+import { DANGER_RED } from '../../../common/theme';
+import type { FakeAnswer } from '../../../test/fakeService';
 import { FakeService, renderScreen } from '../../../test/harness';
+import { colourOf, textsOnScreen } from '../../../test/screenTexts';
 
 const ORDER = {
   order_id: 11,
@@ -21,14 +25,51 @@ const ORDER = {
   street: '张江路88号',
 };
 
-async function openDetail(order: Record<string, unknown>) {
-  const service = new FakeService();
-  const app = await renderScreen('OrderDetail', { order }, { service });
+const TEL = '13800000000';
+const DETAIL_REQUEST = '{"action":"getOrderDetailbyUid","order_id":11}';
+
+async function openDetail(order: Record<string, unknown>, service = new FakeService()) {
+  const app = await renderScreen(
+    'OrderDetail',
+    { order },
+    { service, loginRecord: { userId: '1', tel: TEL } },
+  );
   return { app, service };
 }
 
+/** An order line as a service without the delivery's record sends it. */
+const OLDER_LINE = {
+  order_detail_id: 51,
+  brief_of_items: '50kg 液化气',
+  product_type_id: 3,
+  product_score: 0,
+};
+
+const HANDED_OVER = {
+  courier: { name: '张师傅' },
+  cylinders: [
+    { barcode: 'KV15000123', direction: 'delivered' },
+    { barcode: 'KV15000077', direction: 'returned' },
+  ],
+  safety_check: {
+    result: '发现隐患',
+    items: [
+      { item: '软管', result: '不合格' },
+      { item: '减压阀', result: '合格' },
+      { item: '燃气报警器', result: '无' },
+    ],
+    advice: '软管老化开裂，请尽快更换燃气专用软管',
+    checked_at: '2025-06-03 10:20:00',
+  },
+};
+
+const linesReply = (...lines: unknown[]) => ({ status: 'ok', getOrderDetailbyUid: lines });
+
+/** The rows the delivery adds, as the customer reads them. */
+const DELIVERY_LABELS = ['配送员:', '送达钢瓶:', '回收空瓶:', '入户安检:'];
+
 describe('the order detail', () => {
-  test('shows the order as sent, and asks the service for nothing', async () => {
+  test('shows the order as sent, and asks the service only for its delivery', async () => {
     const { service } = await openDetail(ORDER);
     expect(screen.getByRole('header', { name: '订单详情' })).toBeTruthy();
     for (const text of [
@@ -44,6 +85,12 @@ describe('the order detail', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('订单编号:')).toBeTruthy();
+    expect(service.requests.map((request) => request.body)).toEqual([DETAIL_REQUEST]);
+  });
+
+  test('an order without an id asks for nothing', async () => {
+    const { service } = await openDetail({ ...ORDER, order_id: undefined });
+    expect(screen.getByText('配送中')).toBeTruthy();
     expect(service.requests).toEqual([]);
   });
 
@@ -74,5 +121,172 @@ describe('the order detail', () => {
     await openDetail({ ...ORDER, ...fields });
     expect(screen.queryByText('订单编号:')).toBeNull();
     expect(screen.getByText('订单状态:')).toBeTruthy();
+  });
+});
+
+describe('what the delivery left on record', () => {
+  test('the courier, the cylinders and the safety check with its advice, below the order', async () => {
+    const service = new FakeService().on(
+      'getOrderDetailbyUid',
+      linesReply({ ...OLDER_LINE, ...HANDED_OVER }),
+    );
+    await openDetail(ORDER, service);
+    expect(service.sent('getOrderDetailbyUid')).toEqual([DETAIL_REQUEST]);
+    const texts = textsOnScreen();
+    expect(texts.slice(texts.indexOf('送气时间:'))).toEqual([
+      '送气时间:',
+      '2025-06-03',
+      '配送员:',
+      '张师傅',
+      '送达钢瓶:',
+      'KV15000123',
+      '回收空瓶:',
+      'KV15000077',
+      '入户安检:',
+      '发现隐患',
+      '检查时间：2025-06-03 10:20:00',
+      '软管：不合格',
+      '减压阀：合格',
+      '燃气报警器：无',
+      '安全建议：软管老化开裂，请尽快更换燃气专用软管',
+    ]);
+    expect(colourOf('发现隐患')).toBe(DANGER_RED);
+    expect(colourOf('软管：不合格')).toBe(DANGER_RED);
+    expect(colourOf('减压阀：合格')).not.toBe(DANGER_RED);
+  });
+
+  test('a passed check is not drawn as a warning, and has no advice row', async () => {
+    const passed = {
+      ...HANDED_OVER,
+      safety_check: {
+        result: '合格',
+        items: [{ item: '软管', result: '合格' }],
+        advice: '',
+        checked_at: '2025-06-03 10:20:00',
+      },
+    };
+    const service = new FakeService().on(
+      'getOrderDetailbyUid',
+      linesReply({ ...OLDER_LINE, ...passed }),
+    );
+    await openDetail(ORDER, service);
+    expect(colourOf('合格')).not.toBe(DANGER_RED);
+    expect(screen.queryByText(/^安全建议/)).toBeNull();
+  });
+
+  test('a tap on the delivered cylinder opens its 钢瓶档案 with its verdict', async () => {
+    const service = new FakeService()
+      .on('getOrderDetailbyUid', linesReply({ ...OLDER_LINE, ...HANDED_OVER }))
+      .on('getBottleByBarcode', {
+        status: 'ok',
+        getBottleByBarcode: {
+          barcode: 'KV15000123',
+          status: '正常使用',
+          verdict: { usable: true, text: '可正常使用' },
+        },
+      });
+    const { app } = await openDetail(ORDER, service);
+    const row = screen.getByLabelText('送达钢瓶，KV15000123');
+    expect(row.props.accessibilityRole).toBe('link');
+    fireEvent.press(row);
+    await app.settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('BottleInfo');
+    expect(screen.getByLabelText('钢瓶码').props.value).toBe('KV15000123');
+    expect(service.sent('getBottleByBarcode')).toEqual([
+      `{"action":"getBottleByBarcode","barcode":"KV15000123","tel":"${TEL}"}`,
+    ]);
+    expect(screen.getByText('可正常使用')).toBeTruthy();
+  });
+
+  test("two lines carry the same record once: the first line is the order's", async () => {
+    const service = new FakeService().on(
+      'getOrderDetailbyUid',
+      linesReply(
+        { ...OLDER_LINE, ...HANDED_OVER },
+        { ...OLDER_LINE, order_detail_id: 52, ...HANDED_OVER },
+      ),
+    );
+    await openDetail(ORDER, service);
+    expect(screen.getAllByText('张师傅')).toHaveLength(1);
+    expect(screen.getAllByText('KV15000123')).toHaveLength(1);
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['an older service (lines without the delivery)', linesReply(OLDER_LINE)],
+    [
+      'no courier yet, nothing handed over',
+      linesReply({ ...OLDER_LINE, courier: null, cylinders: [], safety_check: null }),
+    ],
+    ['no lines', linesReply()],
+    ['a refusal', { status: 'failed', error_code: 'not_found', error_message: '订单不存在' }],
+    ['an HTTP error', { $http: 500 }],
+    ['a lost connection', { $offline: true }],
+    ['an unreadable reply', { $raw: '<html>502</html>' }],
+    [
+      'lines that are not a list',
+      { status: 'ok', getOrderDetailbyUid: { courier: { name: '张师傅' } } },
+    ],
+    [
+      'members of the wrong shape',
+      linesReply({
+        ...OLDER_LINE,
+        courier: '张师傅',
+        cylinders: 'KV15000123',
+        safety_check: { result: 'passed', items: [], advice: '', checked_at: '' },
+      }),
+    ],
+    [
+      'a courier of blanks and cylinders without codes or directions',
+      linesReply({
+        ...OLDER_LINE,
+        courier: { name: '  ' },
+        cylinders: [
+          null,
+          { barcode: '', direction: 'delivered' },
+          { barcode: 'KV1', direction: 'lost' },
+          { direction: 'returned' },
+        ],
+        safety_check: [],
+      }),
+    ],
+  ])('%s: the order shows as before, without the delivery rows', async (_case, answer) => {
+    const service = new FakeService().on('getOrderDetailbyUid', answer);
+    const { app } = await openDetail(ORDER, service);
+    expect(service.sent('getOrderDetailbyUid')).toEqual([DETAIL_REQUEST]);
+    for (const label of DELIVERY_LABELS) expect(screen.queryByText(label)).toBeNull();
+    expect(screen.getByText('上海市浦东区张江路88号')).toBeTruthy();
+    expect(screen.getByText('2025-06-03')).toBeTruthy();
+    expect(app.alerts).toEqual([]);
+    expect(app.toasts).toEqual([]);
+  });
+
+  test('of a malformed record what is sound still shows', async () => {
+    const service = new FakeService().on(
+      'getOrderDetailbyUid',
+      linesReply({
+        ...OLDER_LINE,
+        courier: { name: '  张师傅 ' },
+        cylinders: [
+          { barcode: 'KV1', direction: 'lost' },
+          { barcode: 'KV15000123', direction: 'delivered' },
+        ],
+        safety_check: {
+          result: '合格',
+          items: [{ item: '', result: '合格' }, 'x', { item: '通风', result: 3 }],
+          advice: null,
+        },
+      }),
+    );
+    await openDetail(ORDER, service);
+    const texts = textsOnScreen();
+    expect(texts.slice(texts.indexOf('配送员:'))).toEqual([
+      '配送员:',
+      '张师傅',
+      '送达钢瓶:',
+      'KV15000123',
+      '入户安检:',
+      '合格',
+      '通风：3',
+    ]);
   });
 });

@@ -18,11 +18,11 @@ import { PasswordDialog } from './pages/PasswordDialog';
 import { useSession } from './session';
 
 const pageViews: Record<PageKey, LazyExoticComponent<ComponentType>> = {
-  orders: lazy(() => import('./pages/OrdersPage')),
-  products: lazy(() => import('./pages/ProductsPage')),
+  orders: lazy(() => import('./pages/orders/OrdersPage')),
+  products: lazy(() => import('./pages/products/ProductsPage')),
   banners: lazy(() => import('./pages/BannersPage')),
   notices: lazy(() => import('./pages/NoticesPage')),
-  cylinders: lazy(() => import('./pages/CylindersPage')),
+  cylinders: lazy(() => import('./pages/cylinders/CylindersPage')),
   audit: lazy(() => import('./pages/AuditPage')),
   staff: lazy(() => import('./pages/StaffPage')),
 };

@@ -1,44 +1,18 @@
 // The dispatchers' board: orders newest first under the filters, kept current by the service's
 // order events, with a detail drawer that moves an order on or cancels it.
-import {
-  App,
-  Button,
-  DatePicker,
-  Descriptions,
-  Drawer,
-  Form,
-  Input,
-  Select,
-  Space,
-  Table,
-  Tag,
-  Timeline,
-  Typography,
-} from 'antd';
+import { App, Button, DatePicker, Form, Input, Select, Space, Table } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 
-import { DISTRICTS } from '../../../contract/districts';
-import { address, api } from '../api';
-import { shownTime, yuan } from '../format';
-import { FormModal, ShowMoreButton } from '../parts';
-import { useGrowingLimit, useRemote, useWrite } from '../remote';
-import type { OrderDetail, OrderRow, OrderStatus } from '../../../contract/staff';
+import { OrderDrawer } from './OrderDrawer';
+import { CANCELLABLE, NEXT_MOVE, STATUSES, StatusTag } from './status';
+import { DISTRICTS } from '../../../../contract/districts';
+import { address, api } from '../../api';
+import { shownTime, yuan } from '../../format';
+import { FormModal, ShowMoreButton } from '../../parts';
+import { useGrowingLimit, useRemote, useWrite } from '../../remote';
+import type { OrderDetail, OrderRow, OrderStatus } from '../../../../contract/staff';
 
-const STATUSES: OrderStatus[] = ['待配送', '配送中', '已完成', '已取消'];
-/** Each status in its own colours, dark enough on their pale ground to read (4.5:1 and more). */
-const STATUS_STYLES: Record<OrderStatus, { color: string; background: string }> = {
-  待配送: { color: '#7a4600', background: '#fff4d6' },
-  配送中: { color: '#0b4fa8', background: '#e8f1ff' },
-  已完成: { color: '#065c34', background: '#e3f2ea' },
-  已取消: { color: '#4d4d4d', background: '#f0f0f0' },
-};
-/** The forward move from each status, with its button's text. */
-const NEXT_MOVE: Partial<Record<OrderStatus, { to: OrderStatus; label: string }>> = {
-  待配送: { to: '配送中', label: '开始配送' },
-  配送中: { to: '已完成', label: '完成' },
-};
-const CANCELLABLE: OrderStatus[] = ['待配送', '配送中'];
 /** Several events close together reload the board once. */
 const EVENT_RELOAD_DELAY_MS = 300;
 
@@ -58,15 +32,6 @@ function queryOf(filters: Filters) {
     category: filters.category,
     q: filters.q?.trim(),
   };
-}
-
-/** The delivery address in full, as the customer's app writes it. */
-function addressOf(order: OrderDetail): string {
-  return `上海市${order.district}${order.street}`;
-}
-
-function StatusTag({ status }: { status: OrderStatus }) {
-  return <Tag style={{ ...STATUS_STYLES[status], borderColor: 'currentColor' }}>{status}</Tag>;
 }
 
 export default function OrdersPage() {
@@ -266,75 +231,12 @@ export default function OrdersPage() {
       />
       {rowCount.hasMore(rows.length) ? <ShowMoreButton onClick={rowCount.more} /> : null}
 
-      <Drawer
-        title={detail ? `订单 ${detail.order_no}` : '订单详情'}
-        size={640}
-        open={openId !== undefined}
+      <OrderDrawer
+        openId={openId}
+        detail={detail}
         onClose={() => setOpenId(undefined)}
-        loading={detail === undefined}
-      >
-        {detail ? (
-          <>
-            <Descriptions column={1} bordered size="small">
-              <Descriptions.Item label="状态">
-                <StatusTag status={detail.status} />
-              </Descriptions.Item>
-              <Descriptions.Item label="类别">{detail.category}</Descriptions.Item>
-              <Descriptions.Item label="送货日期">{detail.delivery_date}</Descriptions.Item>
-              <Descriptions.Item label="下单时间">{shownTime(detail.created_at)}</Descriptions.Item>
-              <Descriptions.Item label="联系人">{detail.contact_name}</Descriptions.Item>
-              <Descriptions.Item label="联系电话">{detail.contact_phone}</Descriptions.Item>
-              <Descriptions.Item label="下单手机号">{detail.user_tel}</Descriptions.Item>
-              <Descriptions.Item label="送货地址">
-                <Typography.Text copyable={{ text: addressOf(detail) }}>
-                  {addressOf(detail)}
-                </Typography.Text>
-              </Descriptions.Item>
-              <Descriptions.Item label="经办人">
-                {detail.handler?.display_name ?? '无'}
-              </Descriptions.Item>
-              <Descriptions.Item label="金额">{yuan(detail.total_amount)}</Descriptions.Item>
-            </Descriptions>
-
-            <Typography.Title level={2} style={{ fontSize: 16, marginTop: 24 }}>
-              商品
-            </Typography.Title>
-            <Table
-              rowKey="name"
-              size="small"
-              pagination={false}
-              dataSource={detail.items}
-              columns={[
-                { title: '名称', dataIndex: 'name' },
-                { title: '单价', dataIndex: 'unit_price', render: yuan },
-                { title: '数量', dataIndex: 'quantity' },
-                { title: '小计', dataIndex: 'amount', render: yuan },
-              ]}
-            />
-
-            <Typography.Title level={2} style={{ fontSize: 16, marginTop: 24 }}>
-              处理记录
-            </Typography.Title>
-            {detail.history.length === 0 ? (
-              <Typography.Paragraph>尚无处理记录</Typography.Paragraph>
-            ) : (
-              <Timeline
-                items={detail.history.map((entry) => ({
-                  key: `${entry.at}-${entry.to_status}`,
-                  content: (
-                    <>
-                      {shownTime(entry.at)} {entry.staff_name}：{entry.from_status} →{' '}
-                      {entry.to_status}
-                      {entry.reason ? `（原因：${entry.reason}）` : ''}
-                    </>
-                  ),
-                }))}
-              />
-            )}
-            <div style={{ marginTop: 24 }}>{moveButtons(detail)}</div>
-          </>
-        ) : null}
-      </Drawer>
+        actions={detail ? moveButtons(detail) : null}
+      />
 
       <FormModal
         title={cancelling ? `取消订单 ${cancelling.order_no}` : '取消订单'}

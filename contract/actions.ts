@@ -503,7 +503,19 @@ export const commentRecord = z.object({
   comment_content: z.string(),
 });
 
-/** The archive record of a cylinder. */
+/** The states a cylinder's record may be in; only "正常使用" may be filled or delivered. */
+export const CYLINDER_STATUSES = ['正常使用', '新瓶待充装', '待检测', '停用', '已报废'] as const;
+
+export type CylinderStatus = (typeof CYLINDER_STATUSES)[number];
+
+/**
+ * Whether the cylinder may be used, in plain words for the person holding it: "可正常使用",
+ * or why not ("已超期未检，请勿使用", "已报废，请勿使用", "已停用，请勿使用", "待检测，请勿使用",
+ * "新瓶待充装，请勿使用", "非本公司钢瓶，请勿使用").
+ */
+export const verdictRecord = z.object({ usable: z.boolean(), text: z.string() });
+
+/** The archive record of a cylinder; older services send no "verdict". */
 export const cylinderRecord = z.object({
   barcode: z.string(),
   status: z.string(),
@@ -515,6 +527,7 @@ export const cylinderRecord = z.object({
   discard_date: z.string(),
   recent_inspection_date: z.string(),
   next_inspection_date: z.string(),
+  verdict: verdictRecord.optional(),
 });
 
 /** A filling of a cylinder; weights in kilograms. */
@@ -526,6 +539,48 @@ export const fillRecord = z.object({
   BeginTime: z.string(),
   EndTime: z.string(),
 });
+
+/** A cylinder handed over with an order: the full one brought, the empty one taken back. */
+export const orderCylinderRecord = z.object({
+  barcode: z.string(),
+  direction: z.enum(['delivered', 'returned']),
+});
+
+/** The items of the home safety check, in the order in which the courier goes through them. */
+export const SAFETY_CHECK_ITEMS = [
+  '软管',
+  '减压阀',
+  '角阀',
+  '钢瓶放置',
+  '通风',
+  '燃气报警器',
+] as const;
+
+export type SafetyCheckItem = (typeof SAFETY_CHECK_ITEMS)[number];
+
+/** "无": the household has no such thing (no gas alarm fitted, say). */
+export const SAFETY_ITEM_RESULTS = ['合格', '不合格', '无'] as const;
+
+/** The home safety check done at the hand-over; "发现隐患" when any item is "不合格". */
+export const safetyCheckRecord = z.object({
+  result: z.enum(['合格', '发现隐患']),
+  items: z.array(z.object({ item: z.string(), result: z.string() })),
+  /** What the household should do about each failed item; "" when nothing failed. */
+  advice: z.string(),
+  /** Shanghai time of the check, "2025-06-01 16:00:00". */
+  checked_at: z.string(),
+});
+
+/**
+ * What an order's delivery left on record, the same on each of its lines (they belong to the
+ * order): its courier once one is assigned, the cylinders handed over and the safety check.
+ * Older services send none of them.
+ */
+const orderDelivery = {
+  courier: z.object({ name: z.string() }).nullable().optional(),
+  cylinders: z.array(orderCylinderRecord).optional(),
+  safety_check: safetyCheckRecord.nullable().optional(),
+};
 
 const user = z.object({
   user_id: z.number(),
@@ -591,6 +646,7 @@ export const resultSchemas = {
       /** 0 while the line is not rated. */
       product_score: z.number(),
       comment_content: z.string().optional(),
+      ...orderDelivery,
     }),
   ),
   addComment: z.object({ order_id: z.number() }),

@@ -5,7 +5,15 @@
 
 import { z } from 'zod';
 
-import { cylinderRecord, MAX_BARCODE_LENGTH } from './actions';
+import {
+  CYLINDER_STATUSES,
+  cylinderRecord,
+  MAX_BARCODE_LENGTH,
+  orderCylinderRecord,
+  SAFETY_CHECK_ITEMS,
+  SAFETY_ITEM_RESULTS,
+  safetyCheckRecord,
+} from './actions';
 import { DISTRICTS, shownDistrict } from './districts';
 
 // --- member types
@@ -75,7 +83,7 @@ export const PAGE_LABELS = { limit: '每页条数', before_id: '翻页位置' } 
 
 // --- staff accounts and the session
 
-export const STAFF_ROLES = ['admin', 'dispatcher', 'inspector', 'operator'] as const;
+export const STAFF_ROLES = ['admin', 'dispatcher', 'inspector', 'operator', 'courier'] as const;
 
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
@@ -131,8 +139,45 @@ export const ORDER_STATUSES = ['待配送', '配送中', '已完成', '已取消
 
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
+/** A record id in a query or a body: a number, or a text of digits. */
+const idMember = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^[1-9]\d{0,9}$/)
+      .transform(Number),
+  ])
+  .pipe(
+    z
+      .number()
+      .int()
+      .min(1)
+      .max(2 ** 31 - 1),
+  );
+
+/** The board's pages are numbered from 1; `total` in the reply tells how many orders match. */
+export const BOARD_SORTS = ['created_at', 'delivery_date'] as const;
+
 export const boardQuery = z.object({
   ...pageMembers,
+  page: z
+    .string()
+    .regex(/^[1-9]\d{0,5}$/)
+    .transform(Number)
+    .optional(),
+  /** A courier's id, or "none" for the orders no courier has been given. */
+  courier_id: z.union([z.literal('none'), idMember]).optional(),
+  /** Four or more digits of the contact's phone or of the ordering account's phone. */
+  phone: z
+    .string()
+    .trim()
+    .regex(/^\d{4,20}$/)
+    .optional(),
+  /** By the time the order was placed (the default) or by its delivery date. */
+  sort: z.enum(BOARD_SORTS).optional(),
+  /** Newest first ("desc", the default) or oldest first. */
+  order: z.enum(['asc', 'desc']).optional(),
   status: z.enum(ORDER_STATUSES).optional(),
   delivery_date: z
     .string()
@@ -155,7 +200,17 @@ export const BOARD_LABELS = {
   district: '区',
   category: '订单类型',
   q: '搜索内容',
+  page: '页码',
+  courier_id: '配送员',
+  phone: '手机号',
+  sort: '排序',
+  order: '排序方向',
 } as const;
+
+/** Gives an open order to a courier; null takes it back. */
+export const assignMembers = z.object({ courier_id: idMember.nullable() });
+
+export const ASSIGN_LABELS = { courier_id: '配送员' } as const;
 
 export const moveMembers = z.object({
   from: z.enum(ORDER_STATUSES),
@@ -164,6 +219,51 @@ export const moveMembers = z.object({
 });
 
 export const MOVE_LABELS = { from: '原状态', to: '新状态', reason: '取消原因' } as const;
+
+// --- the hand-over at the door
+
+/** The code of a cylinder as scanned or typed: no blanks around it, in capitals. */
+const handedBarcode = z
+  .string()
+  .transform((value) => value.trim().toUpperCase())
+  .pipe(z.string().regex(new RegExp(`^[A-Z0-9-]{4,${MAX_BARCODE_LENGTH}}$`)));
+
+/** A time on the courier's phone, ISO 8601 with its offset ("2025-06-01T08:30:00.000Z"). */
+const phoneTime = z
+  .string()
+  .trim()
+  .max(40)
+  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/)
+  .refine((value) => !Number.isNaN(Date.parse(value)));
+
+/**
+ * The courier's hand-over: the full cylinder brought, the empty one taken back (when the
+ * household had one), the home safety check with each item of SAFETY_CHECK_ITEMS once, and the
+ * time on the phone when it was done (a hand-over kept on a phone without network is sent later).
+ */
+export const handoverMembers = z.object({
+  full_barcode: handedBarcode,
+  empty_barcode: z
+    .union([z.literal(''), handedBarcode])
+    .nullable()
+    .optional()
+    .transform((value) => (value === '' || value === null ? undefined : value)),
+  safety_check: z.object({
+    items: z
+      .array(z.object({ item: z.enum(SAFETY_CHECK_ITEMS), result: z.enum(SAFETY_ITEM_RESULTS) }))
+      .length(SAFETY_CHECK_ITEMS.length)
+      .refine((items) => new Set(items.map((entry) => entry.item)).size === items.length),
+    note: freeText(200).optional(),
+  }),
+  done_at: phoneTime.optional(),
+});
+
+export const HANDOVER_LABELS = {
+  full_barcode: '满瓶瓶码',
+  empty_barcode: '空瓶瓶码',
+  safety_check: '入户安检',
+  done_at: '交付时间',
+} as const;
 
 // --- the catalogue
 
@@ -255,7 +355,11 @@ const barcode = z
   .pipe(z.string().regex(new RegExp(`^[A-Z0-9-]{4,${MAX_BARCODE_LENGTH}}$`)));
 
 const cylinderFields = {
-  status: trimmedText(1, 20),
+  // One of the fixed states, blanks in it dropped ("正常 使用" is "正常使用").
+  status: z
+    .string()
+    .transform((value) => value.replace(/\s+/g, ''))
+    .pipe(z.enum(CYLINDER_STATUSES)),
   size: trimmedText(1, 40),
   company: trimmedText(1, 60),
   site_name: trimmedText(1, 60),
@@ -285,12 +389,19 @@ export const CYLINDER_LABELS = {
 
 export const INSPECTION_RESULTS = ['合格', '不合格'] as const;
 
-export const inspectionMembers = z.object({
-  date: day,
-  result: z.enum(INSPECTION_RESULTS),
-  next_date: day,
-  note: z.string().trim().max(200).default(''),
-});
+/** A passed inspection gives the next date; a failed one takes the cylinder out of use. */
+export const inspectionMembers = z
+  .object({
+    date: day,
+    result: z.enum(INSPECTION_RESULTS),
+    next_date: day.optional(),
+    note: z.string().trim().max(200).default(''),
+  })
+  .superRefine((inspection, ctx) => {
+    if (inspection.result === '合格' && inspection.next_date === undefined) {
+      ctx.addIssue({ code: 'custom', path: ['next_date'], message: 'required' });
+    }
+  });
 
 export const INSPECTION_LABELS = {
   date: '检验日期',
@@ -357,6 +468,9 @@ export const staffAccountRecord = staffMemberRecord.extend({
   last_login_at: z.string().nullable(),
 });
 
+/** A staff member as an order names them. */
+const staffRef = z.object({ id: z.number(), display_name: z.string() });
+
 export const orderRowRecord = z.object({
   order_id: z.number(),
   order_no: z.string(),
@@ -369,12 +483,24 @@ export const orderRowRecord = z.object({
   district: z.string(),
   contact_name: z.string(),
   contact_phone: z.string(),
-  handler: z.object({ id: z.number(), display_name: z.string() }).nullable(),
+  /** The phone of the account that placed the order (the board's 下单手机号). */
+  account_phone: z.string(),
+  handler: staffRef.nullable(),
+  courier: staffRef.nullable(),
+});
+
+/** A page of the board: the orders of the page and how many match the filters in all. */
+export const boardPageRecord = z.object({
+  orders: z.array(orderRowRecord),
+  total: z.number(),
 });
 
 export const orderDetailRecord = orderRowRecord.extend({
   street: z.string(),
+  /** The account's phone, as account_phone. */
   user_tel: z.string(),
+  cylinders: z.array(orderCylinderRecord),
+  safety_check: safetyCheckRecord.nullable(),
   items: z.array(
     z.object({
       name: z.string(),
@@ -454,6 +580,42 @@ export const staffFillRecord = z.object({
   end_time: z.string(),
 });
 
+/** A courier to assign orders to, with the orders still open in their hands. */
+export const courierRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  display_name: z.string(),
+  open_orders: z.number(),
+});
+
+/** An order in a courier's hands, with what the courier needs at the door. */
+export const courierOrderRecord = z.object({
+  order_id: z.number(),
+  order_no: z.string(),
+  category: z.string(),
+  brief_of_items: z.string(),
+  status: z.enum(ORDER_STATUSES),
+  delivery_date: z.string(),
+  district: z.string(),
+  street: z.string(),
+  /** The whole address as the courier reads it out and a map looks it up: "上海市浦东区…". */
+  address: z.string(),
+  contact_name: z.string(),
+  /** Whole: the courier calls the household. */
+  contact_phone: z.string(),
+  items: z.array(z.object({ name: z.string(), quantity: z.number() })),
+});
+
+/** What a hand-over left on record; a repeated identical one answers the same. */
+export const handoverRecord = z.object({
+  order_id: z.number(),
+  status: z.literal('已完成'),
+  /** When it was done (UTC ISO time): the phone's time when it was sound, else the service's. */
+  done_at: z.string(),
+  cylinders: z.array(orderCylinderRecord),
+  safety_check: safetyCheckRecord,
+});
+
 export const auditRecord = z.object({
   id: z.number(),
   at: z.string(),
@@ -481,6 +643,12 @@ export type Cylinder = z.output<typeof cylinderRecord>;
 export type Inspection = z.output<typeof inspectionRecord>;
 export type Fill = z.output<typeof staffFillRecord>;
 export type AuditEntry = z.output<typeof auditRecord>;
+export type BoardPage = z.output<typeof boardPageRecord>;
+export type Courier = z.output<typeof courierRecord>;
+export type CourierOrder = z.output<typeof courierOrderRecord>;
+export type Handover = z.output<typeof handoverRecord>;
+export type SafetyCheck = z.output<typeof safetyCheckRecord>;
+export type OrderCylinder = z.output<typeof orderCylinderRecord>;
 
 // --- what the console sends (before the service's checks and conversions)
 
@@ -491,6 +659,8 @@ export type AccountChangeRequest = z.input<typeof accountChangeMembers>;
 export type AuditQuery = z.input<typeof auditQuery>;
 export type BoardQuery = z.input<typeof boardQuery>;
 export type MoveRequest = z.input<typeof moveMembers>;
+export type AssignRequest = z.input<typeof assignMembers>;
+export type HandoverRequest = z.input<typeof handoverMembers>;
 export type CategoryRequest = z.input<typeof categoryMembers>;
 export type NewProductRequest = z.input<typeof newProductMembers>;
 export type ProductChangeRequest = z.input<typeof productChangeMembers>;

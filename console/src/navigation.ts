@@ -9,6 +9,7 @@ export const ROLE_LABELS: Record<StaffRole, string> = {
   dispatcher: '调度员',
   inspector: '检验员',
   operator: '运营',
+  courier: '配送员',
 };
 
 export type PageKey =

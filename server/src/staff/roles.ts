@@ -8,6 +8,7 @@ export const ROLE_LABELS: Readonly<Record<StaffRole, string>> = {
   dispatcher: '调度员',
   inspector: '检验员',
   operator: '运营',
+  courier: '配送员',
 };
 
 export function isStaffRole(value: unknown): value is StaffRole {

@@ -6,8 +6,11 @@ import type { Cylinder } from '../../../../contract/staff';
 
 export const DATE = 'YYYY-MM-DD';
 
+/** The members of a cylinder record that the form edits (the verdict is the service's). */
+type CylinderMember = Exclude<keyof Cylinder, 'verdict'>;
+
 /** The members of a cylinder record, in the order the form asks for them. */
-export const FIELDS: { name: keyof Cylinder; label: string; date?: boolean }[] = [
+export const FIELDS: { name: CylinderMember; label: string; date?: boolean }[] = [
   { name: 'barcode', label: '钢瓶码' },
   { name: 'status', label: '状态' },
   { name: 'size', label: '规格' },
@@ -25,7 +28,7 @@ export function shanghaiTime(time: Dayjs): string {
   return time.utcOffset(8 * 60).format('YYYY-MM-DD HH:mm:ss');
 }
 
-export type CylinderValues = Record<keyof Cylinder, string | Dayjs | null | undefined>;
+export type CylinderValues = Record<CylinderMember, string | Dayjs | null | undefined>;
 
 export function toValues(cylinder: Cylinder): CylinderValues {
   const values = {} as CylinderValues;

@@ -2,8 +2,8 @@ import type { Generated } from 'kysely';
 
 // The staff side: accounts, their sessions, the audit log, and what staff do to orders.
 
-/** "admin", "dispatcher", "inspector" or "operator". */
-export type StaffRoleCode = 'admin' | 'dispatcher' | 'inspector' | 'operator';
+/** "admin", "dispatcher", "inspector", "operator" or "courier". */
+export type StaffRoleCode = 'admin' | 'dispatcher' | 'inspector' | 'operator' | 'courier';
 
 export interface StaffTable {
   id: Generated<number>;

@@ -51,6 +51,27 @@ export function OrderDrawer({
             <Descriptions.Item label="经办人">
               {detail.handler?.display_name ?? '无'}
             </Descriptions.Item>
+            <Descriptions.Item label="配送员">
+              {detail.courier?.display_name ?? '未分配'}
+            </Descriptions.Item>
+            {(detail.cylinders ?? []).map((cylinder) => (
+              <Descriptions.Item
+                key={`${cylinder.direction}-${cylinder.barcode}`}
+                label={cylinder.direction === 'delivered' ? '送达满瓶' : '回收空瓶'}
+              >
+                {cylinder.barcode}
+              </Descriptions.Item>
+            ))}
+            {detail.safety_check ? (
+              <Descriptions.Item label="入户安检">
+                {detail.safety_check.result}（{detail.safety_check.checked_at}）
+                {detail.safety_check.items
+                  .filter((entry) => entry.result === '不合格')
+                  .map((entry) => `；${entry.item}不合格`)
+                  .join('')}
+                {detail.safety_check.advice ? `。${detail.safety_check.advice}` : ''}
+              </Descriptions.Item>
+            ) : null}
             <Descriptions.Item label="金额">{yuan(detail.total_amount)}</Descriptions.Item>
           </Descriptions>
 

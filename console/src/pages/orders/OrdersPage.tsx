@@ -1,58 +1,89 @@
-// The dispatchers' board: orders newest first under the filters, kept current by the service's
-// order events, with a detail drawer that moves an order on or cancels it.
-import { App, Button, DatePicker, Form, Input, Select, Space, Table } from 'antd';
+// The dispatchers' board: the orders under the filters a page at a time, newest first or by
+// delivery date, kept current by the service's order events; each open order is given to a
+// courier from its row, and a detail drawer moves an order on or cancels it.
+import { App, DatePicker, Form, Input, Select, Space, Table, Button } from 'antd';
+import type { SortOrder } from 'antd/es/table/interface';
 import type { Dayjs } from 'dayjs';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { OrderDrawer } from './OrderDrawer';
-import { CANCELLABLE, NEXT_MOVE, STATUSES, StatusTag } from './status';
+import { useOrderEvents } from './orderEvents';
+import { useOrderMoves } from './orderMoves';
+import { CANCELLABLE, STATUSES, StatusTag } from './status';
 import { DISTRICTS } from '../../../../contract/districts';
-import { address, api } from '../../api';
+import { api } from '../../api';
 import { shownTime, yuan } from '../../format';
-import { FormModal, ShowMoreButton } from '../../parts';
-import { useGrowingLimit, useRemote, useWrite } from '../../remote';
-import type { OrderDetail, OrderRow, OrderStatus } from '../../../../contract/staff';
+import { useRemote, useWrite } from '../../remote';
+import type {
+  BoardPage,
+  BoardQuery,
+  Courier,
+  OrderDetail,
+  OrderRow,
+  OrderStatus,
+} from '../../../../contract/staff';
 
-/** Several events close together reload the board once. */
-const EVENT_RELOAD_DELAY_MS = 300;
+const PAGE_SIZE = 20;
+/** Digits of a phone number the board searches by: four or more. */
+const PHONE_DIGITS = /^\d{4,20}$/;
+/** The filter's choice of the orders that no courier has. */
+const UNASSIGNED = 'none';
 
 interface Filters {
   status?: OrderStatus;
   delivery_date?: Dayjs | null;
   district?: string;
   category?: string;
+  courier_id?: number | typeof UNASSIGNED;
   q?: string;
+  phone?: string;
 }
 
-function queryOf(filters: Filters) {
+type Sort = { by: 'created_at' | 'delivery_date'; order: 'asc' | 'desc' };
+
+const NEWEST_FIRST: Sort = { by: 'created_at', order: 'desc' };
+
+function queryOf(filters: Filters, page: number, sort: Sort): BoardQuery {
   return {
     status: filters.status,
     delivery_date: filters.delivery_date?.format('YYYY-MM-DD'),
     district: filters.district,
-    category: filters.category,
-    q: filters.q?.trim(),
+    category: filters.category as BoardQuery['category'],
+    courier_id: filters.courier_id,
+    q: filters.q?.trim() || undefined,
+    phone: filters.phone,
+    page: String(page),
+    limit: String(PAGE_SIZE),
+    sort: sort.by,
+    order: sort.order,
   };
+}
+
+const fetchCouriers = () =>
+  api.get<{ couriers: Courier[] }>('/couriers').then((reply) => reply.couriers);
+
+function sortOrderOf(sort: Sort, by: Sort['by']): SortOrder {
+  if (sort.by !== by) return null;
+  return sort.order === 'asc' ? 'ascend' : 'descend';
 }
 
 export default function OrdersPage() {
   const { message } = App.useApp();
   const write = useWrite();
   const [filters, setFilters] = useState<Filters>({});
-  const rowCount = useGrowingLimit();
-  const { limit } = rowCount;
+  const [page, setPage] = useState(1);
+  const [sort, setSort] = useState<Sort>(NEWEST_FIRST);
+  const [phoneError, setPhoneError] = useState(false);
   const [openId, setOpenId] = useState<number>();
-  const [moving, setMoving] = useState(false);
-  const [cancelling, setCancelling] = useState<OrderRow>();
-  const [cancelForm] = Form.useForm<{ reason: string }>();
 
   const fetchRows = useCallback(
-    () =>
-      api
-        .get<{ orders: OrderRow[] }>('/orders', { ...queryOf(filters), limit })
-        .then((reply) => reply.orders),
-    [filters, limit],
+    () => api.get<BoardPage>('/orders', { ...queryOf(filters, page, sort) }),
+    [filters, page, sort],
   );
-  const { data: rows = [], loading, reload } = useRemote(fetchRows);
+  const board = useRemote(fetchRows);
+  const { reload } = board;
+  const rows = board.data?.orders ?? [];
+  const couriers = useRemote(fetchCouriers).data ?? [];
 
   const fetchDetail = useCallback(
     () =>
@@ -66,84 +97,71 @@ export default function OrdersPage() {
 
   // The service tells of every new order and every move: the open order reloads at once, the
   // board once after a burst of events.
-  const onOrderEvent = useEffectEvent((orderId: number | undefined) => {
-    if (orderId !== undefined && orderId === openId) shown.reload();
-  });
-  const onEventsSettled = useEffectEvent(() => reload());
-  useEffect(() => {
-    const events = new EventSource(address('/orders/events'));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    events.addEventListener('order', (event) => {
-      let orderId: number | undefined;
-      try {
-        orderId = (JSON.parse((event as MessageEvent<string>).data) as { order_id?: number })
-          .order_id;
-      } catch {
-        orderId = undefined;
-      }
-      onOrderEvent(orderId);
-      clearTimeout(timer);
-      timer = setTimeout(onEventsSettled, EVENT_RELOAD_DELAY_MS);
-    });
-    return () => {
-      clearTimeout(timer);
-      events.close();
-    };
-  }, []);
+  useOrderEvents(
+    (orderId) => {
+      if (orderId !== undefined && orderId === openId) shown.reload();
+    },
+    () => reload(),
+  );
 
-  const move = async (order: OrderRow, to: OrderStatus, reason?: string) => {
-    setMoving(true);
-    // Another dispatcher may have moved it: a refusal shows what the service says, and the
-    // order is shown as it is either way.
-    await write(async () => {
-      await api.post(`/orders/${order.order_id}/status`, { from: order.status, to, reason });
-      message.success(`订单 ${order.order_no} 已改为「${to}」`);
-    });
-    setCancelling(undefined);
-    setMoving(false);
+  const moves = useOrderMoves(() => {
     reload();
     shown.reload();
+  });
+
+  const filter = (change: (current: Filters) => Filters) => {
+    setFilters(change);
+    setPage(1);
   };
 
-  const moveButtons = (order: OrderRow, size?: 'small') => {
-    const next = NEXT_MOVE[order.status];
-    return (
-      <Space wrap>
-        {next ? (
-          <Button
-            type="primary"
-            size={size}
-            loading={moving}
-            aria-label={`${next.label} ${order.order_no}`}
-            onClick={() => void move(order, next.to)}
-          >
-            {next.label}
-          </Button>
-        ) : null}
-        {CANCELLABLE.includes(order.status) ? (
-          <Button
-            danger
-            size={size}
-            aria-label={`取消订单 ${order.order_no}`}
-            onClick={() => setCancelling(order)}
-          >
-            取消订单
-          </Button>
-        ) : null}
-      </Space>
+  const assign = (order: OrderRow, courierId: number | undefined) =>
+    write(async () => {
+      await api.post(`/orders/${order.order_id}/assign`, { courier_id: courierId ?? null });
+      const courier = couriers.find((entry) => entry.id === courierId);
+      message.success(
+        courier
+          ? `订单 ${order.order_no} 已指派给${courier.display_name}`
+          : `订单 ${order.order_no} 已取消指派`,
+      );
+    }).then(() => {
+      reload();
+      shown.reload();
+    });
+
+  const courierOptions = couriers.map((courier) => ({
+    value: courier.id,
+    label: `${courier.display_name}（${courier.open_orders} 单）`,
+  }));
+
+  const courierCell = (order: OrderRow) =>
+    CANCELLABLE.includes(order.status) ? (
+      <Select
+        allowClear
+        size="small"
+        aria-label={`配送员 ${order.order_no}`}
+        placeholder="未分配"
+        style={{ width: 150 }}
+        value={order.courier?.id}
+        options={
+          order.courier && !couriers.some((courier) => courier.id === order.courier?.id)
+            ? [...courierOptions, { value: order.courier.id, label: order.courier.display_name }]
+            : courierOptions
+        }
+        onChange={(courierId?: number) => void assign(order, courierId)}
+      />
+    ) : (
+      (order.courier?.display_name ?? '')
     );
-  };
 
   return (
     <>
       <Form
         layout="inline"
         style={{ marginBottom: 16, rowGap: 8 }}
-        onValuesChange={(_changed, values: Filters) => {
-          // The text search waits for its button or Enter.
-          if (!('q' in _changed)) {
-            setFilters((current) => ({ ...values, q: current.q }));
-            rowCount.reset();
+        onValuesChange={(changed: Filters, values: Filters) => {
+          // The text searches wait for their button or Enter.
+          if (!('q' in changed) && !('phone' in changed)) {
+            filter((current) => ({ ...values, q: current.q, phone: current.phone }));
           }
         }}
       >
@@ -177,13 +195,37 @@ export default function OrdersPage() {
             ]}
           />
         </Form.Item>
+        <Form.Item label="配送员" name="courier_id">
+          <Select
+            allowClear
+            placeholder="全部"
+            style={{ width: 140 }}
+            options={[{ value: UNASSIGNED, label: '未分配' }, ...courierOptions]}
+          />
+        </Form.Item>
         <Form.Item label="订单号或联系人" name="q">
           <Input.Search
             allowClear
             enterButton="搜索"
-            onSearch={(q) => {
-              setFilters((current) => ({ ...current, q }));
-              rowCount.reset();
+            onSearch={(q) => filter((current) => ({ ...current, q }))}
+          />
+        </Form.Item>
+        <Form.Item
+          label="手机号"
+          name="phone"
+          validateStatus={phoneError ? 'error' : undefined}
+          help={phoneError ? '请输入手机号中连续的 4 位以上数字' : undefined}
+        >
+          <Input.Search
+            allowClear
+            inputMode="numeric"
+            placeholder="联系电话或下单手机号"
+            enterButton="搜索"
+            onSearch={(text) => {
+              const phone = text.trim();
+              const wrong = phone !== '' && !PHONE_DIGITS.test(phone);
+              setPhoneError(wrong);
+              if (!wrong) filter((current) => ({ ...current, phone: phone || undefined }));
             }}
           />
         </Form.Item>
@@ -192,9 +234,26 @@ export default function OrdersPage() {
       <Table<OrderRow>
         rowKey="order_id"
         size="middle"
-        loading={loading}
+        loading={board.loading}
         dataSource={rows}
-        pagination={false}
+        pagination={{
+          current: page,
+          pageSize: PAGE_SIZE,
+          total: board.data?.total ?? 0,
+          showSizeChanger: false,
+          showTotal: (total) => `共 ${total} 单`,
+        }}
+        onChange={(pagination, _filters, sorter) => {
+          const chosen = Array.isArray(sorter) ? sorter[0] : sorter;
+          const by = chosen?.order ? (chosen.columnKey as Sort['by']) : undefined;
+          const next: Sort = by
+            ? { by, order: chosen.order === 'ascend' ? 'asc' : 'desc' }
+            : NEWEST_FIRST;
+          if (next.by !== sort.by || next.order !== sort.order) {
+            setSort(next);
+            setPage(1);
+          } else setPage(pagination.current ?? 1);
+        }}
         columns={[
           { title: '订单号', dataIndex: 'order_no' },
           { title: '类别', dataIndex: 'category' },
@@ -205,16 +264,37 @@ export default function OrdersPage() {
             dataIndex: 'status',
             render: (status: OrderStatus) => <StatusTag status={status} />,
           },
-          { title: '送货日期', dataIndex: 'delivery_date' },
+          {
+            title: '送货日期',
+            dataIndex: 'delivery_date',
+            key: 'delivery_date',
+            sorter: true,
+            sortDirections: ['ascend', 'descend'],
+            sortOrder: sortOrderOf(sort, 'delivery_date'),
+          },
           { title: '区域', dataIndex: 'district' },
           { title: '联系人', dataIndex: 'contact_name' },
-          { title: '电话', dataIndex: 'contact_phone' },
+          { title: '联系电话', dataIndex: 'contact_phone' },
+          { title: '下单手机号', dataIndex: 'account_phone' },
+          {
+            title: '配送员',
+            key: 'courier',
+            render: (_value, order) => courierCell(order),
+          },
           {
             title: '经办人',
             dataIndex: 'handler',
             render: (handler: OrderRow['handler']) => handler?.display_name ?? '',
           },
-          { title: '下单时间', dataIndex: 'created_at', render: shownTime },
+          {
+            title: '下单时间',
+            dataIndex: 'created_at',
+            key: 'created_at',
+            render: shownTime,
+            sorter: true,
+            sortDirections: ['descend', 'ascend'],
+            sortOrder: sortOrderOf(sort, 'created_at'),
+          },
           {
             title: '操作',
             key: 'actions',
@@ -223,45 +303,20 @@ export default function OrdersPage() {
                 <Button size="small" onClick={() => setOpenId(order.order_id)}>
                   详情
                 </Button>
-                {moveButtons(order, 'small')}
+                {moves.buttons(order, 'small')}
               </Space>
             ),
           },
         ]}
       />
-      {rowCount.hasMore(rows.length) ? <ShowMoreButton onClick={rowCount.more} /> : null}
 
       <OrderDrawer
         openId={openId}
         detail={detail}
         onClose={() => setOpenId(undefined)}
-        actions={detail ? moveButtons(detail) : null}
+        actions={detail ? moves.buttons(detail) : null}
       />
-
-      <FormModal
-        title={cancelling ? `取消订单 ${cancelling.order_no}` : '取消订单'}
-        open={cancelling !== undefined}
-        okText="确认取消"
-        cancelText="返回"
-        danger
-        saving={moving}
-        form={cancelForm}
-        onClose={() => setCancelling(undefined)}
-      >
-        <Form
-          form={cancelForm}
-          layout="vertical"
-          onFinish={({ reason }) => cancelling && void move(cancelling, '已取消', reason.trim())}
-        >
-          <Form.Item
-            label="取消原因"
-            name="reason"
-            rules={[{ required: true, whitespace: true, message: '请填写取消原因' }]}
-          >
-            <Input.TextArea rows={3} maxLength={200} showCount />
-          </Form.Item>
-        </Form>
-      </FormModal>
+      {moves.cancelDialog}
     </>
   );
 }

@@ -11,10 +11,15 @@ const STATUS_STYLES: Record<OrderStatus, { color: string; background: string }> 
   已完成: { color: '#065c34', background: '#e3f2ea' },
   已取消: { color: '#4d4d4d', background: '#f0f0f0' },
 };
-/** The forward move from each status, with its button's text. */
-export const NEXT_MOVE: Partial<Record<OrderStatus, { to: OrderStatus; label: string }>> = {
+/**
+ * The forward move from each status, with its button's text and, for a move that cannot be
+ * taken back, the question asked first.
+ */
+export const NEXT_MOVE: Partial<
+  Record<OrderStatus, { to: OrderStatus; label: string; confirm?: (orderNo: string) => string }>
+> = {
   待配送: { to: '配送中', label: '开始配送' },
-  配送中: { to: '已完成', label: '完成' },
+  配送中: { to: '已完成', label: '完成', confirm: (orderNo) => `确认订单 ${orderNo} 已送达完成？` },
 };
 export const CANCELLABLE: OrderStatus[] = ['待配送', '配送中'];
 

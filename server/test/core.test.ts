@@ -685,6 +685,8 @@ describe('database set-up', () => {
         '012_staff_catalogue',
         '013_district_spelling',
         '014_demo_staff',
+        '015_cylinder_status',
+        '016_deliveries',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

@@ -18,7 +18,7 @@ describe('cylinder lookups on the demo data', () => {
   });
   afterAll(() => service.close());
 
-  test('"getBottleByBarcode" answers the nine record members, without a login', async () => {
+  test('"getBottleByBarcode" answers the nine record members and the verdict, without a login', async () => {
     const reply = await service.post({ action: 'getBottleByBarcode', barcode: KNOWN, tel: '' });
     expect(reply).toEqual({
       statusCode: 200,
@@ -35,6 +35,7 @@ describe('cylinder lookups on the demo data', () => {
           discard_date: '2027-04-11',
           recent_inspection_date: '2023-04-08',
           next_inspection_date: '2027-04-07',
+          verdict: { usable: true, text: '可正常使用' },
         },
       },
     });

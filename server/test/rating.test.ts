@@ -170,7 +170,7 @@ async function productComments(productId: number) {
 }
 
 describe('"getOrderDetailbyUid"', () => {
-  test('gives the lines of my order in order, unrated: score 0 and no comment text', async () => {
+  test('gives the lines of my order in order, unrated: score 0 and no comment text, nothing delivered', async () => {
     const orderId = await placeOrder(me, goods('花生油', '挂面'), null);
     const reply = await orderLines(me, String(orderId));
     const ids = await service.db
@@ -187,12 +187,18 @@ describe('"getOrderDetailbyUid"', () => {
           brief_of_items: '花生油',
           product_type_id: products['花生油'],
           product_score: 0,
+          courier: null,
+          cylinders: [],
+          safety_check: null,
         },
         {
           order_detail_id: ids[1].id,
           brief_of_items: '挂面',
           product_type_id: products['挂面'],
           product_score: 0,
+          courier: null,
+          cylinders: [],
+          safety_check: null,
         },
       ],
     });

@@ -14,6 +14,8 @@ import * as m011 from './migrations/011_staff';
 import * as m012 from './migrations/012_staff_catalogue';
 import * as m013 from './migrations/013_district_spelling';
 import * as m014 from './migrations/014_demo_staff';
+import * as m015 from './migrations/015_cylinder_status';
+import * as m016 from './migrations/016_deliveries';
 import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
@@ -34,6 +36,8 @@ export const migrations: Record<string, Migration> = {
   '012_staff_catalogue': m012,
   '013_district_spelling': m013,
   '014_demo_staff': m014,
+  '015_cylinder_status': m015,
+  '016_deliveries': m016,
 };
 
 export class MigrationError extends Error {

@@ -2,6 +2,7 @@ import type { AccountTables } from './tables/account';
 import type { CartTables } from './tables/cart';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
+import type { DeliveryTables } from './tables/deliveries';
 import type { LimitTables } from './tables/limits';
 import type { CylinderTables } from './tables/cylinder';
 import type { OrderTables } from './tables/orders';
@@ -17,4 +18,5 @@ export type Database = CoreTables &
   CartTables &
   RatingTables &
   LimitTables &
-  StaffTables;
+  StaffTables &
+  DeliveryTables;

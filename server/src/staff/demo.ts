@@ -3,30 +3,37 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { insertAccount } from './accounts/store';
-import { ROLE_LABELS, STAFF_ROLES } from './roles';
+import { ROLE_LABELS, STAFF_ROLES, type StaffRole } from './roles';
+
+/** The demo's accounts: one of each role, named by the role, and a second courier. */
+export const DEMO_ACCOUNTS: readonly { name: string; role: StaffRole; display_name: string }[] = [
+  ...STAFF_ROLES.map((role) => ({ name: role, role, display_name: `演示${ROLE_LABELS[role]}` })),
+  { name: 'courier2', role: 'courier', display_name: `演示${ROLE_LABELS.courier}二` },
+];
+
+/** The demo courier who hands over the orders that the demo's own clock moves on. */
+export const DEMO_COURIER = 'courier';
 
 /**
- * Demo mode: one console account of each role, named by the role, with the password of
- * DEMO_STAFF_PASSWORD. Made when missing, so a start after another finds them as they are.
- * Returns the names.
+ * Demo mode: the accounts of DEMO_ACCOUNTS, with the password of DEMO_STAFF_PASSWORD. Made when
+ * missing, so a start after another finds them as they are. Returns the names.
  */
 export async function seedDemoStaff(
   db: Kysely<Database>,
   settings: Pick<Settings, 'demoStaffPassword'>,
   now: Date,
 ): Promise<string[]> {
+  const names = DEMO_ACCOUNTS.map((account) => account.name);
   const existing = new Set(
-    (await db.selectFrom('staff').select('name').where('name', 'in', STAFF_ROLES).execute()).map(
+    (await db.selectFrom('staff').select('name').where('name', 'in', names).execute()).map(
       (row) => row.name,
     ),
   );
-  for (const role of STAFF_ROLES) {
-    if (existing.has(role)) continue;
+  for (const account of DEMO_ACCOUNTS) {
+    if (existing.has(account.name)) continue;
     try {
       await insertAccount(db, {
-        name: role,
-        display_name: `演示${ROLE_LABELS[role]}`,
-        role,
+        ...account,
         password: settings.demoStaffPassword,
         mustChangePassword: false,
         demo: true,
@@ -37,7 +44,7 @@ export async function seedDemoStaff(
       if ((error as { code?: unknown }).code !== 'exists') throw error;
     }
   }
-  return [...STAFF_ROLES];
+  return names;
 }
 
 /**

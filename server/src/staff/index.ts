@@ -4,6 +4,7 @@ import { accountRoutes } from './accounts/routes';
 import { auditRoutes } from './accounts/audit';
 import { registerCatalogueStaffRoutes } from './catalogue';
 import { registerCylinderStaffRoutes } from './cylinders';
+import { courierRoutes } from './orders/couriers';
 import { orderRoutes } from './orders/routes';
 import type { StaffDeps } from './routes';
 import { sessionRoutes } from './session';
@@ -14,6 +15,7 @@ const staffRouteModules: readonly ((app: FastifyInstance, deps: StaffDeps) => vo
   accountRoutes,
   auditRoutes,
   orderRoutes,
+  courierRoutes,
   registerCatalogueStaffRoutes,
   registerCylinderStaffRoutes,
 ];

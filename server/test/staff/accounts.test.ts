@@ -53,6 +53,7 @@ describe('the account list', () => {
       'dispatcher',
       'inspector',
       'operator',
+      'courier',
     ]);
     expect(staff[3]).toEqual({
       id: app.accounts.operator.id,
@@ -253,7 +254,7 @@ describe('the audit log', () => {
 });
 
 describe('the demo accounts', () => {
-  test('one per role with the setting password, made once', async () => {
+  test('one per role and a second courier, with the setting password, made once', async () => {
     await app.db.deleteFrom('staff_sessions').execute();
     await app.db.deleteFrom('staff_audit').execute();
     await app.db.deleteFrom('staff').execute();
@@ -263,6 +264,8 @@ describe('the demo accounts', () => {
       'dispatcher',
       'inspector',
       'operator',
+      'courier',
+      'courier2',
     ]);
     await seedDemoStaff(app.db, settings, app.clock.now());
     const rows = await app.db
@@ -274,9 +277,13 @@ describe('the demo accounts', () => {
       { name: 'dispatcher', role: 'dispatcher', display_name: '演示调度员' },
       { name: 'inspector', role: 'inspector', display_name: '演示检验员' },
       { name: 'operator', role: 'operator', display_name: '演示运营' },
+      { name: 'courier', role: 'courier', display_name: '演示配送员' },
+      { name: 'courier2', role: 'courier', display_name: '演示配送员二' },
     ]);
-    const { response } = await loginWith(app, 'dispatcher', 'demo-password-x');
-    expect(response.json()).toMatchObject({ status: 'ok', must_change_password: false });
+    for (const name of ['dispatcher', 'courier2']) {
+      const { response } = await loginWith(app, name, 'demo-password-x');
+      expect(response.json()).toMatchObject({ status: 'ok', must_change_password: false });
+    }
   });
 });
 
@@ -292,7 +299,7 @@ describe('the demo accounts on a service started without DEMO', () => {
   });
   afterEach(() => production.close());
 
-  test.each(['admin', 'dispatcher', 'inspector', 'operator'])(
+  test.each(['admin', 'dispatcher', 'inspector', 'operator', 'courier', 'courier2'])(
     '"%s" is refused at login, saying why, and gets no session',
     async (name) => {
       const { response, session } = await loginWith(production, name, DEMO_PASSWORD);
@@ -339,9 +346,10 @@ describe('the demo accounts on a service started without DEMO', () => {
     const { session: own } = await loginWith(app, 'boss', STAFF_PASSWORD);
 
     const names = await shutOutDemoStaff(production.db);
-    expect(names).toEqual(['admin', 'dispatcher', 'inspector']);
+    expect(names).toEqual(['admin', 'dispatcher', 'inspector', 'courier', 'courier2']);
     expect(demoStaffWarning(names)).toBe(
-      'the demo console accounts admin, dispatcher, inspector are refused at login without ' +
+      'the demo console accounts admin, dispatcher, inspector, courier, courier2 are refused at ' +
+        'login without ' +
         "DEMO=1; disable them on the console's 员工 page as an admin of your own " +
         '(the first one: npm run staff:create -- <name> admin)',
     );

@@ -113,7 +113,11 @@ describe('the cylinder archive', () => {
     const { barcode: _typed, ...members } = aCylinder;
     expect(await lookup('getBottleByBarcode', 'kv15009001')).toEqual({
       status: 'ok',
-      getBottleByBarcode: { barcode: 'KV15009001', ...members },
+      getBottleByBarcode: {
+        barcode: 'KV15009001',
+        ...members,
+        verdict: { usable: false, text: '新瓶待充装，请勿使用' },
+      },
     });
 
     const taken = await send(inspector, 'POST', '/staff/api/cylinders', {
@@ -131,6 +135,7 @@ describe('the cylinder archive', () => {
       status: '正常使用',
       site_name: '徐汇田林站',
       size: aCylinder.size,
+      verdict: { usable: true, text: '可正常使用' },
     });
     const audit = await app.db
       .selectFrom('staff_audit')
@@ -150,9 +155,24 @@ describe('the cylinder archive', () => {
     ['a code with blanks inside', { barcode: 'KV 1500' }, '钢瓶码'],
     ['a code over 32 characters', { barcode: 'K'.repeat(33) }, '钢瓶码'],
     ['an empty status', { status: '' }, '状态'],
+    ['a status outside the five', { status: '正常' }, '状态'],
     ['a date that does not exist', { produced_date: '2025-02-30' }, '制造日期'],
     ['a date in another form', { next_inspection_date: '2029/05/19' }, '下次检验日期'],
     ['a discard date before the production date', { discard_date: '2018-01-01' }, '报废日期'],
+    ['a discard date on the production date', { discard_date: '2019-04-12' }, '报废日期'],
+    [
+      'a last inspection before the production date',
+      { recent_inspection_date: '2019-01-01' },
+      '上次检验日期',
+    ],
+    [
+      'a next inspection on the last one',
+      { recent_inspection_date: '2025-05-20', next_inspection_date: '2025-05-20' },
+      '下次检验日期',
+    ],
+    ['a next inspection before the last one', { next_inspection_date: '2020-01-01' }, '下次检验'],
+    ['a production date after today', { produced_date: '2025-06-02' }, '制造日期'],
+    ['a last inspection after today', { recent_inspection_date: '2025-06-02' }, '上次检验日期'],
   ])('refuses %s (400), storing nothing', async (_case, change, field) => {
     const before = await app.db.selectFrom('cylinders').selectAll().execute();
     const response = await send(inspector, 'POST', '/staff/api/cylinders', {
@@ -266,6 +286,204 @@ describe('inspections', () => {
   });
 });
 
+describe('what an inspection does to the cylinder', () => {
+  async function cylinderOf(barcode: string) {
+    return app.db
+      .selectFrom('cylinders')
+      .selectAll()
+      .where('barcode', '=', barcode)
+      .executeTakeFirstOrThrow();
+  }
+
+  test('a failed one takes it out of use and keeps its dates; a pass brings it back', async () => {
+    const before = await cylinderOf('KV15000456');
+    const failed = await ok('POST', '/staff/api/cylinders/KV15000456/inspections', {
+      date: '2025-06-01',
+      result: '不合格',
+      note: '瓶阀漏气',
+    });
+    expect(failed.cylinder).toEqual({
+      ...before,
+      status: '停用',
+      verdict: { usable: false, text: '已停用，请勿使用' },
+    });
+    expect(failed.inspection).toMatchObject({
+      result: '不合格',
+      next_date: before.next_inspection_date,
+    });
+    expect((await lookup('getBottleByBarcode', 'KV15000456')).getBottleByBarcode).toMatchObject({
+      status: '停用',
+      next_inspection_date: before.next_inspection_date,
+      verdict: { usable: false, text: '已停用，请勿使用' },
+    });
+
+    const passed = await ok('POST', '/staff/api/cylinders/KV15000456/inspections', {
+      date: '2025-06-01',
+      result: '合格',
+      next_date: '2029-05-31',
+    });
+    expect(passed.cylinder).toMatchObject({
+      status: '正常使用',
+      recent_inspection_date: '2025-06-01',
+      next_inspection_date: '2029-05-31',
+      verdict: { usable: true, text: '可正常使用' },
+    });
+  });
+
+  test('a failed one entered late, after a newer pass, leaves the cylinder as the pass left it', async () => {
+    await ok('POST', '/staff/api/cylinders/KV05000118/inspections', {
+      date: '2025-05-30',
+      result: '合格',
+      next_date: '2029-05-29',
+    });
+    await ok('POST', '/staff/api/cylinders/KV05000118/inspections', {
+      date: '2025-05-01',
+      result: '不合格',
+    });
+    expect(await cylinderOf('KV05000118')).toMatchObject({
+      status: '正常使用',
+      recent_inspection_date: '2025-05-30',
+    });
+  });
+
+  test.each([
+    [
+      'a pass without the next date',
+      'KV15000123',
+      { result: '合格', next_date: undefined },
+      400,
+      '「下次检验日期」填写有误',
+    ],
+    [
+      'a pass with the next date on its day',
+      'KV15000123',
+      { next_date: '2025-06-01' },
+      400,
+      '下次检验日期应晚于检验日期',
+    ],
+    [
+      'a date after today',
+      'KV15000123',
+      { date: '2025-06-02', next_date: '2029-06-01' },
+      400,
+      '检验日期不能晚于今天',
+    ],
+    [
+      'a date before the cylinder was made',
+      'KV15000777',
+      { date: '2025-01-01', next_date: '2029-01-01' },
+      400,
+      '检验日期不能早于制造日期',
+    ],
+    ['a scrapped cylinder', 'KV15000031', {}, 409, '该钢瓶已报废，不能再登记检验'],
+  ])('refuses %s, storing nothing', async (_case, barcode, change, status, message) => {
+    const cylinder = await cylinderOf(barcode);
+    const response = await send(inspector, 'POST', `/staff/api/cylinders/${barcode}/inspections`, {
+      date: '2025-06-01',
+      result: '合格',
+      next_date: '2029-05-31',
+      ...change,
+    });
+    expect([response.statusCode, response.json().error_message]).toEqual([status, message]);
+    expect(await cylinderOf(barcode)).toEqual(cylinder);
+    const stored = await app.db
+      .selectFrom('cylinder_inspections')
+      .select('id')
+      .where('barcode', '=', barcode)
+      .execute();
+    expect(stored).toEqual([]);
+  });
+
+  test('a scrapped cylinder is never put back into use by an edit', async () => {
+    const response = await send(inspector, 'PATCH', '/staff/api/cylinders/KV15000031', {
+      status: '正常使用',
+    });
+    expect([response.statusCode, response.json().error_message]).toEqual([
+      409,
+      '已报废的钢瓶不能恢复使用',
+    ]);
+    expect((await cylinderOf('KV15000031')).status).toBe('已报废');
+  });
+});
+
+describe('the fill gate', () => {
+  // The test clock stands at 16:00 on 1 June in Shanghai.
+  const ours = {
+    status: '正常使用',
+    size: 'YSP35.5（15kg）',
+    company: 'Kelvora 燃气',
+    site_name: '浦东花木站',
+    manufacturer: '沪安钢瓶制造有限公司',
+    produced_date: '2021-06-01',
+    recent_inspection_date: '2021-06-01',
+    next_inspection_date: '2025-06-01',
+    discard_date: '2029-06-01',
+  };
+  beforeAll(async () => {
+    await app.db
+      .insertInto('cylinders')
+      .values([
+        { ...ours, barcode: 'KVGATE0001' },
+        { ...ours, barcode: 'KVGATE0002', next_inspection_date: '2025-05-31' },
+        { ...ours, barcode: 'KVGATE0003', discard_date: '2025-06-01' },
+        { ...ours, barcode: 'KVGATE0004', company: '沪南液化气公司' },
+        { ...ours, barcode: 'KVGATE0005', status: '停用' },
+        { ...ours, barcode: 'KVGATE0006', status: '待检测' },
+      ])
+      .execute();
+  });
+
+  const today = { begin_time: '2025-06-01 15:50:00', end_time: '2025-06-01 15:53:00' };
+  test.each([
+    ['a scrapped cylinder', 'KV15000031', {}, '钢瓶 KV15000031 已报废，不能充装'],
+    ['one awaiting inspection', 'KVGATE0006', {}, '钢瓶 KVGATE0006 待检测，不能充装'],
+    ['one taken out of use', 'KVGATE0005', {}, '钢瓶 KVGATE0005 已停用，不能充装'],
+    [
+      'one past its next inspection',
+      'KVGATE0002',
+      {},
+      '钢瓶 KVGATE0002 已超过下次检验日期，不能充装',
+    ],
+    ['one on its scrap date', 'KVGATE0003', {}, '钢瓶 KVGATE0003 已报废，不能充装'],
+    ["another company's", 'KVGATE0004', {}, '钢瓶 KVGATE0004 不是本公司的钢瓶，不能充装'],
+    [
+      'a fill that ends in the future',
+      'KVGATE0001',
+      { end_time: '2025-06-01 16:00:01' },
+      '充装时间不能晚于当前时间',
+    ],
+    [
+      'a fill on a later day',
+      'KVGATE0001',
+      { begin_time: '2025-06-02 08:00:00', end_time: '2025-06-02 08:03:00' },
+      '充装时间不能晚于当前时间',
+    ],
+    ['a gross weight below the net', 'KVGATE0001', { wt_gross: 10 }, '充装毛重应大于净重'],
+    ['a gross weight equal to the net', 'KVGATE0001', { wt_gross: 14.8 }, '充装毛重应大于净重'],
+  ])('refuses %s (409), storing nothing', async (_case, barcode, change, message) => {
+    const before = await app.db.selectFrom('cylinder_fills').selectAll().execute();
+    const response = await send(inspector, 'POST', `/staff/api/cylinders/${barcode}/fills`, {
+      ...aFill,
+      ...today,
+      ...change,
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      409,
+      { status: 'failed', error_code: 'fill_refused', error_message: message },
+    ]);
+    expect(await app.db.selectFrom('cylinder_fills').selectAll().execute()).toEqual(before);
+  });
+
+  test('takes a cylinder of ours on its next inspection date, up to this second', async () => {
+    const { fill } = await ok('POST', '/staff/api/cylinders/kvgate0001/fills', {
+      ...aFill,
+      begin_time: '2025-06-01 15:56:00',
+      end_time: '2025-06-01 16:00:00',
+    });
+    expect(fill).toMatchObject({ end_time: '2025-06-01 16:00:00' });
+  });
+});
+
 describe('fills', () => {
   test('a new fill becomes what "getFill" answers, and is listed with the cylinder', async () => {
     const { fill } = await ok('POST', '/staff/api/cylinders/KV15000123/fills', aFill);
@@ -292,7 +510,14 @@ describe('fills', () => {
     expect(fills).toHaveLength(4);
 
     // The first fill of a new cylinder.
+    // The first fill of a new cylinder, once an inspector has put it into use.
     expect((await lookup('getFill', 'KV15000777')).getFill).toBeNull();
+    const refused = await send(inspector, 'POST', '/staff/api/cylinders/KV15000777/fills', aFill);
+    expect([refused.statusCode, refused.json().error_message]).toEqual([
+      409,
+      '钢瓶 KV15000777 尚未投入使用（新瓶待充装），不能充装',
+    ]);
+    await ok('PATCH', '/staff/api/cylinders/KV15000777', { status: '正常使用' });
     await ok('POST', '/staff/api/cylinders/KV15000777/fills', { ...aFill, task_id: 'T-NEW' });
     expect((await lookup('getFill', 'KV15000777')).getFill).toMatchObject({ TaskID: 'T-NEW' });
   });
@@ -301,7 +526,6 @@ describe('fills', () => {
     ['no task', { task_id: ' ' }, '充装任务号'],
     ['a weight that is no number', { wt_net: '十五' }, '充装净重'],
     ['a weight of zero', { wt_net: 0 }, '充装净重'],
-    ['a gross weight below the net', { wt_gross: 10 }, '毛重'],
     ['a time that does not exist', { begin_time: '2025-06-01 25:10:00' }, '开始时间'],
     ['an end before the beginning', { end_time: '2025-06-01 09:00:00' }, '结束时间'],
   ])('refuse %s (400), storing nothing', async (_case, change, field) => {

@@ -14,6 +14,9 @@ import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from
 // The test clock starts at 2025-06-01T08:00Z, which is 16:00 on 1 June in Shanghai.
 const MINUTE_MS = 60 * 1000;
 const MASKED = '138****2222';
+// The ordering account's phone (customerOf's default), which is not the contact's.
+const ACCOUNT_PHONE = '13800000001';
+const ACCOUNT_MASKED = '138****0001';
 
 function failed(code: string, message: string) {
   return { status: 'failed', error_code: code, error_message: message };
@@ -86,9 +89,12 @@ describe('the list', () => {
           district: '浦东区',
           contact_name: '王芳',
           contact_phone: MASKED,
+          account_phone: ACCOUNT_MASKED,
           handler: null,
+          courier: null,
         },
       ],
+      total: 2,
     });
     expect(reply.headers['cache-control']).toBe('no-store');
   });
@@ -131,9 +137,33 @@ describe('the list', () => {
       [{ status: '', district: '' }, [goods, later, gas]],
       [{ limit: '2' }, [goods, later]],
       [{ limit: '2', before_id: String(later) }, [gas]],
+      [{ limit: '2', page: '2' }, [gas]],
+      [{ limit: '2', page: '3' }, []],
+      [{ order: 'asc' }, [gas, later, goods]],
+      [{ order: 'asc', limit: '2', page: '2' }, [goods]],
+      [{ sort: 'delivery_date' }, [later, goods, gas]],
+      [{ sort: 'delivery_date', order: 'asc' }, [gas, goods, later]],
+      // Any four or more digits of the contact's phone (13811112222 for both of customer's)
+      // or of the account's (13800000001, 13900000002).
+      [{ phone: '1111' }, [goods, gas]],
+      [{ phone: '0002' }, [later]],
+      [{ phone: '13800000001' }, [goods, gas]],
+      [{ q: '0000002' }, [later]],
+      [{ q: '2222' }, [goods, gas]],
+      [{ phone: '9999' }, []],
     ];
     for (const [query, expected] of cases) {
       expect([query, await listed(query)]).toEqual([query, expected]);
+    }
+    // The total counts every order under the filters, whatever the page.
+    const totals: [Record<string, string>, number][] = [
+      [{ limit: '1' }, 3],
+      [{ limit: '1', page: '3' }, 3],
+      [{ phone: '1111' }, 2],
+      [{ status: '配送中' }, 1],
+    ];
+    for (const [query, total] of totals) {
+      expect([query, (await list(query)).json().total]).toEqual([query, total]);
     }
   });
 
@@ -144,6 +174,12 @@ describe('the list', () => {
     [{ category: 'gas' }, '「订单类型」填写有误'],
     [{ limit: '1000' }, '「每页条数」填写有误'],
     [{ q: 'x'.repeat(51) }, '「搜索内容」填写有误'],
+    [{ phone: '123' }, '「手机号」填写有误'],
+    [{ phone: '13a8' }, '「手机号」填写有误'],
+    [{ page: '0' }, '「页码」填写有误'],
+    [{ courier_id: 'x' }, '「配送员」填写有误'],
+    [{ sort: 'price' }, '「排序」填写有误'],
+    [{ order: 'up' }, '「排序方向」填写有误'],
   ])('%j is a 400 naming the filter', async (query, message) => {
     const reply = await list(query);
     expect(reply.statusCode).toBe(400);
@@ -159,7 +195,9 @@ describe('one order', () => {
       order_id: id,
       street: '张江路88号3栋201',
       contact_phone: MASKED,
-      user_tel: MASKED,
+      account_phone: ACCOUNT_MASKED,
+      // 下单手机号: the account's phone, not the contact's.
+      user_tel: ACCOUNT_MASKED,
       items: [{ name: '5kg 液化气', unit_price: '45.00', quantity: 2, amount: '90.00' }],
       history: [],
     });
@@ -171,7 +209,7 @@ describe('one order', () => {
     expect(mine).toMatchObject({
       status: '配送中',
       contact_phone: CUSTOMER_PHONE,
-      user_tel: CUSTOMER_PHONE,
+      user_tel: ACCOUNT_PHONE,
       handler: { id: app.accounts.dispatcher.id, display_name: 'dispatcher 测试' },
       history: [
         {
@@ -188,6 +226,7 @@ describe('one order', () => {
     const admin = await loginAs(app, 'admin');
     for (const reply of [await detail(id, admin), await list({}, admin)]) {
       expect(reply.body).not.toContain(CUSTOMER_PHONE);
+      expect(reply.body).not.toContain(ACCOUNT_PHONE);
       expect(reply.body).toContain(MASKED);
     }
   });

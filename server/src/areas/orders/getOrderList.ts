@@ -7,7 +7,7 @@ import { withJson } from '../../db/readCache';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../errors';
 import { orderRecordTexts } from './orderRecords';
-import { advanceDemoOrders } from './orderStore';
+import { advanceDemoOrders } from './demoOrders';
 
 /** The user's orders, newest first: what of each can have changed since it was placed. */
 function listQuery(

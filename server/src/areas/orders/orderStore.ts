@@ -22,8 +22,6 @@ export const STATUS_CANCELLED = '已取消';
 export type AddressRow = Selectable<AddressesTable>;
 export type OrderRow = Selectable<OrdersTable>;
 
-const MINUTE_MS = 60 * 1000;
-
 /** The user's own address book entry, or undefined (absent, or another customer's). */
 export async function addressOfUser(
   db: Kysely<Database>,
@@ -188,59 +186,6 @@ export async function setOrderStatus(
     if (Number(result.numUpdatedRows) === 0) return false;
     await recordOrderEvent(trx, orderId, status, now);
     return true;
-  });
-}
-
-/** The demo's delivery: how long an order stays in a status before it moves on. */
-export const DEMO_STEPS: Readonly<Record<string, { next: string; afterMs: number }>> = {
-  [STATUS_WAITING]: { next: STATUS_DELIVERING, afterMs: 2 * MINUTE_MS },
-  [STATUS_DELIVERING]: { next: STATUS_DONE, afterMs: 3 * MINUTE_MS },
-};
-
-/**
- * Demo mode only: moves the user's open orders on as time has passed, so that a customer trying
- * the demo sees deliveries complete. Each step counts from when the previous one was due, so an
- * order read after a long pause arrives at the status it would have reached. An order that a
- * staff member has moved is theirs to move on, and stays as they left it.
- */
-export async function advanceDemoOrders(
-  db: Kysely<Database>,
-  userId: number,
-  now: Date,
-): Promise<void> {
-  const open = await db
-    .selectFrom('orders')
-    .select(['id', 'status', 'status_changed_at'])
-    .where('user_id', '=', userId)
-    .where('status', 'in', Object.keys(DEMO_STEPS))
-    .where('handler_staff_id', 'is', null)
-    .execute();
-  const moves: { id: number; from: string; status: string; at: number }[] = [];
-  for (const order of open) {
-    let status = order.status;
-    let at = Date.parse(order.status_changed_at);
-    for (let step = DEMO_STEPS[status]; step !== undefined; step = DEMO_STEPS[status]) {
-      if (now.getTime() - at < step.afterMs) break;
-      status = step.next;
-      at += step.afterMs;
-    }
-    if (status !== order.status) moves.push({ id: order.id, from: order.status, status, at });
-  }
-  if (moves.length === 0) return;
-  await db.transaction().execute(async (trx) => {
-    for (const move of moves) {
-      // Only if no staff member moved it since it was read.
-      const moved = await trx
-        .updateTable('orders')
-        .set({ status: move.status, status_changed_at: new Date(move.at).toISOString() })
-        .where('id', '=', move.id)
-        .where('status', '=', move.from)
-        .where('handler_staff_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) > 0) {
-        await recordOrderEvent(trx, move.id, move.status, now);
-      }
-    }
   });
 }
 

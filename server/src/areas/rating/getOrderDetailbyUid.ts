@@ -1,10 +1,12 @@
 import type { ActionHandler } from '../../area';
+import { storedHandover } from '../orders/handover';
 import { ownOrder } from './ratedOrder';
 
 /**
  * "getOrderDetailbyUid": the lines of one of the session user's orders, in order, as the rating
  * screen reads them. A line not rated yet has the score 0 and no "comment_content"; a rated one
- * carries what the customer gave it.
+ * carries what the customer gave it. Each line also carries the order's delivery: its courier
+ * (by name), the cylinders handed over and the home safety check, once there are any.
  */
 export const getOrderDetailbyUid: ActionHandler<'getOrderDetailbyUid'> = async (ctx, request) => {
   const orderId = request.order_id;
@@ -27,6 +29,20 @@ export const getOrderDetailbyUid: ActionHandler<'getOrderDetailbyUid'> = async (
     .where('order_lines.order_id', '=', order.id)
     .orderBy('order_lines.line_no')
     .execute();
+  const courier =
+    order.courier_staff_id === null
+      ? undefined
+      : await ctx.db
+          .selectFrom('staff')
+          .select('display_name')
+          .where('id', '=', order.courier_staff_id)
+          .executeTakeFirst();
+  const handover = await storedHandover(ctx.db, order.id);
+  const delivery = {
+    courier: courier === undefined ? null : { name: courier.display_name },
+    cylinders: handover?.cylinders ?? [],
+    safety_check: handover?.safety_check ?? null,
+  };
 
   return {
     status: 'ok',
@@ -39,6 +55,7 @@ export const getOrderDetailbyUid: ActionHandler<'getOrderDetailbyUid'> = async (
         product_type_id: line.product_id,
         product_score: score ?? 0,
         ...(content === null ? {} : { comment_content: content }),
+        ...delivery,
       };
     }),
   };

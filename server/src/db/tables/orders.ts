@@ -58,6 +58,11 @@ export interface OrdersTable {
   is_comment: number;
   /** The staff member working the order (the last to move it); null until one does. */
   handler_staff_id: Generated<number | null>;
+  /** The courier the order was given to; null until a dispatcher gives it to one. */
+  courier_staff_id: Generated<number | null>;
+  assigned_at: Generated<string | null>;
+  /** When the courier handed it over at the door (their phone's time when sound). */
+  handed_over_at: Generated<string | null>;
 }
 
 export type OrderLineKind = 'gas' | 'goods';

@@ -12,9 +12,11 @@ import {
   normalBarcode,
 } from '../../../../contract/staff';
 import { CYLINDER_MEMBERS } from '../../areas/cylinder/getBottleByBarcode';
+import { cylinderVerdict, withVerdict } from '../../areas/cylinder/usable';
 import type { Database } from '../../db/schema';
 import type { CylindersTable } from '../../db/tables/cylinder';
 import { ActionError } from '../../errors';
+import { shanghaiDay, shanghaiTime } from '../../local';
 import { badRequest, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 import { likeText } from '../like';
@@ -39,6 +41,31 @@ function refuseDateOrder(first: string, then: string, message: string): void {
   if (then < first) throw badRequest(message);
 }
 
+function conflict(code: string, message: string): ActionError {
+  return new ActionError(code, message, 409);
+}
+
+/**
+ * A record's dates in their order: made, then inspected (the maker's inspection may be on the
+ * day it was made), then the next inspection after that; scrapped after it was made. Nothing
+ * made or inspected after today.
+ */
+function refuseDates(cylinder: CylindersTable, today: string): void {
+  const refusal =
+    cylinder.produced_date > today
+      ? '制造日期不能晚于今天'
+      : cylinder.recent_inspection_date > today
+        ? '上次检验日期不能晚于今天'
+        : cylinder.recent_inspection_date < cylinder.produced_date
+          ? '上次检验日期不能早于制造日期'
+          : cylinder.next_inspection_date <= cylinder.recent_inspection_date
+            ? '下次检验日期应晚于上次检验日期'
+            : cylinder.discard_date <= cylinder.produced_date
+              ? '报废日期应晚于制造日期'
+              : undefined;
+  if (refusal !== undefined) throw badRequest(refusal);
+}
+
 type BarcodeParams = { barcode: string };
 type Query = Record<string, string | undefined>;
 
@@ -59,7 +86,8 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
         query = query.where('barcode', '<', normalBarcode(before));
       }
       const cylinders = await query.orderBy('barcode', 'desc').limit(count).execute();
-      return { cylinders };
+      const today = shanghaiDay(ctx.now());
+      return { cylinders: cylinders.map((cylinder) => withVerdict(cylinder, today)) };
     },
   });
 
@@ -119,7 +147,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
         .orderBy('begin_time', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      return { cylinder, inspections, fills };
+      return { cylinder: withVerdict(cylinder, shanghaiDay(ctx.now())), inspections, fills };
     },
   });
 
@@ -129,7 +157,8 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     roles: ['inspector'],
     async handler(ctx, request) {
       const cylinder = readMembers(newCylinderMembers, request.body, CYLINDER_LABELS);
-      refuseDateOrder(cylinder.produced_date, cylinder.discard_date, '报废日期不能早于制造日期');
+      const today = shanghaiDay(ctx.now());
+      refuseDates(cylinder, today);
       await ctx.transaction(async (trx) => {
         const taken = await trx
           .selectFrom('cylinders')
@@ -148,7 +177,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
           after: cylinder,
         });
       });
-      return { cylinder };
+      return { cylinder: withVerdict(cylinder, today) };
     },
   });
 
@@ -158,11 +187,16 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     roles: ['inspector'],
     async handler(ctx, request) {
       const change = readMembers(cylinderChangeMembers, request.body, CYLINDER_LABELS);
+      const today = shanghaiDay(ctx.now());
       const cylinder = await ctx.transaction(async (trx) => {
         const before = await oneCylinder(trx, request.params.barcode);
         const changed = stripUndefined(change);
         const after = { ...before, ...changed };
-        refuseDateOrder(after.produced_date, after.discard_date, '报废日期不能早于制造日期');
+        refuseDates(after, today);
+        // Scrapping is for good: a scrapped cylinder never comes back into use.
+        if (before.status === '已报废' && after.status !== '已报废') {
+          throw conflict('scrapped', '已报废的钢瓶不能恢复使用');
+        }
         if (Object.keys(changed).length > 0) {
           await trx
             .updateTable('cylinders')
@@ -179,7 +213,7 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
         });
         return after;
       });
-      return { cylinder };
+      return { cylinder: withVerdict(cylinder, today) };
     },
   });
 
@@ -189,47 +223,79 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     roles: ['inspector'],
     async handler(ctx, request) {
       const inspection = readMembers(inspectionMembers, request.body, INSPECTION_LABELS);
-      refuseDateOrder(inspection.date, inspection.next_date, '下次检验日期不能早于检验日期');
+      const today = shanghaiDay(ctx.now());
+      if (inspection.date > today) throw badRequest('检验日期不能晚于今天');
+      const passed = inspection.result === '合格';
+      if (passed && (inspection.next_date as string) <= inspection.date) {
+        throw badRequest('下次检验日期应晚于检验日期');
+      }
       const result = await ctx.transaction(async (trx) => {
         const before = await oneCylinder(trx, request.params.barcode);
+        if (before.status === '已报废') {
+          throw conflict('scrapped', '该钢瓶已报废，不能再登记检验');
+        }
+        if (inspection.date < before.produced_date) throw badRequest('检验日期不能早于制造日期');
+        const latest = await trx
+          .selectFrom('cylinder_inspections')
+          .select((eb) => eb.fn.max('date').as('date'))
+          .where('barcode', '=', before.barcode)
+          .executeTakeFirst();
+        // A failed cylinder keeps the dates of its last pass: it is out of use until it passes.
+        const nextDate = passed ? (inspection.next_date as string) : before.next_inspection_date;
         const { id } = await trx
           .insertInto('cylinder_inspections')
           .values({
             barcode: before.barcode,
-            ...inspection,
+            date: inspection.date,
+            result: inspection.result,
+            next_date: nextDate,
+            note: inspection.note,
             staff_id: ctx.staff.id,
             created_at: ctx.now().toISOString(),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        // An inspection entered late, after a newer one, leaves the cylinder's dates alone.
-        const cylinder =
-          inspection.date >= before.recent_inspection_date
+        // An inspection entered late, after a newer one, leaves the cylinder as the newer one left it.
+        const newest =
+          inspection.date >= before.recent_inspection_date &&
+          inspection.date >= (latest?.date ?? '');
+        const cylinder: CylindersTable = !newest
+          ? before
+          : passed
             ? {
                 ...before,
+                status: '正常使用',
                 recent_inspection_date: inspection.date,
-                next_inspection_date: inspection.next_date,
+                next_inspection_date: nextDate,
               }
-            : before;
+            : { ...before, status: '停用' };
         if (cylinder !== before) {
           await trx
             .updateTable('cylinders')
             .set({
+              status: cylinder.status,
               recent_inspection_date: cylinder.recent_inspection_date,
               next_inspection_date: cylinder.next_inspection_date,
             })
             .where('barcode', '=', before.barcode)
             .execute();
         }
-        const record = { id, ...inspection, staff_name: ctx.staff.display_name };
+        const record = {
+          id,
+          date: inspection.date,
+          result: inspection.result,
+          next_date: nextDate,
+          note: inspection.note,
+          staff_name: ctx.staff.display_name,
+        };
         await ctx.audit(trx, {
           action: 'create',
           entity: 'cylinder_inspection',
           entity_id: String(id),
           before: null,
-          after: { barcode: before.barcode, ...record },
+          after: { barcode: before.barcode, ...record, status: cylinder.status },
         });
-        return { inspection: record, cylinder };
+        return { inspection: record, cylinder: withVerdict(cylinder, today) };
       });
       return { ...result };
     },
@@ -241,10 +307,18 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     roles: ['inspector'],
     async handler(ctx, request) {
       const fill = readMembers(fillMembers, request.body, FILL_LABELS);
-      if (fill.wt_gross <= fill.wt_net) throw badRequest('充装毛重应大于净重');
       refuseDateOrder(fill.begin_time, fill.end_time, '结束时间不能早于开始时间');
+      // The times are Shanghai wall-clock texts, compared as texts.
+      if (fill.end_time > shanghaiTime(ctx.now().toISOString())) {
+        throw conflict('fill_refused', '充装时间不能晚于当前时间');
+      }
+      if (fill.wt_gross <= fill.wt_net) throw conflict('fill_refused', '充装毛重应大于净重');
       const record = await ctx.transaction(async (trx) => {
         const cylinder = await oneCylinder(trx, request.params.barcode);
+        const verdict = cylinderVerdict(cylinder, fill.begin_time.slice(0, 10));
+        if (!verdict.usable) {
+          throw conflict('fill_refused', `钢瓶 ${cylinder.barcode} ${verdict.reason}，不能充装`);
+        }
         const { id } = await trx
           .insertInto('cylinder_fills')
           .values({ barcode: cylinder.barcode, ...fill })

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { storedHandover } from '../../areas/orders/handover';
 import type { Database } from '../../db/schema';
 import type { OrderCategory } from '../../db/tables/orders';
 import { yuan } from '../../local';
@@ -28,37 +29,58 @@ export interface BoardFilters {
   district?: string;
   category?: OrderCategory;
   q?: string;
+  /** A courier's id, or "none" for the orders without one. */
+  courier_id?: number | 'none';
+  /** Digits of the contact's or the account's phone. */
+  phone?: string;
+  sort?: 'created_at' | 'delivery_date';
+  order?: 'asc' | 'desc';
+  /** From 1; with `limit` orders a page. */
+  page?: number;
   before_id?: number;
   limit?: number;
 }
 
-function boardQuery(db: Kysely<Database>) {
+/** Phones are searched by any run of four or more of their digits. */
+const PHONE_DIGITS = /^\d{4,20}$/;
+
+function joinedOrders(db: Kysely<Database>) {
   return db
     .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
     .leftJoin('staff', 'staff.id', 'orders.handler_staff_id')
-    .select([
-      'orders.id',
-      'orders.order_no',
-      'orders.category',
-      'orders.brief_of_items',
-      'orders.total_fen',
-      'orders.status',
-      'orders.delivery_date',
-      'orders.created_at',
-      'orders.district',
-      'orders.street',
-      'orders.contact_name',
-      'orders.contact_phone',
-      'orders.handler_staff_id',
-      'staff.display_name as handler_name',
-    ]);
+    .leftJoin('staff as courier', 'courier.id', 'orders.courier_staff_id');
+}
+
+const boardColumns = [
+  'orders.id',
+  'orders.order_no',
+  'orders.category',
+  'orders.brief_of_items',
+  'orders.total_fen',
+  'orders.status',
+  'orders.delivery_date',
+  'orders.created_at',
+  'orders.district',
+  'orders.street',
+  'orders.contact_name',
+  'orders.contact_phone',
+  'orders.handler_staff_id',
+  'staff.display_name as handler_name',
+  'orders.courier_staff_id',
+  'courier.display_name as courier_name',
+  'users.tel as account_phone',
+] as const;
+
+function boardQuery(db: Kysely<Database>) {
+  return joinedOrders(db).select(boardColumns);
 }
 
 type BoardRow = Awaited<ReturnType<ReturnType<typeof boardQuery>['executeTakeFirstOrThrow']>>;
 
 function orderRow(row: BoardRow, viewer: StaffMember) {
-  const phone =
-    row.handler_staff_id === viewer.id ? row.contact_phone : maskedPhone(row.contact_phone);
+  const shown = (phone: string) =>
+    row.handler_staff_id === viewer.id ? phone : maskedPhone(phone);
   return {
     order_id: row.id,
     order_no: row.order_no,
@@ -70,36 +92,73 @@ function orderRow(row: BoardRow, viewer: StaffMember) {
     created_at: row.created_at,
     district: `${row.district}区`,
     contact_name: row.contact_name,
-    contact_phone: phone,
+    contact_phone: shown(row.contact_phone),
+    account_phone: shown(row.account_phone),
     handler:
       row.handler_staff_id === null
         ? null
         : { id: row.handler_staff_id, display_name: row.handler_name ?? '' },
+    courier:
+      row.courier_staff_id === null
+        ? null
+        : { id: row.courier_staff_id, display_name: row.courier_name ?? '' },
   };
 }
 
+/** The orders under the filters, one page of them in the order asked for, and how many match. */
 export async function listOrders(db: Kysely<Database>, viewer: StaffMember, filters: BoardFilters) {
-  let query = boardQuery(db)
-    .orderBy('orders.id', 'desc')
-    .limit(filters.limit ?? DEFAULT_PAGE);
-  if (filters.status !== undefined) query = query.where('orders.status', '=', filters.status);
+  let matching = joinedOrders(db);
+  if (filters.status !== undefined) matching = matching.where('orders.status', '=', filters.status);
   if (filters.delivery_date !== undefined) {
-    query = query.where('orders.delivery_date', '=', filters.delivery_date);
+    matching = matching.where('orders.delivery_date', '=', filters.delivery_date);
   }
-  if (filters.district !== undefined) query = query.where('orders.district', '=', filters.district);
-  if (filters.category !== undefined) query = query.where('orders.category', '=', filters.category);
-  if (filters.before_id !== undefined) query = query.where('orders.id', '<', filters.before_id);
+  if (filters.district !== undefined) {
+    matching = matching.where('orders.district', '=', filters.district);
+  }
+  if (filters.category !== undefined) {
+    matching = matching.where('orders.category', '=', filters.category);
+  }
+  if (filters.courier_id !== undefined) {
+    const courier = filters.courier_id;
+    matching =
+      courier === 'none'
+        ? matching.where('orders.courier_staff_id', 'is', null)
+        : matching.where('orders.courier_staff_id', '=', courier);
+  }
+  const phoneMatch = (digits: string) =>
+    [
+      likeText('orders.contact_phone', digits, 'contains'),
+      likeText('users.tel', digits, 'contains'),
+    ] as const;
+  if (filters.phone !== undefined) {
+    const digits = filters.phone;
+    matching = matching.where((eb) => eb.or([...phoneMatch(digits)]));
+  }
   if (filters.q !== undefined) {
     const text = filters.q;
-    query = query.where((eb) =>
+    matching = matching.where((eb) =>
       eb.or([
         likeText('orders.order_no', text, 'prefix'),
         likeText('orders.contact_name', text, 'contains'),
+        ...(PHONE_DIGITS.test(text) ? phoneMatch(text) : []),
       ]),
     );
   }
-  const rows = await query.execute();
-  return rows.map((row) => orderRow(row, viewer));
+  const counted = await matching
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('total'))
+    .executeTakeFirst();
+  const limit = filters.limit ?? DEFAULT_PAGE;
+  const direction = filters.order ?? 'desc';
+  const column = filters.sort === 'delivery_date' ? 'orders.delivery_date' : 'orders.created_at';
+  let page = matching
+    .select(boardColumns)
+    .orderBy(column, direction)
+    .orderBy('orders.id', direction)
+    .limit(limit)
+    .offset(((filters.page ?? 1) - 1) * limit);
+  if (filters.before_id !== undefined) page = page.where('orders.id', '<', filters.before_id);
+  const rows = await page.execute();
+  return { orders: rows.map((row) => orderRow(row, viewer)), total: Number(counted?.total ?? 0) };
 }
 
 /** One order with its lines and its moves; 404 when there is none. */
@@ -126,10 +185,11 @@ export async function orderDetail(db: Kysely<Database>, viewer: StaffMember, ord
     .orderBy('order_moves.id')
     .execute();
   const order = orderRow(row, viewer);
+  const handover = await storedHandover(db, orderId);
   return {
     ...order,
     street: row.street,
-    user_tel: order.contact_phone,
+    user_tel: order.account_phone,
     items: lines.map((line) => ({
       name: line.product_name,
       unit_price: yuan(line.unit_price_fen),
@@ -143,5 +203,7 @@ export async function orderDetail(db: Kysely<Database>, viewer: StaffMember, ord
       to_status: move.to_status,
       reason: move.reason,
     })),
+    cylinders: handover?.cylinders ?? [],
+    safety_check: handover?.safety_check ?? null,
   };
 }

@@ -26,11 +26,7 @@ export function orderRoutes(app: FastifyInstance, deps: StaffDeps): void {
     roles: ROLES,
     async handler(ctx, request) {
       const filters = readMembers(boardQuery, filled(request.query), BOARD_LABELS);
-      const orders = await listOrders(db, ctx.staff, {
-        ...filters,
-        limit: filters.limit ?? DEFAULT_PAGE,
-      });
-      return { orders };
+      return listOrders(db, ctx.staff, { ...filters, limit: filters.limit ?? DEFAULT_PAGE });
     },
   });
 

@@ -98,3 +98,15 @@ export async function chooseOption(page, select, title) {
     .locator(`.ant-select-dropdown:visible .ant-select-item-option[title^="${title}"]`)
     .click();
 }
+
+/** Gives an order to the courier of this login name, as the dispatcher's assignment does. */
+export function assignToCourier(service, orderId, courierName) {
+  write(service, (db) => {
+    const { id } = db.prepare('select id from staff where name = ?').get(courierName);
+    db.prepare('update orders set courier_staff_id = ?, assigned_at = ? where id = ?').run(
+      id,
+      new Date().toISOString(),
+      orderId,
+    );
+  });
+}

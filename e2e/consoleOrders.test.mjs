@@ -274,11 +274,16 @@ describe('the dispatchers’ board in the browser', () => {
 
   test('when the session ends under the board, the board says so and shows the login', async () => {
     const board = await openConsole(session.browser, session.service.origin);
+    const loaded = ['/staff/api/orders/events', '/staff/api/orders?', '/staff/api/couriers'].map(
+      (path) => board.waitForResponse((response) => response.url().includes(path)),
+    );
     await staffLogIn(board, 'dispatcher', '订单');
-    // Ended elsewhere (expired, logged out, the account disabled): the stream goes with it,
-    // without a click on the board.
+    // A quiet board: loaded, its stream open, nothing more to ask the service.
+    await Promise.all(loaded);
+    // Ended elsewhere (expired, logged out, the account disabled): the service closes the
+    // stream within its keep-alive, and the board learns of it without a click.
     write(session.service, (db) => db.prepare('delete from staff_sessions').run());
-    await board.getByText('登录已失效，请重新登录', { exact: true }).waitFor({ timeout: 30_000 });
+    await board.getByText('登录已失效，请重新登录', { exact: true }).waitFor({ timeout: 40_000 });
     await board.getByLabel('用户名', { exact: true }).waitFor();
     assert.match(board.url(), /\/console\/login$/);
     assert.deepEqual(board.appErrors, []);

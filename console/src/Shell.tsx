@@ -28,6 +28,15 @@ const pageViews: Record<PageKey, LazyExoticComponent<ComponentType>> = {
   deliveries: lazy(() => import('./pages/deliveries/DeliveriesPage')),
 };
 
+/** The bar above every page: who is logged in and their buttons at the right. */
+const HEADER = {
+  background: '#fff',
+  borderBottom: '1px solid #e5e5e5',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+} as const;
+
 function Centered({ children }: { children: ReactNode }) {
   return (
     <main style={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>{children}</main>
@@ -83,18 +92,7 @@ export function Shell() {
   if (session.staff.role === 'courier') {
     return (
       <Layout style={{ minHeight: '100vh', background: '#fff' }}>
-        <Layout.Header
-          style={{
-            background: '#fff',
-            borderBottom: '1px solid #e5e5e5',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            paddingInline: 12,
-            height: 52,
-            lineHeight: '52px',
-          }}
-        >
+        <Layout.Header style={{ ...HEADER, paddingInline: 12, height: 52, lineHeight: '52px' }}>
           <Typography.Text strong>{session.staff.display_name}</Typography.Text>
           <Space size="small">
             <Button size="small" onClick={() => setChangingPassword(true)}>
@@ -124,16 +122,7 @@ export function Shell() {
   }
   return (
     <Layout style={{ minHeight: '100vh' }}>
-      <Layout.Header
-        style={{
-          background: '#fff',
-          borderBottom: '1px solid #e5e5e5',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          paddingInline: 24,
-        }}
-      >
+      <Layout.Header style={{ ...HEADER, paddingInline: 24 }}>
         <Typography.Text strong style={{ fontSize: 18 }}>
           Kelvora 运营后台
         </Typography.Text>

@@ -79,7 +79,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     setLoggedOutHandler(() => {
+      // Several calls may be refused at once: the end is told once.
       if (loggedIn.current) void message.warning(SESSION_ENDED);
+      loggedIn.current = false;
       forget();
     });
     void readSession().then(setSession);

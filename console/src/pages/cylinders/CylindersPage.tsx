@@ -1,6 +1,6 @@
 // The cylinder records that customers look up by QR code: search by code, add and edit, the
 // inspections and fills of one cylinder, and a printable sheet of QR codes for the chosen ones.
-import { Button, DatePicker, Drawer, Form, Input, Space, Table } from 'antd';
+import { Button, DatePicker, Drawer, Form, Input, Select, Space, Table } from 'antd';
 import { useCallback, useState } from 'react';
 
 import { CylinderDetail } from './CylinderDetail';
@@ -131,7 +131,9 @@ export default function CylindersPage() {
                 rules={[
                   field.date
                     ? { type: 'object', required: true, message: `请选择${field.label}` }
-                    : { required: true, whitespace: true, message: `请填写${field.label}` },
+                    : field.choices
+                      ? { required: true, message: `请选择${field.label}` }
+                      : { required: true, whitespace: true, message: `请填写${field.label}` },
                   ...(field.name === 'barcode'
                     ? [
                         {
@@ -144,6 +146,11 @@ export default function CylindersPage() {
               >
                 {field.date ? (
                   <DatePicker style={{ width: 270 }} />
+                ) : field.choices ? (
+                  <Select
+                    style={{ width: 270 }}
+                    options={field.choices.map((choice) => ({ value: choice, label: choice }))}
+                  />
                 ) : (
                   <Input
                     style={{ width: 270 }}

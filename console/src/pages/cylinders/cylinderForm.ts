@@ -2,6 +2,7 @@
 // and the record turned into the form's values and back into a request's members.
 import dayjs, { type Dayjs } from 'dayjs';
 
+import type { CylinderStatus } from '../../../../contract/actions';
 import type { Cylinder } from '../../../../contract/staff';
 
 export const DATE = 'YYYY-MM-DD';
@@ -9,10 +10,25 @@ export const DATE = 'YYYY-MM-DD';
 /** The members of a cylinder record that the form edits (the verdict is the service's). */
 type CylinderMember = Exclude<keyof Cylinder, 'verdict'>;
 
+// The service's fixed states, in the order a record goes through them; a record over the type,
+// so that the compiler finds one missing (the console takes only types from the contract).
+const STATES: Record<CylinderStatus, true> = {
+  新瓶待充装: true,
+  正常使用: true,
+  待检测: true,
+  停用: true,
+  已报废: true,
+};
+
 /** The members of a cylinder record, in the order the form asks for them. */
-export const FIELDS: { name: CylinderMember; label: string; date?: boolean }[] = [
+export const FIELDS: {
+  name: CylinderMember;
+  label: string;
+  date?: boolean;
+  choices?: readonly string[];
+}[] = [
   { name: 'barcode', label: '钢瓶码' },
-  { name: 'status', label: '状态' },
+  { name: 'status', label: '状态', choices: Object.keys(STATES) },
   { name: 'size', label: '规格' },
   { name: 'company', label: '产权单位' },
   { name: 'site_name', label: '所属站点' },

@@ -93,7 +93,7 @@ export default function DeliveriesPage() {
     if (orders === undefined) return <Spin aria-label="正在加载" />;
     const order = orders.find((candidate) => candidate.order_id === openId);
     return order ? (
-      <HandoverPage order={order} outbox={outbox} />
+      <HandoverPage order={order} outbox={outbox} onHandedOver={reload} />
     ) : (
       <Empty description="没有这个订单，或已交付">
         <Button onClick={() => navigate('deliveries')}>返回我的配送</Button>

@@ -55,7 +55,16 @@ function requestOf(values: Values, doneAt: string): HandoverRequest & { done_at:
   };
 }
 
-export function HandoverPage({ order, outbox }: { order: CourierOrder; outbox: Outbox }) {
+export function HandoverPage({
+  order,
+  outbox,
+  onHandedOver,
+}: {
+  order: CourierOrder;
+  outbox: Outbox;
+  /** After the service took the hand-over (the order leaves the courier's list). */
+  onHandedOver(): void;
+}) {
   const { message } = App.useApp();
   const [form] = Form.useForm<Values>();
   const [scanning, setScanning] = useState<'full_barcode' | 'empty_barcode'>();
@@ -81,6 +90,7 @@ export function HandoverPage({ order, outbox }: { order: CourierOrder; outbox: O
       await sendHandover(order.order_id, request);
       outbox.forget(order.order_id);
       void message.success(`订单 ${order.order_no} 已交付`);
+      onHandedOver();
       backToList();
     } catch (failure) {
       if (failure instanceof ApiError && failure.httpStatus === 0) keepOnPhone(request);

@@ -2,17 +2,32 @@
 // number to call, and the hand-over by the code typed in, with the home safety check; without
 // network the hand-over waits on the phone and reaches the service later with its own time.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
 
 import { axeViolations } from './axe.mjs';
 import { assignToCourier, openConsole, seedWaitingOrder, staffLogIn } from './console.mjs';
-import { PHONE, query, serviceAndBrowser, SHANGHAI } from './support.mjs';
-
-const session = serviceAndBrowser();
+import { PHONE, query, serviceAndBrowser, SHANGHAI, writeQrVideo } from './support.mjs';
 
 /** A demo cylinder the rules allow, and one that is scrapped. */
 const USABLE = 'KV15000123';
 const SCRAPPED = 'KV15000031';
+
+// The phone's camera films the usable cylinder's QR code.
+const fixtures = mkdtempSync(join(tmpdir(), 'kelvora-e2e-courier-'));
+const video = join(fixtures, 'cylinder-qr.y4m');
+writeQrVideo(video, USABLE);
+after(() => rmSync(fixtures, { recursive: true, force: true }));
+
+const session = serviceAndBrowser({
+  browserArgs: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});
 
 const CHECK_ITEMS = ['软管', '减压阀', '角阀', '钢瓶放置', '通风', '燃气报警器'];
 
@@ -177,6 +192,28 @@ describe('the courier’s phone', () => {
       await page.evaluate(() => localStorage.getItem('kelvora.console.handovers')),
       null,
     );
+    assert.deepEqual(page.appErrors, []);
+  });
+
+  test('the full cylinder’s code is read with the phone’s camera', async () => {
+    const orderNo = 'D000003';
+    courierOrder({
+      orderNo,
+      tel: '13900004444',
+      name: '吴十',
+      district: '黄浦',
+      street: '中山东一路1号',
+    });
+    const page = await openOnPhone();
+    await page.context().grantPermissions(['camera']);
+    await orderCard(page, orderNo)
+      .getByRole('button', { name: `交付 ${orderNo}` })
+      .tap();
+    await page.getByRole('button', { name: '扫码 输入瓶码', exact: true }).tap();
+    const scanner = page.getByRole('dialog', { name: '扫描满瓶二维码' });
+    await scanner.waitFor();
+    await scanner.waitFor({ state: 'hidden', timeout: 15_000 });
+    assert.equal(await page.getByLabel('输入瓶码', { exact: true }).inputValue(), USABLE);
     assert.deepEqual(page.appErrors, []);
   });
 });

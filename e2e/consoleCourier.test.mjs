@@ -147,7 +147,7 @@ describe('the courier’s phone', () => {
     assert.deepEqual(page.appErrors, []);
   });
 
-  test('a hand-over without network waits on the phone and is sent later with its own time', async () => {
+  test('hand-overs without network wait on the phone and are sent later with their own time', async () => {
     const orderNo = 'D000002';
     courierOrder({
       orderNo,
@@ -156,38 +156,63 @@ describe('the courier’s phone', () => {
       district: '静安',
       street: '南京西路200号',
     });
-
+    // Handed over with a cylinder the service will not take: the refusal comes back later.
+    const refusedNo = 'D000004';
+    courierOrder({
+      orderNo: refusedNo,
+      tel: '13900005555',
+      name: '郑一',
+      district: '静安',
+      street: '南京西路300号',
+    });
     const page = await openOnPhone();
-    await orderCard(page, orderNo)
-      .getByRole('button', { name: `交付 ${orderNo}` })
-      .tap();
-    await page.getByRole('heading', { name: `交付 订单 ${orderNo}` }).waitFor();
 
-    // In a cellar: no network at the moment of the hand-over.
+    // In a cellar: no network at the moment of the hand-overs.
     await page.context().setOffline(true);
-    await fillHandover(page, { full: USABLE });
-    await page.getByRole('button', { name: '确认交付', exact: true }).tap();
+    for (const [number, full] of [
+      [orderNo, USABLE],
+      [refusedNo, SCRAPPED],
+    ]) {
+      await orderCard(page, number)
+        .getByRole('button', { name: `交付 ${number}` })
+        .tap();
+      await page.getByRole('heading', { name: `交付 订单 ${number}` }).waitFor();
+      await fillHandover(page, { full });
+      await page.getByRole('button', { name: '确认交付', exact: true }).tap();
+      await page.getByRole('heading', { name: '我的配送', exact: true }).waitFor();
+      await orderCard(page, number).getByText('待发送', { exact: true }).waitFor();
+    }
+    await page.getByText('2 单交付待发送，联网后自动发送', { exact: true }).waitFor();
     await page
       .getByText('网络不通，交付记录已保存在手机上，联网后自动发送', { exact: true })
+      .first()
       .waitFor();
-    const card = orderCard(page, orderNo);
-    await card.getByText('待发送', { exact: true }).waitFor();
-    const [kept] = JSON.parse(
+    const kept = JSON.parse(
       await page.evaluate(() => localStorage.getItem('kelvora.console.handovers')),
     );
-    const doneAt = kept.request.done_at;
+    const doneAt = kept.find((entry) => entry.order_no === orderNo).request.done_at;
     assert.equal(stored(orderNo).status, '待配送');
 
-    // Back in the open a while later: it goes by itself, with the time it was done at the door.
+    // Back in the open a while later: they go by themselves, the one taken with the time it was
+    // done at the door, the refused one back on the list with the service's reason.
     await page.waitForTimeout(2000);
     const backOnline = Date.now();
     await page.context().setOffline(false);
-    await card.waitFor({ state: 'detached' });
+    await orderCard(page, orderNo).waitFor({ state: 'detached' });
     const order = stored(orderNo);
     assert.equal(order.status, '已完成');
     assert.equal(order.handed_over_at, doneAt);
     assert.ok(Date.parse(doneAt) <= backOnline - 2000);
     assert.deepEqual(order.cylinders, [{ barcode: USABLE, direction: 'delivered' }]);
+
+    const refused = orderCard(page, refusedNo);
+    await refused.getByText(new RegExp(`^交付未被接受：.*${SCRAPPED}.*已报废`)).waitFor();
+    assert.equal(stored(refusedNo).status, '待配送');
+    await refused.getByRole('button', { name: `交付 ${refusedNo}` }).tap();
+    await fillHandover(page, { full: USABLE });
+    await page.getByRole('button', { name: '确认交付', exact: true }).tap();
+    await page.getByText(`订单 ${refusedNo} 已交付`, { exact: true }).waitFor();
+    await refused.waitFor({ state: 'detached' });
     assert.equal(
       await page.evaluate(() => localStorage.getItem('kelvora.console.handovers')),
       null,

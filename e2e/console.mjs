@@ -56,19 +56,57 @@ export function orderRow(page, orderNo) {
 
 /**
  * Puts a gas order for today, waiting for delivery, straight into the service's database, with
- * a new customer of the number `tel` who is also its contact.
+ * a new customer of the number `tel`, who is also its contact unless `contactPhone` names
+ * another number; placed now or at `createdAt` (an ISO time). Answers the order's id.
  */
-export function seedWaitingOrder(service, { orderNo, tel, name, district, street }) {
-  write(service, (db) => {
-    const at = new Date().toISOString();
+export function seedWaitingOrder(
+  service,
+  { orderNo, tel, name, district, street, contactPhone = tel, createdAt },
+) {
+  return write(service, (db) => {
+    const at = createdAt ?? new Date().toISOString();
     const { lastInsertRowid: userId } = db
       .prepare('insert into users (tel, user_name, created_at) values (?, ?, ?)')
       .run(tel, name, at);
-    db.prepare(
-      `insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
-         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
-         delivery_date, created_at, is_comment)
-       values (?, ?, ?, '送气', '15kg 液化气×1', 12000, '待配送', ?, null, ?, ?, ?, ?, ?, ?, 0)`,
-    ).run(orderNo, `C${orderNo}`, userId, at, name, tel, district, street, shanghaiToday().iso, at);
+    const { lastInsertRowid: orderId } = db
+      .prepare(
+        `insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
+           status, status_changed_at, address_id, contact_name, contact_phone, district, street,
+           delivery_date, created_at, is_comment)
+         values (?, ?, ?, '送气', '15kg 液化气×1', 12000, '待配送', ?, null, ?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run(
+        orderNo,
+        `C${orderNo}`,
+        userId,
+        at,
+        name,
+        contactPhone,
+        district,
+        street,
+        shanghaiToday().iso,
+        at,
+      );
+    return Number(orderId);
+  });
+}
+
+/** Picks an option of an antd select; the list draws each option twice, once on show. */
+export async function chooseOption(page, select, title) {
+  await select.click();
+  await page
+    .locator(`.ant-select-dropdown:visible .ant-select-item-option[title^="${title}"]`)
+    .click();
+}
+
+/** Gives an order to the courier of this login name, as the dispatcher's assignment does. */
+export function assignToCourier(service, orderId, courierName) {
+  write(service, (db) => {
+    const { id } = db.prepare('select id from staff where name = ?').get(courierName);
+    db.prepare('update orders set courier_staff_id = ?, assigned_at = ? where id = ?').run(
+      id,
+      new Date().toISOString(),
+      orderId,
+    );
   });
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { menuTitles, openConsole, staffLogIn } from './console.mjs';
+import { chooseOption, menuTitles, openConsole, staffLogIn } from './console.mjs';
 import { query, serviceAndBrowser } from './support.mjs';
 
 const CODE = 'KV99000001';
@@ -29,9 +29,10 @@ describe('cylinders in the console', () => {
     await page.getByRole('button', { name: '新增钢瓶', exact: true }).click();
     const form = page.getByRole('dialog', { name: '新增钢瓶' });
     await form.getByLabel('钢瓶码', { exact: true }).fill(` ${CODE.toLowerCase()} `);
-    await form.getByLabel('状态', { exact: true }).fill('在用');
+    await chooseOption(page, form.getByLabel('状态', { exact: true }), '正常使用');
     await form.getByLabel('规格', { exact: true }).fill('YSP35.5');
-    await form.getByLabel('产权单位', { exact: true }).fill('上海燃气');
+    // One of the utility's own, in use: only such a cylinder is filled.
+    await form.getByLabel('产权单位', { exact: true }).fill('Kelvora 燃气');
     await form.getByLabel('所属站点', { exact: true }).fill('浦东充装站');
     await form.getByLabel('制造单位', { exact: true }).fill('宁波钢瓶厂');
     await typeDate(form.getByLabel('制造日期', { exact: true }), '2024-03-01');
@@ -44,7 +45,7 @@ describe('cylinders in the console', () => {
     await page.getByLabel('按钢瓶码搜索', { exact: true }).fill(CODE);
     await page.getByLabel('按钢瓶码搜索', { exact: true }).press('Enter');
     const row = page.getByRole('row').filter({ has: page.getByRole('cell', { name: CODE }) });
-    await row.getByRole('cell', { name: '上海燃气', exact: true }).waitFor();
+    await row.getByRole('cell', { name: 'Kelvora 燃气', exact: true }).waitFor();
     await row.getByRole('button', { name: `检验与充装 ${CODE}`, exact: true }).click();
     const drawer = page.getByRole('dialog', { name: `钢瓶 ${CODE}` });
     await drawer.getByText('检验记录', { exact: true }).waitFor();

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import QRCode from 'qrcode';
-
-import { launchBrowser, openApp, startService, tab, title } from './support.mjs';
+import { launchBrowser, openApp, startService, tab, title, writeQrVideo } from './support.mjs';
 
 // The seed writes its dates as on 2025-06-01 and moves them to the day it runs (in Shanghai).
 const today = new Date(Date.now() + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
@@ -36,34 +34,6 @@ const FILL_ROWS = [
   ['开始时间', `${FILL_DAY} 09:12:05`],
   ['结束时间', `${FILL_DAY} 09:15:41`],
 ];
-
-/**
- * A video of a QR code for Chromium's fake camera: YUV4MPEG2, 4:2:0, a few identical frames
- * (Chromium plays the file in a loop). The code is drawn dark on light, centred, with its quiet
- * zone.
- */
-function writeQrVideo(path, text) {
-  const width = 640;
-  const height = 480;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const scale = 10;
-  const side = (modules.size + 8) * scale;
-  const left = (width - side) / 2;
-  const top = (height - side) / 2;
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const row = Math.floor(y / scale) - 4;
-      const col = Math.floor(x / scale) - 4;
-      const inCode = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
-      if (inCode && modules.get(row, col)) luma[(top + y) * width + left + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(path, Buffer.concat([header, ...Array(10).fill(frame)]));
-}
 
 /** The text in the code field of the lookup on show. */
 function codeField(page) {

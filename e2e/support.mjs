@@ -1,13 +1,14 @@
 // Shared pieces of the browser tests: the real service on a fresh temporary database, and
 // Chromium driven by playwright-core.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
+import QRCode from 'qrcode';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -410,4 +411,32 @@ export async function tapInSight(page, locator) {
   if (!(await comesInWindow(page, locator))) throw new Error(`${locator} is not in the window`);
   const box = await locator.boundingBox();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * A video of a QR code for Chromium's fake camera: YUV4MPEG2, 4:2:0, a few identical frames
+ * (Chromium plays the file in a loop). The code is drawn dark on light, centred, with its quiet
+ * zone.
+ */
+export function writeQrVideo(path, text) {
+  const width = 640;
+  const height = 480;
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = 10;
+  const side = (modules.size + 8) * scale;
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const row = Math.floor(y / scale) - 4;
+      const col = Math.floor(x / scale) - 4;
+      const inCode = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
+      if (inCode && modules.get(row, col)) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, ...Array(10).fill(frame)]));
 }

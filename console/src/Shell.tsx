@@ -12,20 +12,30 @@ import {
   useState,
 } from 'react';
 
-import { navigate, type PageKey, pagesFor, ROLE_LABELS, usePath } from './navigation';
+import { navigate, type PageKey, pageKeyOf, pagesFor, ROLE_LABELS, usePath } from './navigation';
 import { LoginPage } from './pages/LoginPage';
 import { PasswordDialog } from './pages/PasswordDialog';
 import { useSession } from './session';
 
 const pageViews: Record<PageKey, LazyExoticComponent<ComponentType>> = {
-  orders: lazy(() => import('./pages/OrdersPage')),
-  products: lazy(() => import('./pages/ProductsPage')),
+  orders: lazy(() => import('./pages/orders/OrdersPage')),
+  products: lazy(() => import('./pages/products/ProductsPage')),
   banners: lazy(() => import('./pages/BannersPage')),
   notices: lazy(() => import('./pages/NoticesPage')),
-  cylinders: lazy(() => import('./pages/CylindersPage')),
+  cylinders: lazy(() => import('./pages/cylinders/CylindersPage')),
   audit: lazy(() => import('./pages/AuditPage')),
   staff: lazy(() => import('./pages/StaffPage')),
+  deliveries: lazy(() => import('./pages/deliveries/DeliveriesPage')),
 };
+
+/** The bar above every page: who is logged in and their buttons at the right. */
+const HEADER = {
+  background: '#fff',
+  borderBottom: '1px solid #e5e5e5',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+} as const;
 
 function Centered({ children }: { children: ReactNode }) {
   return (
@@ -40,7 +50,7 @@ export function Shell() {
 
   const role = session?.staff.role;
   const pages = useMemo(() => (role ? pagesFor(role) : []), [role]);
-  const page = pages.find((candidate) => candidate.key === path);
+  const page = pages.find((candidate) => candidate.key === pageKeyOf(path));
 
   // Logged out: every address shows the login; logged in: the login and unknown addresses
   // lead to the first page of the role.
@@ -78,18 +88,41 @@ export function Shell() {
   }
 
   const View = page ? pageViews[page.key] : undefined;
+  // The courier works from a phone at the door: one page, no menu, the header on one line.
+  if (session.staff.role === 'courier') {
+    return (
+      <Layout style={{ minHeight: '100vh', background: '#fff' }}>
+        <Layout.Header style={{ ...HEADER, paddingInline: 12, height: 52, lineHeight: '52px' }}>
+          <Typography.Text strong>{session.staff.display_name}</Typography.Text>
+          <Space size="small">
+            <Button size="small" onClick={() => setChangingPassword(true)}>
+              修改密码
+            </Button>
+            <Button size="small" onClick={() => void logout()}>
+              退出登录
+            </Button>
+          </Space>
+        </Layout.Header>
+        <Layout.Content style={{ padding: 12 }}>
+          <main>
+            {page && View ? (
+              <Suspense fallback={<Spin aria-label="正在加载" />}>
+                <View />
+              </Suspense>
+            ) : null}
+          </main>
+        </Layout.Content>
+        <PasswordDialog
+          open={changingPassword}
+          onDone={() => setChangingPassword(false)}
+          onCancel={() => setChangingPassword(false)}
+        />
+      </Layout>
+    );
+  }
   return (
     <Layout style={{ minHeight: '100vh' }}>
-      <Layout.Header
-        style={{
-          background: '#fff',
-          borderBottom: '1px solid #e5e5e5',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          paddingInline: 24,
-        }}
-      >
+      <Layout.Header style={{ ...HEADER, paddingInline: 24 }}>
         <Typography.Text strong style={{ fontSize: 18 }}>
           Kelvora 运营后台
         </Typography.Text>

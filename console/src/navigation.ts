@@ -13,9 +13,12 @@ export const ROLE_LABELS: Record<StaffRole, string> = {
 };
 
 export type PageKey =
-  'orders' | 'products' | 'banners' | 'notices' | 'cylinders' | 'audit' | 'staff';
+  'orders' | 'products' | 'banners' | 'notices' | 'cylinders' | 'audit' | 'staff' | 'deliveries';
 
-/** The pages in menu order, each with the role that uses it (admin may use all of them). */
+/**
+ * The pages in menu order, each with the role that uses it (admin may use all of them but the
+ * courier's, which shows the orders in a courier's own hands).
+ */
 export const PAGES: readonly { key: PageKey; title: string; role: StaffRole }[] = [
   { key: 'orders', title: '订单', role: 'dispatcher' },
   { key: 'products', title: '商品', role: 'operator' },
@@ -24,10 +27,18 @@ export const PAGES: readonly { key: PageKey; title: string; role: StaffRole }[] 
   { key: 'cylinders', title: '钢瓶', role: 'inspector' },
   { key: 'audit', title: '审计日志', role: 'admin' },
   { key: 'staff', title: '员工', role: 'admin' },
+  { key: 'deliveries', title: '我的配送', role: 'courier' },
 ];
 
 export function pagesFor(role: StaffRole): typeof PAGES {
-  return PAGES.filter((page) => role === 'admin' || page.role === role);
+  return PAGES.filter(
+    (page) => page.role === role || (role === 'admin' && page.role !== 'courier'),
+  );
+}
+
+/** The page of an address: its first part ("deliveries" of "deliveries/12"). */
+export function pageKeyOf(path: string): string {
+  return path.split('/')[0];
 }
 
 const BASE = '/console/';

@@ -1,6 +1,16 @@
 // Who is logged in: read from the service at start, set by the login page, cleared by logout
-// and by any 401 the service answers.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+// and by any 401 the service answers. A session that ends under a page (it expired, was ended
+// elsewhere, the account was disabled) is announced before the login page takes over.
+import { App } from 'antd';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { api, setCsrfToken, setLoggedOutHandler } from './api';
 import type { StaffMember } from '../../contract/staff';
@@ -24,6 +34,8 @@ interface SessionValue {
   logout(): Promise<void>;
 }
 
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
 const SessionContext = createContext<SessionValue | undefined>(undefined);
 
 /** The session as the service has it, or null after a 401 (the token forgotten then). */
@@ -39,7 +51,13 @@ async function readSession(): Promise<SessionState | null> {
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
+  const { message } = App.useApp();
   const [session, setSession] = useState<SessionState | null | undefined>(undefined);
+  // Read by the 401 handler, which is set once: only a session that was there has ended.
+  const loggedIn = useRef(false);
+  useEffect(() => {
+    loggedIn.current = Boolean(session);
+  }, [session]);
 
   // readSession never fails: a refused or lost reading is no session.
   const refresh = useCallback(async () => {
@@ -60,9 +78,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [forget]);
 
   useEffect(() => {
-    setLoggedOutHandler(forget);
+    setLoggedOutHandler(() => {
+      // Several calls may be refused at once: the end is told once.
+      if (loggedIn.current) void message.warning(SESSION_ENDED);
+      loggedIn.current = false;
+      forget();
+    });
     void readSession().then(setSession);
-  }, [forget]);
+  }, [forget, message]);
 
   return (
     <SessionContext.Provider value={{ session, refresh, logout }}>

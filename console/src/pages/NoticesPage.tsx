@@ -5,6 +5,7 @@ import { App, Button, Col, Form, Input, Row, Space, Table, Typography } from 'an
 import { useRef, useState } from 'react';
 
 import { api } from '../api';
+import { useEditor } from '../editing';
 import { shownTime } from '../format';
 import { DeleteButton, FormDrawer } from '../parts';
 import { PictureButton, PictureField, Thumbnail } from '../pictures';
@@ -36,24 +37,23 @@ export default function NoticesPage() {
   const { message } = App.useApp();
   const write = useWrite();
   const { data: notices = [], loading, reload } = useRemote(fetchNotices);
-  const [editing, setEditing] = useState<number | 'new'>();
-  const [saving, setSaving] = useState(false);
+  const editor = useEditor<number, Values>({ done: '安全须知已保存', onSaved: reload });
+  const { editing, form } = editor;
   const [draft, setDraft] = useState<Partial<Values>>({});
-  const [form] = Form.useForm<Values>();
   const body = Form.useWatch('body_html', form) ?? '';
   const textArea = useRef<HTMLTextAreaElement | null>(null);
 
   const edit = async (id: number | 'new') => {
     if (id === 'new') {
       setDraft({ body_html: '' });
-      setEditing(id);
+      editor.open(id);
       return;
     }
     // A read, opened by a click: its failure is shown as a change's is.
     await write(async () => {
       const { notice } = await api.get<{ notice: NoticeArticle }>(`/notices/${id}`);
       setDraft({ title: notice.title, img: notice.img, body_html: notice.body_html });
-      setEditing(id);
+      editor.open(id);
     });
   };
 
@@ -71,20 +71,14 @@ export default function NoticesPage() {
   };
 
   const save = async (values: Values) => {
-    setSaving(true);
     const payload = {
       title: values.title.trim(),
       img: values.img?.ref,
       body_html: values.body_html,
     };
-    await write(async () => {
-      if (editing === 'new') await api.post('/notices', payload);
-      else if (editing !== undefined) await api.patch(`/notices/${editing}`, payload);
-      message.success('安全须知已保存');
-      setEditing(undefined);
-      reload();
-    });
-    setSaving(false);
+    await editor.save((id) =>
+      id === 'new' ? api.post('/notices', payload) : api.patch(`/notices/${id}`, payload),
+    );
   };
 
   const remove = async (notice: Notice) => {
@@ -143,10 +137,7 @@ export default function NoticesPage() {
       <FormDrawer
         title={editing === 'new' ? '新增安全须知' : '编辑安全须知'}
         size={1000}
-        open={editing !== undefined}
-        form={form}
-        saving={saving}
-        onClose={() => setEditing(undefined)}
+        {...editor.frame}
       >
         <Form<Values> form={form} layout="vertical" onFinish={save} initialValues={draft}>
           <Form.Item

@@ -17,6 +17,7 @@ import { useState } from 'react';
 import { api } from '../api';
 import { shownTime } from '../format';
 import { ROLE_LABELS } from '../navigation';
+import { useEditor } from '../editing';
 import { FormModal } from '../parts';
 import { useRemote, useWrite } from '../remote';
 import { useStaff } from '../session';
@@ -41,20 +42,17 @@ export default function StaffPage() {
   const write = useWrite();
   const me = useStaff();
   const { data: accounts = [], loading, reload } = useRemote(fetchAccounts);
-  const [creating, setCreating] = useState(false);
+  const creator = useEditor<never, NewStaff>({ onSaved: reload });
   const [issued, setIssued] = useState<{ name: string; password: string }>();
-  const [form] = Form.useForm<NewStaff>();
 
   const create = (values: NewStaff) =>
-    write(async () => {
+    creator.save(async () => {
       const reply = await api.post<{ staff: StaffMember; password: string }>('/staff', {
         name: values.name.trim(),
         display_name: values.display_name.trim(),
         role: values.role,
       });
-      setCreating(false);
       setIssued({ name: reply.staff.name, password: reply.password });
-      reload();
     });
 
   const change = async (account: StaffAccount, patch: Partial<StaffAccount>, done: string) => {
@@ -73,7 +71,7 @@ export default function StaffPage() {
 
   return (
     <>
-      <Button type="primary" style={{ marginBottom: 16 }} onClick={() => setCreating(true)}>
+      <Button type="primary" style={{ marginBottom: 16 }} onClick={() => creator.open('new')}>
         新增员工
       </Button>
       <Table<StaffAccount>
@@ -138,14 +136,8 @@ export default function StaffPage() {
         ]}
       />
 
-      <FormModal
-        title="新增员工"
-        open={creating}
-        okText="创建"
-        form={form}
-        onClose={() => setCreating(false)}
-      >
-        <Form<NewStaff> form={form} layout="vertical" onFinish={create}>
+      <FormModal title="新增员工" okText="创建" {...creator.frame}>
+        <Form<NewStaff> form={creator.form} layout="vertical" onFinish={create}>
           <Form.Item
             label="用户名"
             name="name"

@@ -1,27 +1,18 @@
 // The catalogue: categories, and the products of one or all of them with their prices, stock,
 // pictures and the Home page's featured mark. Products are never deleted; stock 0 takes one off
 // sale.
-import {
-  App,
-  Button,
-  Card,
-  Form,
-  Input,
-  InputNumber,
-  Select,
-  Space,
-  Switch,
-  Table,
-  Tag,
-} from 'antd';
+import { Button, Form, Input, InputNumber, Select, Space, Switch, Table, Tag } from 'antd';
 import { useCallback, useState } from 'react';
 
-import { api } from '../api';
-import { yuan } from '../format';
-import { DeleteButton, FormDrawer, FormModal } from '../parts';
-import { PictureButton, PictureField, Thumbnail } from '../pictures';
-import { useRemote, useWrite } from '../remote';
-import type { Category, Picture, Product } from '../../../contract/staff';
+import { CategoriesCard } from './CategoriesCard';
+import { PictureList } from './PictureList';
+import { api } from '../../api';
+import { useEditor } from '../../editing';
+import { yuan } from '../../format';
+import { FormDrawer } from '../../parts';
+import { PictureField, Thumbnail } from '../../pictures';
+import { useRemote } from '../../remote';
+import type { Category, Picture, Product } from '../../../../contract/staff';
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
 
@@ -56,125 +47,9 @@ function moneyRule(required: boolean) {
   };
 }
 
-/** The pictures of a product page: each with its remove button, and an upload button. */
-function PictureList({
-  value = [],
-  onChange,
-}: {
-  value?: Picture[];
-  onChange?(pictures: Picture[]): void;
-}) {
-  return (
-    <Space wrap align="start">
-      {value.map((picture, index) => (
-        <Space key={picture.ref} direction="vertical" align="center">
-          <Thumbnail picture={picture} alt={`详情图片 ${index + 1}`} />
-          <Button
-            size="small"
-            aria-label={`移除详情图片 ${index + 1}`}
-            onClick={() => onChange?.(value.filter((_, at) => at !== index))}
-          >
-            移除
-          </Button>
-        </Space>
-      ))}
-      <PictureButton label="添加图片" onUploaded={(picture) => onChange?.([...value, picture])} />
-    </Space>
-  );
-}
-
-function CategoriesCard({ categories, reload }: { categories: Category[]; reload(): void }) {
-  const { message } = App.useApp();
-  const write = useWrite();
-  const [editing, setEditing] = useState<Category | 'new'>();
-  const [form] = Form.useForm<{ name: string }>();
-
-  const save = ({ name }: { name: string }) =>
-    write(async () => {
-      if (editing === 'new') await api.post('/categories', { name: name.trim() });
-      else if (editing) await api.patch(`/categories/${editing.id}`, { name: name.trim() });
-      message.success('分类已保存');
-      setEditing(undefined);
-      reload();
-    });
-
-  const remove = (category: Category) =>
-    write(async () => {
-      await api.delete(`/categories/${category.id}`);
-      message.success('分类已删除');
-      reload();
-    });
-
-  return (
-    <Card
-      title="商品分类"
-      size="small"
-      style={{ marginBottom: 24 }}
-      extra={<Button onClick={() => setEditing('new')}>新增分类</Button>}
-    >
-      <Table<Category>
-        rowKey="id"
-        size="small"
-        pagination={false}
-        dataSource={categories}
-        columns={[
-          { title: '名称', dataIndex: 'name' },
-          { title: '商品数', dataIndex: 'product_count' },
-          {
-            title: '操作',
-            key: 'actions',
-            render: (_value, category) => (
-              <Space>
-                <Button
-                  size="small"
-                  aria-label={`重命名 ${category.name}`}
-                  onClick={() => setEditing(category)}
-                >
-                  重命名
-                </Button>
-                <DeleteButton
-                  what={category.name}
-                  question={`删除分类「${category.name}」？`}
-                  onConfirm={() => remove(category)}
-                />
-              </Space>
-            ),
-          },
-        ]}
-      />
-      <FormModal
-        title={editing === 'new' ? '新增分类' : '重命名分类'}
-        open={editing !== undefined}
-        form={form}
-        onClose={() => setEditing(undefined)}
-      >
-        <Form
-          form={form}
-          layout="vertical"
-          onFinish={save}
-          initialValues={{ name: editing === 'new' ? '' : editing?.name }}
-        >
-          <Form.Item
-            label="分类名称"
-            name="name"
-            rules={[{ required: true, whitespace: true, message: '请输入分类名称' }]}
-          >
-            <Input maxLength={20} />
-          </Form.Item>
-        </Form>
-      </FormModal>
-    </Card>
-  );
-}
-
 export default function ProductsPage() {
-  const { message } = App.useApp();
-  const write = useWrite();
   const [typeId, setTypeId] = useState<number>();
   const [q, setQ] = useState('');
-  const [editing, setEditing] = useState<Product | 'new'>();
-  const [saving, setSaving] = useState(false);
-  const [form] = Form.useForm<ProductValues>();
 
   const categoryList = useRemote(fetchCategories);
   const categories = categoryList.data ?? [];
@@ -187,7 +62,14 @@ export default function ProductsPage() {
   );
   const { data: products = [], loading, reload: reloadProducts } = useRemote(fetchProducts);
 
-  const startEdit = (product: Product | 'new') => setEditing(product);
+  const editor = useEditor<Product, ProductValues>({
+    done: '商品已保存',
+    onSaved: () => {
+      reloadProducts();
+      categoryList.reload();
+    },
+  });
+  const { editing } = editor;
   const initialValues: Partial<ProductValues> =
     editing === 'new' || editing === undefined
       ? { type_id: typeId, stock: 0, is_boutique: false, images: [] }
@@ -208,16 +90,9 @@ export default function ProductsPage() {
       list_img: values.list_img?.ref,
       images: (values.images ?? []).map((picture) => picture.ref),
     };
-    setSaving(true);
-    await write(async () => {
-      if (editing === 'new') await api.post('/products', body);
-      else if (editing) await api.patch(`/products/${editing.id}`, body);
-      message.success('商品已保存');
-      setEditing(undefined);
-      reloadProducts();
-      categoryList.reload();
-    });
-    setSaving(false);
+    await editor.save((product) =>
+      product === 'new' ? api.post('/products', body) : api.patch(`/products/${product.id}`, body),
+    );
   };
 
   return (
@@ -246,7 +121,7 @@ export default function ProductsPage() {
           enterButton="搜索"
           onSearch={setQ}
         />
-        <Button type="primary" onClick={() => startEdit('new')}>
+        <Button type="primary" onClick={() => editor.open('new')}>
           新增商品
         </Button>
       </Space>
@@ -289,7 +164,7 @@ export default function ProductsPage() {
               <Button
                 size="small"
                 aria-label={`编辑 ${product.name}`}
-                onClick={() => startEdit(product)}
+                onClick={() => editor.open(product)}
               >
                 编辑
               </Button>
@@ -298,16 +173,9 @@ export default function ProductsPage() {
         ]}
       />
 
-      <FormDrawer
-        title={editing === 'new' ? '新增商品' : '编辑商品'}
-        size={560}
-        open={editing !== undefined}
-        form={form}
-        saving={saving}
-        onClose={() => setEditing(undefined)}
-      >
+      <FormDrawer title={editing === 'new' ? '新增商品' : '编辑商品'} size={560} {...editor.frame}>
         <Form<ProductValues>
-          form={form}
+          form={editor.form}
           layout="vertical"
           onFinish={save}
           initialValues={initialValues}

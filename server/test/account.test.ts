@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 
-import { makeService, type Service } from './support';
+import { failed, makeService, type Service } from './support';
 
 const TEL = '13812345678';
 const OTHER_TEL = '13987654321';
@@ -13,10 +13,6 @@ const PNG = Buffer.from(
 );
 
 type LoginReply = { user: { user_id: number; tel: string; user_name: string }; token: string };
-
-function failed(code: string, message: string) {
-  return { status: 'failed', error_code: code, error_message: message };
-}
 
 async function sendCode(service: Service, tel = TEL) {
   return (await service.post({ action: 'send_msm', tel })).json;

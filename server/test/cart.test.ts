@@ -1,10 +1,14 @@
-import { makeService, type Login, type Service } from './support';
+import {
+  addAddress as addAddressFor,
+  failed,
+  insertCategory,
+  insertProductIn,
+  type Login,
+  makeService,
+  type Service,
+} from './support';
 
 // The test clock starts at 2025-06-01T08:00Z, which is 16:00 on 1 June in Shanghai.
-
-function failed(code: string, message: string) {
-  return { status: 'failed', error_code: code, error_message: message };
-}
 
 let service: Service;
 let me: Login;
@@ -19,35 +23,19 @@ beforeEach(async () => {
   service = await makeService();
   me = await service.login(ME_TEL);
   other = await service.login(OTHER_TEL);
-  const type = await service.db
-    .insertInto('product_types')
-    .values({ name: '食品' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const typeId = await insertCategory(service.db, '食品');
   products = {};
-  for (const [name, priceFen, formerFen, stock] of [
+  for (const [name, priceFen, formerPriceFen, stock] of [
     ['电磁炉', 1280, 1580, 10],
     ['大米', 750, null, 10],
     ['挂面', 990, 1200, 10],
   ] as const) {
-    const inserted = await service.db
-      .insertInto('products')
-      .values({
-        type_id: type.id,
-        name,
-        title: name,
-        description: '',
-        price_fen: priceFen,
-        former_price_fen: formerFen,
-        maker: '厂家',
-        maker_tel: '021-1',
-        stock,
-        is_boutique: 0,
-        list_img: 'p_noodles.png',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    products[name] = inserted.id;
+    products[name] = await insertProductIn(service.db, typeId, {
+      name,
+      priceFen,
+      formerPriceFen,
+      stock,
+    });
   }
 });
 afterEach(() => service.close());
@@ -67,20 +55,8 @@ async function addToCart(who: Login, name: string, quantity: number): Promise<nu
   return (reply.json.add_shoppingcar as { shopping_car_uid: number }).shopping_car_uid;
 }
 
-async function addAddress(who: Login): Promise<number> {
-  const reply = await service.post(
-    {
-      action: 'add_address',
-      user_id: String(who.userId),
-      contact_name: '王芳',
-      contact_phone: '13811112222',
-      district: '浦东',
-      street: '张江路88号',
-    },
-    who.token,
-  );
-  expect(reply.json.status).toBe('ok');
-  return (reply.json.add_address as { address_id: number }).address_id;
+function addAddress(who: Login): Promise<number> {
+  return addAddressFor(service, who);
 }
 
 async function cartOf(who: Login) {

@@ -1,10 +1,6 @@
 import { commentTime } from '../src/areas/catalogue/records';
 import { shanghaiTime, yuan } from '../src/local';
-import { makeService, type Service } from './support';
-
-function failed(code: string, message: string) {
-  return { status: 'failed', error_code: code, error_message: message };
-}
+import { failed, insertCategory, insertProductIn, makeService, type Service } from './support';
 
 // Without PUBLIC_ORIGIN the addresses handed out are relative to the service.
 const BASE = '';
@@ -242,31 +238,11 @@ describe('comments', () => {
 
   test('only the asked product and status are listed', async () => {
     const { db } = service;
-    const type = await db
-      .insertInto('product_types')
-      .values({ name: '灶具' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const typeId = await insertCategory(db, '灶具');
     const product = (name: string) =>
-      db
-        .insertInto('products')
-        .values({
-          type_id: type.id,
-          name,
-          title: name,
-          description: '',
-          price_fen: 100,
-          former_price_fen: null,
-          maker: '厂家',
-          maker_tel: '021-1',
-          stock: 1,
-          is_boutique: 0,
-          list_img: 'p_valve.png',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-    const a = (await product('甲')).id;
-    const b = (await product('乙')).id;
+      insertProductIn(db, typeId, { name, stock: 1, priceFen: 100, listImg: 'p_valve.png' });
+    const a = await product('甲');
+    const b = await product('乙');
     const reviewer = await service.login('13800000001', '小王');
     const comment = (productId: number, content: string, status: string, at: string) =>
       db
@@ -309,32 +285,15 @@ describe('add_shoppingcar', () => {
   let soldOutId: number;
   beforeEach(async () => {
     service = await makeService();
-    const type = await service.db
-      .insertInto('product_types')
-      .values({ name: '食品' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const typeId = await insertCategory(service.db, '食品');
     const insert = async (name: string, stock: number) =>
       Number(
-        (
-          await service.db
-            .insertInto('products')
-            .values({
-              type_id: type.id,
-              name,
-              title: name,
-              description: '',
-              price_fen: 1280,
-              former_price_fen: 1580,
-              maker: '厂家',
-              maker_tel: '021-1',
-              stock,
-              is_boutique: 0,
-              list_img: 'p_noodles.png',
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id,
+        await insertProductIn(service.db, typeId, {
+          name,
+          stock,
+          priceFen: 1280,
+          formerPriceFen: 1580,
+        }),
       );
     productId = await insert('挂面', 5);
     soldOutId = await insert('大米', 0);

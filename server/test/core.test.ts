@@ -17,7 +17,7 @@ import { loadSettings } from '../src/settings';
 import { dateYMD, text, wholeNumber } from '../src/http/validate';
 import { parseWhere } from '../src/http/where';
 import { hugePng, metadataOf, paddedJpeg, photoWithGps, picture, pixelsOf } from './pictures';
-import { makeService, migrateBefore, type Service, TestClock } from './support';
+import { failed, makeService, migrateBefore, type Service, TestClock } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -76,10 +76,6 @@ function multipart(file: { data: Buffer; filename?: string; field?: string; type
     payload: Buffer.concat([Buffer.from(head), file.data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
-}
-
-function failed(code: string, message: string) {
-  return { status: 'failed', error_code: code, error_message: message };
 }
 
 describe('the /service envelope', () => {

@@ -1,15 +1,17 @@
 import { addressOfUser, insertOrder, setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
-import { makeService, type Login, type Service } from './support';
+import {
+  addAddress as addAddressFor,
+  failed,
+  type Login,
+  makeService,
+  type Service,
+} from './support';
 
 // The test clock starts at 2025-06-01T08:00Z, which is 16:00 on 1 June in Shanghai.
 const MINUTE_MS = 60 * 1000;
 
 const PHONE_REFUSAL = '收货人电话应为手机号码或带区号的固定电话';
-
-function failed(code: string, message: string) {
-  return { status: 'failed', error_code: code, error_message: message };
-}
 
 let service: Service;
 let me: Login;
@@ -28,21 +30,8 @@ async function sizeIds(): Promise<Record<string, number>> {
   return Object.fromEntries(sizes.map((size) => [size.name, size.id]));
 }
 
-async function addAddress(who: Login, fields: Record<string, unknown> = {}): Promise<number> {
-  const reply = await service.post(
-    {
-      action: 'add_address',
-      user_id: String(who.userId),
-      contact_name: '王芳',
-      contact_phone: '13811112222',
-      district: '浦东',
-      street: '张江路88号3栋201',
-      ...fields,
-    },
-    who.token,
-  );
-  expect(reply.json.status).toBe('ok');
-  return (reply.json.add_address as { address_id: number }).address_id;
+function addAddress(who: Login, fields: Record<string, unknown> = {}): Promise<number> {
+  return addAddressFor(service, who, { street: '张江路88号3栋201', ...fields });
 }
 
 function gasOrder(who: Login, fields: Record<string, unknown>) {

@@ -1,11 +1,14 @@
 import { addressOfUser, insertOrder, setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
 import type { OrderLineInput } from '../src/areas/orders/orderStore';
-import { makeService, type Login, type Service } from './support';
-
-function failed(code: string, message: string) {
-  return { status: 'failed', error_code: code, error_message: message };
-}
+import {
+  failed,
+  insertCategory,
+  insertProductIn,
+  type Login,
+  makeService,
+  type Service,
+} from './support';
 
 let service: Service;
 let me: Login;
@@ -14,25 +17,8 @@ let other: Login;
 let products: Record<string, number>;
 let gasSizeId: number;
 
-async function addProduct(typeId: number, name: string): Promise<number> {
-  const row = await service.db
-    .insertInto('products')
-    .values({
-      type_id: typeId,
-      name,
-      title: name,
-      description: '',
-      price_fen: 1000,
-      former_price_fen: null,
-      maker: '厂家',
-      maker_tel: '021-1',
-      stock: 10,
-      is_boutique: 0,
-      list_img: 'p_valve.png',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+function addProduct(typeId: number, name: string): Promise<number> {
+  return insertProductIn(service.db, typeId, { name, stock: 10, listImg: 'p_valve.png' });
 }
 
 beforeEach(async () => {
@@ -40,14 +26,10 @@ beforeEach(async () => {
   await seedCylinderSizes(service.db);
   me = await service.login('13800000001', '小王');
   other = await service.login('13900000002');
-  const type = await service.db
-    .insertInto('product_types')
-    .values({ name: '食品' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const typeId = await insertCategory(service.db, '食品');
   products = {};
   for (const name of ['花生油', '挂面', '抽纸']) {
-    products[name] = await addProduct(type.id, name);
+    products[name] = await addProduct(typeId, name);
   }
   const size = await service.db
     .selectFrom('cylinder_sizes')

@@ -2,7 +2,14 @@ import { setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
 import { loadSettings } from '../src/settings';
 import { pixelsOf } from './pictures';
-import { insertProduct, makeService, onPostgres, type Login, type Service } from './support';
+import {
+  addAddress as addAddressFor,
+  insertProduct,
+  type Login,
+  makeService,
+  onPostgres,
+  type Service,
+} from './support';
 
 // Several instances share one database. On PostgreSQL the second instance is a service of its
 // own on the same database; SQLite serves one instance, so there both names are one service
@@ -32,19 +39,8 @@ function addProduct(name: string, stock: number): Promise<number> {
   return insertProduct(first.db, { name, stock });
 }
 
-async function addAddress(who: Login): Promise<number> {
-  const reply = await first.post(
-    {
-      action: 'add_address',
-      user_id: String(who.userId),
-      contact_name: '王芳',
-      contact_phone: '13811112222',
-      district: '浦东',
-      street: '张江路88号',
-    },
-    who.token,
-  );
-  return (reply.json.add_address as { address_id: number }).address_id;
+function addAddress(who: Login): Promise<number> {
+  return addAddressFor(first, who);
 }
 
 function addToCart(service: Service, who: Login, productId: number, quantity: number) {

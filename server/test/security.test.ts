@@ -18,7 +18,7 @@ import { loadSettings, type Settings } from '../src/settings';
 import { DEFAULT_LIMITS, type Limits } from '../src/settings/limits';
 import { MAX_UPLOAD_BYTES } from '../src/http/upload';
 import { paddedJpeg } from './pictures';
-import { makeService, type Service, type ServiceOptions } from './support';
+import { failed, makeService, type Service, type ServiceOptions } from './support';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -28,10 +28,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function failed(code: string, message: string) {
-  return { status: 'failed', error_code: code, error_message: message };
-}
 
 /** The nth test number: 11 digits, distinct per n. */
 function tel(n: number): string {

@@ -211,33 +211,89 @@ export async function migrateBefore(db: Kysely<Database>, first: string): Promis
   return db as unknown as Kysely<any>;
 }
 
-/** A product of a category of its own (`类别<name>` unless named), for tests of stock and prices. */
-export async function insertProduct(
-  db: Kysely<Database>,
-  product: { name: string; stock: number; priceFen?: number; category?: string },
+/** A failed action's reply. */
+export function failed(code: string, message: string) {
+  return { status: 'failed', error_code: code, error_message: message };
+}
+
+/** The members of an address as the app adds one. */
+export const ADDRESS = {
+  contact_name: '王芳',
+  contact_phone: '13811112222',
+  district: '浦东',
+  street: '张江路88号',
+};
+
+/** Adds an address through the action (`fields` over {@link ADDRESS}); its id. */
+export async function addAddress(
+  service: Service,
+  who: Login,
+  fields: Record<string, unknown> = {},
 ): Promise<number> {
-  const { name, stock, priceFen = 1000, category = `类别${name}` } = product;
-  const type = await db
+  const reply = await service.post(
+    { action: 'add_address', user_id: String(who.userId), ...ADDRESS, ...fields },
+    who.token,
+  );
+  expect(reply.json.status).toBe('ok');
+  return (reply.json.add_address as { address_id: number }).address_id;
+}
+
+/** A category of the shop; its id. */
+export async function insertCategory(db: Kysely<Database>, name: string): Promise<number> {
+  const { id } = await db
     .insertInto('product_types')
-    .values({ name: category })
+    .values({ name })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return id;
+}
+
+export interface TestProduct {
+  name: string;
+  stock: number;
+  priceFen?: number;
+  formerPriceFen?: number | null;
+  listImg?: string;
+}
+
+/** A product in the category `typeId` (priced 10 yuan unless given); its id. */
+export async function insertProductIn(
+  db: Kysely<Database>,
+  typeId: number,
+  product: TestProduct,
+): Promise<number> {
+  const {
+    name,
+    stock,
+    priceFen = 1000,
+    formerPriceFen = null,
+    listImg = 'p_noodles.png',
+  } = product;
   const { id } = await db
     .insertInto('products')
     .values({
-      type_id: type.id,
+      type_id: typeId,
       name,
       title: name,
       description: '',
       price_fen: priceFen,
-      former_price_fen: null,
+      former_price_fen: formerPriceFen,
       maker: '厂家',
       maker_tel: '021-1',
       stock,
       is_boutique: 0,
-      list_img: 'p_noodles.png',
+      list_img: listImg,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** A product of a category of its own (`类别<name>` unless named), for tests of stock and prices. */
+export async function insertProduct(
+  db: Kysely<Database>,
+  product: TestProduct & { category?: string },
+): Promise<number> {
+  const typeId = await insertCategory(db, product.category ?? `类别${product.name}`);
+  return insertProductIn(db, typeId, product);
 }

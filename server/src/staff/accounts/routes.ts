@@ -7,6 +7,7 @@ import {
 } from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../http/errors';
+import { auditedChange } from '../audited';
 import { clearLoginFailures } from '../loginLimits';
 import { idOf, readMembers } from '../members';
 import { hashPassword, oneTimePassword } from '../passwords';
@@ -99,27 +100,24 @@ export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
       ) {
         throw new ActionError('own_account', '不能停用自己的账号或取消自己的管理员权限', 409);
       }
-      const staff = await ctx.transaction(async (trx) => {
-        const before = await accountRecord(trx, id);
-        await trx
-          .updateTable('staff')
-          .set({
-            ...(change.display_name === undefined ? {} : { display_name: change.display_name }),
-            ...(change.role === undefined ? {} : { role: change.role }),
-            ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }),
-          })
-          .where('id', '=', id)
-          .execute();
-        if (change.disabled === true) await endSessionsOf(trx, id);
-        const after = await accountRecord(trx, id);
-        await ctx.audit(trx, {
-          action: 'update',
-          entity: 'staff',
-          entity_id: String(id),
-          before,
-          after,
-        });
-        return after;
+      const staff = await auditedChange(ctx, {
+        action: 'update',
+        entity: 'staff',
+        id,
+        read: (trx) => accountRecord(trx, id),
+        async write(trx) {
+          await trx
+            .updateTable('staff')
+            .set({
+              ...(change.display_name === undefined ? {} : { display_name: change.display_name }),
+              ...(change.role === undefined ? {} : { role: change.role }),
+              ...(change.disabled === undefined ? {} : { disabled: change.disabled ? 1 : 0 }),
+            })
+            .where('id', '=', id)
+            .execute();
+          if (change.disabled === true) await endSessionsOf(trx, id);
+          return accountRecord(trx, id);
+        },
       });
       return { staff };
     },
@@ -133,29 +131,30 @@ export function accountRoutes(app: FastifyInstance, deps: StaffDeps): void {
       const id = idOf(request.params.id, accountNotFound);
       const password = oneTimePassword();
       const passwordHash = await hashPassword(password);
-      await ctx.transaction(async (trx) => {
-        const before = await trx
-          .selectFrom('staff')
-          .select(['name', 'must_change_password'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (before === undefined) throw accountNotFound();
-        await trx
-          .updateTable('staff')
-          .set({ password_hash: passwordHash, must_change_password: 1 })
-          .where('id', '=', id)
-          .execute();
-        // The old password's sessions end with it, and the wrong passwords tried against it no
-        // longer hold up the new one.
-        await endSessionsOf(trx, id, id === ctx.staff.id ? ctx.session.tokenHash : undefined);
-        await clearLoginFailures(trx, before.name);
-        await ctx.audit(trx, {
-          action: 'reset_password',
-          entity: 'staff',
-          entity_id: String(id),
-          before: { must_change_password: before.must_change_password === 1 },
-          after: { must_change_password: true },
-        });
+      await auditedChange(ctx, {
+        action: 'reset_password',
+        entity: 'staff',
+        id,
+        read: (trx) =>
+          trx
+            .selectFrom('staff')
+            .select(['name', 'must_change_password'])
+            .where('id', '=', id)
+            .executeTakeFirst(),
+        notFound: accountNotFound,
+        recordBefore: (before) => ({ must_change_password: before.must_change_password === 1 }),
+        async write(trx, before) {
+          await trx
+            .updateTable('staff')
+            .set({ password_hash: passwordHash, must_change_password: 1 })
+            .where('id', '=', id)
+            .execute();
+          // The old password's sessions end with it, and the wrong passwords tried against it no
+          // longer hold up the new one.
+          await endSessionsOf(trx, id, id === ctx.staff.id ? ctx.session.tokenHash : undefined);
+          await clearLoginFailures(trx, before.name);
+          return { must_change_password: true };
+        },
       });
       return { password };
     },

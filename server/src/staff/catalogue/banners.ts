@@ -9,6 +9,7 @@ import {
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../http/errors';
 import type { Settings } from '../../settings';
+import { auditedChange, auditedCreate } from '../audited';
 import { idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 import { checkPictures, pictureOf } from './pictures';
@@ -45,28 +46,24 @@ export function registerBannerRoutes(app: FastifyInstance, deps: StaffDeps): voi
     roles: ['operator'],
     async handler(ctx, request) {
       const { img } = readMembers(bannerMembers, request.body, BANNER_LABELS);
-      const banner = await ctx.transaction(async (trx) => {
-        await checkPictures(trx, [img]);
-        // A new banner goes last.
-        const last = await trx
-          .selectFrom('banners')
-          .select(({ fn }) => fn.max('position').as('position'))
-          .executeTakeFirst();
-        const created = await trx
-          .insertInto('banners')
-          .values({ img, position: Number(last?.position ?? 0) + 1 })
-          .returning(['id', 'img', 'position'])
-          .executeTakeFirstOrThrow();
-        await ctx.audit(trx, {
-          action: 'create',
-          entity: 'banner',
-          entity_id: String(created.id),
-          before: null,
-          after: created,
-        });
-        return { ...created, img: pictureOf(ctx.settings, created.img) };
+      const banner = await auditedCreate(ctx, {
+        entity: 'banner',
+        async create(trx) {
+          await checkPictures(trx, [img]);
+          // A new banner goes last.
+          const last = await trx
+            .selectFrom('banners')
+            .select(({ fn }) => fn.max('position').as('position'))
+            .executeTakeFirst();
+          return trx
+            .insertInto('banners')
+            .values({ img, position: Number(last?.position ?? 0) + 1 })
+            .returning(['id', 'img', 'position'])
+            .executeTakeFirstOrThrow();
+        },
+        idOf: (created) => created.id,
       });
-      return { banner };
+      return { banner: { ...banner, img: pictureOf(ctx.settings, banner.img) } };
     },
   });
 
@@ -76,21 +73,21 @@ export function registerBannerRoutes(app: FastifyInstance, deps: StaffDeps): voi
     roles: ['operator'],
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('轮播图不存在'));
-      await ctx.transaction(async (trx) => {
-        const before = await trx
-          .selectFrom('banners')
-          .select(['id', 'img', 'position'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (before === undefined) throw notFound('轮播图不存在');
-        await trx.deleteFrom('banners').where('id', '=', id).execute();
-        await ctx.audit(trx, {
-          action: 'delete',
-          entity: 'banner',
-          entity_id: String(id),
-          before,
-          after: null,
-        });
+      await auditedChange(ctx, {
+        action: 'delete',
+        entity: 'banner',
+        id,
+        read: (trx) =>
+          trx
+            .selectFrom('banners')
+            .select(['id', 'img', 'position'])
+            .where('id', '=', id)
+            .executeTakeFirst(),
+        notFound: () => notFound('轮播图不存在'),
+        async write(trx) {
+          await trx.deleteFrom('banners').where('id', '=', id).execute();
+          return null;
+        },
       });
       return {};
     },

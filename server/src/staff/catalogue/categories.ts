@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { CATEGORY_LABELS, categoryMembers } from '../../../../contract/staff';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../http/errors';
+import { auditedChange, auditedCreate } from '../audited';
 import { idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 
@@ -55,21 +56,17 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: StaffDeps): v
     roles: ['operator'],
     async handler(ctx, request) {
       const { name } = readMembers(categoryMembers, request.body, CATEGORY_LABELS);
-      const category = await ctx.transaction(async (trx) => {
-        await refuseTakenName(trx, name);
-        const created = await trx
-          .insertInto('product_types')
-          .values({ name })
-          .returning(['id', 'name'])
-          .executeTakeFirstOrThrow();
-        await ctx.audit(trx, {
-          action: 'create',
-          entity: 'category',
-          entity_id: String(created.id),
-          before: null,
-          after: created,
-        });
-        return created;
+      const category = await auditedCreate(ctx, {
+        entity: 'category',
+        async create(trx) {
+          await refuseTakenName(trx, name);
+          return trx
+            .insertInto('product_types')
+            .values({ name })
+            .returning(['id', 'name'])
+            .executeTakeFirstOrThrow();
+        },
+        idOf: (created) => created.id,
       });
       return { category: { ...category, product_count: 0 } };
     },
@@ -82,19 +79,16 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: StaffDeps): v
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('分类不存在'));
       const { name } = readMembers(categoryMembers, request.body, CATEGORY_LABELS);
-      const category = await ctx.transaction(async (trx) => {
-        const before = await categoryRow(trx, id);
-        await refuseTakenName(trx, name, id);
-        await trx.updateTable('product_types').set({ name }).where('id', '=', id).execute();
-        const after = { id, name };
-        await ctx.audit(trx, {
-          action: 'update',
-          entity: 'category',
-          entity_id: String(id),
-          before,
-          after,
-        });
-        return after;
+      const category = await auditedChange(ctx, {
+        action: 'update',
+        entity: 'category',
+        id,
+        read: (trx) => categoryRow(trx, id),
+        async write(trx) {
+          await refuseTakenName(trx, name, id);
+          await trx.updateTable('product_types').set({ name }).where('id', '=', id).execute();
+          return { id, name };
+        },
       });
       return { category };
     },
@@ -106,23 +100,22 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: StaffDeps): v
     roles: ['operator'],
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('分类不存在'));
-      await ctx.transaction(async (trx) => {
-        const before = await categoryRow(trx, id);
-        const product = await trx
-          .selectFrom('products')
-          .select('id')
-          .where('type_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (product !== undefined) throw new ActionError('in_use', '该分类下还有商品', 409);
-        await trx.deleteFrom('product_types').where('id', '=', id).execute();
-        await ctx.audit(trx, {
-          action: 'delete',
-          entity: 'category',
-          entity_id: String(id),
-          before,
-          after: null,
-        });
+      await auditedChange(ctx, {
+        action: 'delete',
+        entity: 'category',
+        id,
+        read: (trx) => categoryRow(trx, id),
+        async write(trx) {
+          const product = await trx
+            .selectFrom('products')
+            .select('id')
+            .where('type_id', '=', id)
+            .limit(1)
+            .executeTakeFirst();
+          if (product !== undefined) throw new ActionError('in_use', '该分类下还有商品', 409);
+          await trx.deleteFrom('product_types').where('id', '=', id).execute();
+          return null;
+        },
       });
       return {};
     },

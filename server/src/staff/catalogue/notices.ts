@@ -8,6 +8,7 @@ import { pageUrl } from '../../areas/catalogue/records';
 import type { Database } from '../../db/schema';
 import { publicBase } from '../../http/origin';
 import type { Settings } from '../../settings';
+import { auditedChange, auditedCreate } from '../audited';
 import { badRequest, idOf, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 import { checkPictures, pictureOf } from './pictures';
@@ -90,34 +91,30 @@ export function registerNoticeRoutes(app: FastifyInstance, deps: StaffDeps): voi
     async handler(ctx, request) {
       const members = readMembers(noticeMembers, request.body, NOTICE_LABELS);
       const bodyHtml = cleanBody(members.body_html, ctx.settings);
-      const notice = await ctx.transaction(async (trx) => {
-        await checkPictures(trx, [members.img]);
-        // The page is named by the id, known once the row is in.
-        const { id } = await trx
-          .insertInto('safety_news')
-          .values({
-            title: members.title,
-            img: members.img,
-            page: `news/new-${randomBytes(8).toString('hex')}.html`,
-            published_at: ctx.now().toISOString(),
-            body_html: bodyHtml,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .updateTable('safety_news')
-          .set({ page: articlePage(id) })
-          .where('id', '=', id)
-          .execute();
-        const created = await oneNotice(trx, id);
-        await ctx.audit(trx, {
-          action: 'create',
-          entity: 'notice',
-          entity_id: String(id),
-          before: null,
-          after: created,
-        });
-        return created;
+      const notice = await auditedCreate(ctx, {
+        entity: 'notice',
+        async create(trx) {
+          await checkPictures(trx, [members.img]);
+          // The page is named by the id, known once the row is in.
+          const { id } = await trx
+            .insertInto('safety_news')
+            .values({
+              title: members.title,
+              img: members.img,
+              page: `news/new-${randomBytes(8).toString('hex')}.html`,
+              published_at: ctx.now().toISOString(),
+              body_html: bodyHtml,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .updateTable('safety_news')
+            .set({ page: articlePage(id) })
+            .where('id', '=', id)
+            .execute();
+          return oneNotice(trx, id);
+        },
+        idOf: (created) => created.id,
       });
       return {
         notice: { ...noticeOf(ctx.settings, notice), body_html: notice.body_html },
@@ -134,25 +131,22 @@ export function registerNoticeRoutes(app: FastifyInstance, deps: StaffDeps): voi
       const members = readMembers(noticeChangeMembers, request.body, NOTICE_LABELS);
       const bodyHtml =
         members.body_html === undefined ? undefined : cleanBody(members.body_html, ctx.settings);
-      const notice = await ctx.transaction(async (trx) => {
-        const before = await oneNotice(trx, id);
-        if (members.img !== undefined) await checkPictures(trx, [members.img]);
-        if (members.title !== undefined || members.img !== undefined || bodyHtml !== undefined) {
-          await trx
-            .updateTable('safety_news')
-            .set({ title: members.title, img: members.img, body_html: bodyHtml })
-            .where('id', '=', id)
-            .execute();
-        }
-        const after = await oneNotice(trx, id);
-        await ctx.audit(trx, {
-          action: 'update',
-          entity: 'notice',
-          entity_id: String(id),
-          before,
-          after,
-        });
-        return after;
+      const notice = await auditedChange(ctx, {
+        action: 'update',
+        entity: 'notice',
+        id,
+        read: (trx) => oneNotice(trx, id),
+        async write(trx) {
+          if (members.img !== undefined) await checkPictures(trx, [members.img]);
+          if (members.title !== undefined || members.img !== undefined || bodyHtml !== undefined) {
+            await trx
+              .updateTable('safety_news')
+              .set({ title: members.title, img: members.img, body_html: bodyHtml })
+              .where('id', '=', id)
+              .execute();
+          }
+          return oneNotice(trx, id);
+        },
       });
       return {
         notice: { ...noticeOf(ctx.settings, notice), body_html: notice.body_html },
@@ -166,16 +160,15 @@ export function registerNoticeRoutes(app: FastifyInstance, deps: StaffDeps): voi
     roles: ['operator'],
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('安全须知不存在'));
-      await ctx.transaction(async (trx) => {
-        const before = await oneNotice(trx, id);
-        await trx.deleteFrom('safety_news').where('id', '=', id).execute();
-        await ctx.audit(trx, {
-          action: 'delete',
-          entity: 'notice',
-          entity_id: String(id),
-          before,
-          after: null,
-        });
+      await auditedChange(ctx, {
+        action: 'delete',
+        entity: 'notice',
+        id,
+        read: (trx) => oneNotice(trx, id),
+        async write(trx) {
+          await trx.deleteFrom('safety_news').where('id', '=', id).execute();
+          return null;
+        },
       });
       return {};
     },

@@ -12,6 +12,7 @@ import type { ProductsTable } from '../../db/tables/catalogue';
 import { yuan } from '../../local';
 import type { Settings } from '../../settings';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
+import { auditedChange, auditedCreate } from '../audited';
 import { likeText } from '../like';
 import { badRequest, idOf, readMembers } from '../members';
 import { checkPictures, pictureOf } from './pictures';
@@ -151,23 +152,19 @@ export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): vo
     roles: ['operator'],
     async handler(ctx, request) {
       const members = readMembers(newProductMembers, request.body, PRODUCT_LABELS);
-      const product = await ctx.transaction(async (trx) => {
-        await checkReferences(trx, members);
-        const { id } = await trx
-          .insertInto('products')
-          .values(columnsOf(members) as Insertable<ProductsTable>)
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await replaceImages(trx, id, members.images);
-        const created = await oneProduct(trx, ctx.settings, id);
-        await ctx.audit(trx, {
-          action: 'create',
-          entity: 'product',
-          entity_id: String(id),
-          before: null,
-          after: created,
-        });
-        return created;
+      const product = await auditedCreate(ctx, {
+        entity: 'product',
+        async create(trx) {
+          await checkReferences(trx, members);
+          const { id } = await trx
+            .insertInto('products')
+            .values(columnsOf(members) as Insertable<ProductsTable>)
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await replaceImages(trx, id, members.images);
+          return oneProduct(trx, ctx.settings, id);
+        },
+        idOf: (created) => created.id,
       });
       return { product };
     },
@@ -180,23 +177,20 @@ export function registerProductRoutes(app: FastifyInstance, deps: StaffDeps): vo
     async handler(ctx, request) {
       const id = idOf(request.params.id, () => notFound('商品不存在'));
       const members = readMembers(productChangeMembers, request.body, PRODUCT_LABELS);
-      const product = await ctx.transaction(async (trx) => {
-        const before = await oneProduct(trx, ctx.settings, id);
-        await checkReferences(trx, members);
-        const columns = columnsOf(members);
-        if (Object.values(columns).some((value) => value !== undefined)) {
-          await trx.updateTable('products').set(columns).where('id', '=', id).execute();
-        }
-        if (members.images !== undefined) await replaceImages(trx, id, members.images);
-        const after = await oneProduct(trx, ctx.settings, id);
-        await ctx.audit(trx, {
-          action: 'update',
-          entity: 'product',
-          entity_id: String(id),
-          before,
-          after,
-        });
-        return after;
+      const product = await auditedChange(ctx, {
+        action: 'update',
+        entity: 'product',
+        id,
+        read: (trx) => oneProduct(trx, ctx.settings, id),
+        async write(trx) {
+          await checkReferences(trx, members);
+          const columns = columnsOf(members);
+          if (Object.values(columns).some((value) => value !== undefined)) {
+            await trx.updateTable('products').set(columns).where('id', '=', id).execute();
+          }
+          if (members.images !== undefined) await replaceImages(trx, id, members.images);
+          return oneProduct(trx, ctx.settings, id);
+        },
       });
       return { product };
     },

@@ -17,6 +17,7 @@ import type { Database } from '../../db/schema';
 import type { CylindersTable } from '../../db/tables/cylinder';
 import { ActionError, conflict } from '../../http/errors';
 import { shanghaiDay, shanghaiTime } from '../../local';
+import { auditedChange, auditedCreate } from '../audited';
 import { badRequest, readMembers } from '../members';
 import { notFound, type StaffDeps, staffRoute } from '../routes';
 import { likeText } from '../like';
@@ -155,23 +156,21 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
       const cylinder = readMembers(newCylinderMembers, request.body, CYLINDER_LABELS);
       const today = shanghaiDay(ctx.now());
       refuseDates(cylinder, today);
-      await ctx.transaction(async (trx) => {
-        const taken = await trx
-          .selectFrom('cylinders')
-          .select('barcode')
-          .where('barcode', '=', cylinder.barcode)
-          .executeTakeFirst();
-        if (taken !== undefined) {
-          throw new ActionError('exists', `钢瓶码 ${cylinder.barcode} 已有档案`, 409);
-        }
-        await trx.insertInto('cylinders').values(cylinder).execute();
-        await ctx.audit(trx, {
-          action: 'create',
-          entity: 'cylinder',
-          entity_id: cylinder.barcode,
-          before: null,
-          after: cylinder,
-        });
+      await auditedCreate(ctx, {
+        entity: 'cylinder',
+        async create(trx) {
+          const taken = await trx
+            .selectFrom('cylinders')
+            .select('barcode')
+            .where('barcode', '=', cylinder.barcode)
+            .executeTakeFirst();
+          if (taken !== undefined) {
+            throw new ActionError('exists', `钢瓶码 ${cylinder.barcode} 已有档案`, 409);
+          }
+          await trx.insertInto('cylinders').values(cylinder).execute();
+          return cylinder;
+        },
+        idOf: (created) => created.barcode,
       });
       return { cylinder: withVerdict(cylinder, today) };
     },
@@ -184,30 +183,29 @@ export function registerCylinderStaffRoutes(app: FastifyInstance, deps: StaffDep
     async handler(ctx, request) {
       const change = readMembers(cylinderChangeMembers, request.body, CYLINDER_LABELS);
       const today = shanghaiDay(ctx.now());
-      const cylinder = await ctx.transaction(async (trx) => {
-        const before = await oneCylinder(trx, request.params.barcode);
-        const changed = stripUndefined(change);
-        const after = { ...before, ...changed };
-        refuseDates(after, today);
-        // Scrapping is for good: a scrapped cylinder never comes back into use.
-        if (before.status === '已报废' && after.status !== '已报废') {
-          throw conflict('scrapped', '已报废的钢瓶不能恢复使用');
-        }
-        if (Object.keys(changed).length > 0) {
-          await trx
-            .updateTable('cylinders')
-            .set(changed)
-            .where('barcode', '=', before.barcode)
-            .execute();
-        }
-        await ctx.audit(trx, {
-          action: 'update',
-          entity: 'cylinder',
-          entity_id: before.barcode,
-          before,
-          after,
-        });
-        return after;
+      const barcode = normalBarcode(request.params.barcode);
+      const cylinder = await auditedChange(ctx, {
+        action: 'update',
+        entity: 'cylinder',
+        id: barcode,
+        read: (trx) => oneCylinder(trx, barcode),
+        async write(trx, before) {
+          const changed = stripUndefined(change);
+          const after = { ...before, ...changed };
+          refuseDates(after, today);
+          // Scrapping is for good: a scrapped cylinder never comes back into use.
+          if (before.status === '已报废' && after.status !== '已报废') {
+            throw conflict('scrapped', '已报废的钢瓶不能恢复使用');
+          }
+          if (Object.keys(changed).length > 0) {
+            await trx
+              .updateTable('cylinders')
+              .set(changed)
+              .where('barcode', '=', barcode)
+              .execute();
+          }
+          return after;
+        },
       });
       return { cylinder: withVerdict(cylinder, today) };
     },

@@ -19,6 +19,7 @@ import { recordOrderEvent } from '../../areas/orders/orderStore';
 import { needsRowLocks } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { conflict } from '../../http/errors';
+import { auditedChange } from '../audited';
 import { badRequest, idOf, readMembers } from '../members';
 import { forbidden, type StaffContext, type StaffDeps, staffRoute } from '../routes';
 import { orderDetail, orderNotFound } from './board';
@@ -146,46 +147,46 @@ export function courierRoutes(app: FastifyInstance, deps: StaffDeps): void {
     async handler(ctx, request) {
       const id = idOf(request.params.id, orderNotFound);
       const { courier_id: courierId } = readMembers(assignMembers, request.body, ASSIGN_LABELS);
-      await ctx.transaction(async (trx) => {
-        const before = await lockedOrder(trx, id);
-        if (!OPEN_STATUSES.includes(before.status)) {
-          throw conflict('status_changed', `订单状态为「${before.status}」，不能分配配送员`);
-        }
-        if (courierId !== null) {
-          const courier = await trx
-            .selectFrom('staff')
-            .select('id')
-            .where('id', '=', courierId)
-            .where('role', '=', 'courier')
-            .where('disabled', '=', 0)
-            .$if(!deps.settings.demo, (qb) => qb.where('demo', '=', 0))
+      await auditedChange(ctx, {
+        action: 'assign',
+        entity: 'order',
+        id,
+        read: (trx) => lockedOrder(trx, id),
+        recordBefore: (before) => ({ courier_staff_id: before.courier_staff_id }),
+        async write(trx, before) {
+          if (!OPEN_STATUSES.includes(before.status)) {
+            throw conflict('status_changed', `订单状态为「${before.status}」，不能分配配送员`);
+          }
+          if (courierId !== null) {
+            const courier = await trx
+              .selectFrom('staff')
+              .select('id')
+              .where('id', '=', courierId)
+              .where('role', '=', 'courier')
+              .where('disabled', '=', 0)
+              .$if(!deps.settings.demo, (qb) => qb.where('demo', '=', 0))
+              .executeTakeFirst();
+            if (courier === undefined) throw conflict('unknown_courier', '配送员不存在或已停用');
+          }
+          const now = ctx.now();
+          // The dispatcher who gives it out is the one working it (and sees the phones whole).
+          const assigned = await trx
+            .updateTable('orders')
+            .set({
+              courier_staff_id: courierId,
+              assigned_at: courierId === null ? null : now.toISOString(),
+              handler_staff_id: ctx.staff.id,
+            })
+            .where('id', '=', id)
+            .where('status', 'in', OPEN_STATUSES)
             .executeTakeFirst();
-          if (courier === undefined) throw conflict('unknown_courier', '配送员不存在或已停用');
-        }
-        const now = ctx.now();
-        // The dispatcher who gives it out is the one working it (and sees the phones whole).
-        const assigned = await trx
-          .updateTable('orders')
-          .set({
-            courier_staff_id: courierId,
-            assigned_at: courierId === null ? null : now.toISOString(),
-            handler_staff_id: ctx.staff.id,
-          })
-          .where('id', '=', id)
-          .where('status', 'in', OPEN_STATUSES)
-          .executeTakeFirst();
-        if (Number(assigned.numUpdatedRows) === 0) {
-          throw conflict('status_changed', '订单状态已变化，请刷新后再操作');
-        }
-        // The boards reload the order and show its courier.
-        await recordOrderEvent(trx, id, before.status, now);
-        await ctx.audit(trx, {
-          action: 'assign',
-          entity: 'order',
-          entity_id: String(id),
-          before: { courier_staff_id: before.courier_staff_id },
-          after: { courier_staff_id: courierId },
-        });
+          if (Number(assigned.numUpdatedRows) === 0) {
+            throw conflict('status_changed', '订单状态已变化，请刷新后再操作');
+          }
+          // The boards reload the order and show its courier.
+          await recordOrderEvent(trx, id, before.status, now);
+          return { courier_staff_id: courierId };
+        },
       });
       return { order: await orderDetail(db, ctx.staff, id) };
     },

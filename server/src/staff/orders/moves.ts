@@ -6,6 +6,7 @@ import {
   STATUS_WAITING,
 } from '../../areas/orders/orderStore';
 import { ActionError } from '../../http/errors';
+import { auditedChange } from '../audited';
 import type { StaffContext } from '../routes';
 import { orderNotFound } from './board';
 
@@ -38,71 +39,73 @@ export async function moveOrder(ctx: StaffContext, orderId: number, move: Move):
     throw new ActionError('bad_request', '请填写取消原因', 400);
   }
   const reason = cancel ? (move.reason as string) : null;
-  await ctx.transaction(async (trx) => {
-    const before = await trx
-      .selectFrom('orders')
-      .select(['status', 'handler_staff_id'])
-      .where('id', '=', orderId)
-      .executeTakeFirst();
-    if (before === undefined) throw orderNotFound();
-    const now = ctx.now();
-    // The condition is what decides: a read above may already be out of date.
-    const moved = await trx
-      .updateTable('orders')
-      .set({
-        status: move.to,
-        status_changed_at: now.toISOString(),
-        handler_staff_id: ctx.staff.id,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', move.from)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) === 0) {
-      const current = await trx
+  await auditedChange(ctx, {
+    action: cancel ? 'cancel' : 'move',
+    entity: 'order',
+    id: orderId,
+    read: (trx) =>
+      trx
         .selectFrom('orders')
-        .select('status')
+        .select(['status', 'handler_staff_id'])
         .where('id', '=', orderId)
-        .executeTakeFirstOrThrow();
-      throw new ActionError(
-        'status_changed',
-        `订单状态已变为「${current.status}」，请刷新后再操作`,
-        409,
-      );
-    }
-    if (cancel) {
-      // What the order took from the shelves goes back.
-      const goods = await trx
-        .selectFrom('order_lines')
-        .select(['product_id', 'quantity'])
-        .where('order_id', '=', orderId)
-        .where('kind', '=', 'goods')
-        .execute();
-      for (const line of goods) {
-        await trx
-          .updateTable('products')
-          .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
-          .where('id', '=', line.product_id)
-          .execute();
+        .executeTakeFirst(),
+    notFound: orderNotFound,
+    // The status the move was made from, which the conditional write below holds to.
+    recordBefore: (before) => ({ status: move.from, handler_staff_id: before.handler_staff_id }),
+    async write(trx) {
+      const now = ctx.now();
+      // The condition is what decides: a read above may already be out of date.
+      const moved = await trx
+        .updateTable('orders')
+        .set({
+          status: move.to,
+          status_changed_at: now.toISOString(),
+          handler_staff_id: ctx.staff.id,
+        })
+        .where('id', '=', orderId)
+        .where('status', '=', move.from)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 0) {
+        const current = await trx
+          .selectFrom('orders')
+          .select('status')
+          .where('id', '=', orderId)
+          .executeTakeFirstOrThrow();
+        throw new ActionError(
+          'status_changed',
+          `订单状态已变为「${current.status}」，请刷新后再操作`,
+          409,
+        );
       }
-    }
-    await trx
-      .insertInto('order_moves')
-      .values({
-        order_id: orderId,
-        at: now.toISOString(),
-        staff_id: ctx.staff.id,
-        from_status: move.from,
-        to_status: move.to,
-        reason,
-      })
-      .execute();
-    await recordOrderEvent(trx, orderId, move.to, now);
-    await ctx.audit(trx, {
-      action: cancel ? 'cancel' : 'move',
-      entity: 'order',
-      entity_id: String(orderId),
-      before: { status: move.from, handler_staff_id: before.handler_staff_id },
-      after: { status: move.to, handler_staff_id: ctx.staff.id, ...(cancel ? { reason } : {}) },
-    });
+      if (cancel) {
+        // What the order took from the shelves goes back.
+        const goods = await trx
+          .selectFrom('order_lines')
+          .select(['product_id', 'quantity'])
+          .where('order_id', '=', orderId)
+          .where('kind', '=', 'goods')
+          .execute();
+        for (const line of goods) {
+          await trx
+            .updateTable('products')
+            .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
+            .where('id', '=', line.product_id)
+            .execute();
+        }
+      }
+      await trx
+        .insertInto('order_moves')
+        .values({
+          order_id: orderId,
+          at: now.toISOString(),
+          staff_id: ctx.staff.id,
+          from_status: move.from,
+          to_status: move.to,
+          reason,
+        })
+        .execute();
+      await recordOrderEvent(trx, orderId, move.to, now);
+      return { status: move.to, handler_staff_id: ctx.staff.id, ...(cancel ? { reason } : {}) };
+    },
   });
 }

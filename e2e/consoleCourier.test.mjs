@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { crc32, deflateSync } from 'node:zlib';
+
+import sharp from 'sharp';
 
 import { axeViolations } from './axe.mjs';
 import {
@@ -70,34 +71,11 @@ async function fillHandover(page, { full, empty, results = {} }) {
   }
 }
 
-function pngChunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
 /** A photo as the phone's camera hands it over: a PNG of one colour, `width` by `height`. */
 function photoPng(width, height) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  // Each row: its filter byte (none), then the pixels.
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.alloc(width * 3, Buffer.from([48, 128, 192])),
-  ]);
-  const rows = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return sharp({ create: { width, height, channels: 3, background: '#3080c0' } })
+    .png()
+    .toBuffer();
 }
 
 /** Takes the photo of the installation: the camera's picture comes back through the file input. */
@@ -210,7 +188,7 @@ describe('the courier’s phone', () => {
       .tap();
     await fillHandover(page, { full: USABLE });
     // Taken wider than the console keeps pictures: the phone scales it before the upload.
-    await takePhoto(page, photoPng(1200, 900));
+    await takePhoto(page, await photoPng(1200, 900));
     assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= 390));
     assert.deepEqual(await axeViolations(page), []);
     await page.getByRole('button', { name: '确认交付', exact: true }).tap();
@@ -283,7 +261,7 @@ describe('the courier’s phone', () => {
       await fillHandover(page, { full });
       if (number === orderNo) {
         // A photo needs the network to be uploaded: the page says the hand-over goes without it.
-        await takePhoto(page, photoPng(40, 30));
+        await takePhoto(page, await photoPng(40, 30));
         await page.getByRole('alert').getByText(PHOTO_NEEDS_NETWORK, { exact: true }).waitFor();
       }
       await page.getByRole('button', { name: '确认交付', exact: true }).tap();

@@ -256,6 +256,13 @@ export const handoverMembers = z.object({
     note: freeText(200).optional(),
   }),
   done_at: phoneTime.optional(),
+  /** The uid of the courier's photo of the installation, uploaded before the hand-over. */
+  photo_uid: z
+    .string()
+    .regex(/^[0-9a-f]{32}$/)
+    .nullable()
+    .optional()
+    .transform((value) => value ?? undefined),
 });
 
 export const HANDOVER_LABELS = {
@@ -263,6 +270,7 @@ export const HANDOVER_LABELS = {
   empty_barcode: '空瓶瓶码',
   safety_check: '入户安检',
   done_at: '交付时间',
+  photo_uid: '交付照片',
 } as const;
 
 // --- the catalogue
@@ -495,12 +503,17 @@ export const boardPageRecord = z.object({
   total: z.number(),
 });
 
+/** A stored picture as a reply shows it: its ref and the address it is seen at. */
+export const pictureRecord = z.object({ ref: z.string(), url: z.string() });
+
 export const orderDetailRecord = orderRowRecord.extend({
   street: z.string(),
   /** The account's phone, as account_phone. */
   user_tel: z.string(),
   cylinders: z.array(orderCylinderRecord),
   safety_check: safetyCheckRecord.nullable(),
+  /** The courier's photo of the installation at the hand-over, when one was taken. */
+  handover_photo: pictureRecord.nullable(),
   items: z.array(
     z.object({
       name: z.string(),
@@ -519,9 +532,6 @@ export const orderDetailRecord = orderRowRecord.extend({
     }),
   ),
 });
-
-/** A stored picture as a reply shows it: its ref and the address it is seen at. */
-export const pictureRecord = z.object({ ref: z.string(), url: z.string() });
 
 export const categoryRecord = z.object({
   id: z.number(),

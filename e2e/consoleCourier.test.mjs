@@ -1,14 +1,23 @@
 // The courier at the door, on a phone: the orders in their hands with the address to find and the
-// number to call, and the hand-over by the code typed in, with the home safety check; without
-// network the hand-over waits on the phone and reaches the service later with its own time.
+// number to call, and the hand-over by the code typed in, with the home safety check and a photo
+// of the installation that the dispatcher then sees; without network the hand-over waits on the
+// phone (without its photo) and reaches the service later with its own time.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import { axeViolations } from './axe.mjs';
-import { assignToCourier, openConsole, seedWaitingOrder, staffLogIn } from './console.mjs';
+import {
+  assignToCourier,
+  openConsole,
+  orderRow,
+  seedWaitingOrder,
+  staffLogIn,
+} from './console.mjs';
 import { PHONE, query, serviceAndBrowser, SHANGHAI, writeQrVideo } from './support.mjs';
 
 /** A demo cylinder the rules allow, and one that is scrapped. */
@@ -28,6 +37,8 @@ const session = serviceAndBrowser({
     `--use-file-for-fake-video-capture=${video}`,
   ],
 });
+
+const PHOTO_NEEDS_NETWORK = '照片需联网上传，本次交付不含照片';
 
 const CHECK_ITEMS = ['软管', '减压阀', '角阀', '钢瓶放置', '通风', '燃气报警器'];
 
@@ -60,6 +71,21 @@ async function fillHandover(page, { full, empty, results = {} }) {
   }
 }
 
+/** A photo as the phone's camera hands it over: a PNG of one colour, `width` by `height`. */
+function photoPng(width, height) {
+  return sharp({ create: { width, height, channels: 3, background: '#3080c0' } })
+    .png()
+    .toBuffer();
+}
+
+/** Takes the photo of the installation: the camera's picture comes back through the file input. */
+async function takePhoto(page, png) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍摄安装照片' }).tap();
+  await (await chooser).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('img', { name: '安装照片', exact: true }).waitFor();
+}
+
 function stored(orderNo) {
   const [order] = query(
     session.service,
@@ -75,7 +101,7 @@ function stored(orderNo) {
     ),
     checks: query(
       session.service,
-      'select result, items_json from order_safety_checks where order_id = ?',
+      'select result, items_json, photo_uid from order_safety_checks where order_id = ?',
       order.id,
     ),
   };
@@ -147,6 +173,61 @@ describe('the courier’s phone', () => {
     assert.deepEqual(page.appErrors, []);
   });
 
+  test('a photo of the installation goes with the hand-over, and the dispatcher sees it', async () => {
+    const orderNo = 'D000005';
+    courierOrder({
+      orderNo,
+      tel: '13900006666',
+      name: '钱二',
+      district: '徐汇',
+      street: '漕溪北路50号',
+    });
+    const page = await openOnPhone();
+    await orderCard(page, orderNo)
+      .getByRole('button', { name: `交付 ${orderNo}` })
+      .tap();
+    await fillHandover(page, { full: USABLE });
+    // Taken wider than the console keeps pictures: the phone scales it before the upload.
+    await takePhoto(page, await photoPng(1200, 900));
+    assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= 390));
+    assert.deepEqual(await axeViolations(page), []);
+    await page.getByRole('button', { name: '确认交付', exact: true }).tap();
+    await page.getByText(`订单 ${orderNo} 已交付`, { exact: true }).waitFor();
+
+    const [check] = stored(orderNo).checks;
+    assert.match(check.photo_uid, /^[0-9a-f]{32}$/);
+    const [upload] = query(
+      session.service,
+      `select uploads.content_type, staff.name from uploads join staff on staff.id = uploads.staff_id
+        where uploads.uid = ?`,
+      check.photo_uid,
+    );
+    assert.deepEqual({ ...upload }, { content_type: 'image/jpeg', name: 'courier' });
+    assert.deepEqual(page.appErrors, []);
+
+    const board = await openConsole(session.browser, session.service.origin, {
+      contextOptions: SHANGHAI,
+    });
+    await staffLogIn(board, 'dispatcher', '订单');
+    await orderRow(board, orderNo).getByRole('button', { name: '详情', exact: true }).click();
+    const drawer = board.getByRole('dialog', { name: `订单 ${orderNo}` });
+    const thumbnail = drawer.getByRole('img', { name: '交付时拍摄的安装照片', exact: true });
+    await thumbnail.waitFor();
+    await board.waitForFunction(
+      (img) => img.complete && img.naturalWidth > 0,
+      await thumbnail.elementHandle(),
+    );
+    assert.deepEqual(
+      await thumbnail.evaluate((img) => [img.naturalWidth, img.naturalHeight]),
+      [800, 600],
+    );
+    assert.equal(
+      await drawer.getByRole('link', { name: '交付时拍摄的安装照片' }).getAttribute('href'),
+      `/file/${check.photo_uid}`,
+    );
+    assert.deepEqual(board.appErrors, []);
+  });
+
   test('hand-overs without network wait on the phone and are sent later with their own time', async () => {
     const orderNo = 'D000002';
     courierOrder({
@@ -178,6 +259,11 @@ describe('the courier’s phone', () => {
         .tap();
       await page.getByRole('heading', { name: `交付 订单 ${number}` }).waitFor();
       await fillHandover(page, { full });
+      if (number === orderNo) {
+        // A photo needs the network to be uploaded: the page says the hand-over goes without it.
+        await takePhoto(page, await photoPng(40, 30));
+        await page.getByRole('alert').getByText(PHOTO_NEEDS_NETWORK, { exact: true }).waitFor();
+      }
       await page.getByRole('button', { name: '确认交付', exact: true }).tap();
       await page.getByRole('heading', { name: '我的配送', exact: true }).waitFor();
       await orderCard(page, number).getByText('待发送', { exact: true }).waitFor();
@@ -204,6 +290,13 @@ describe('the courier’s phone', () => {
     assert.equal(order.handed_over_at, doneAt);
     assert.ok(Date.parse(doneAt) <= backOnline - 2000);
     assert.deepEqual(order.cylinders, [{ barcode: USABLE, direction: 'delivered' }]);
+    assert.equal(order.checks[0].photo_uid, null);
+    assert.deepEqual(query(session.service, 'select uid from uploads where staff_id is not null'), [
+      ...query(
+        session.service,
+        'select photo_uid as uid from order_safety_checks where photo_uid is not null',
+      ),
+    ]);
 
     const refused = orderCard(page, refusedNo);
     await refused.getByText(new RegExp(`^交付未被接受：.*${SCRAPPED}.*已报废`)).waitFor();

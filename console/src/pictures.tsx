@@ -19,7 +19,8 @@ export function scaledSize(width: number, height: number, max = MAX_PICTURE_SIDE
   };
 }
 
-async function scaledJpeg(file: File): Promise<Blob> {
+/** The picked file as the JPEG that is uploaded: scaled to MAX_PICTURE_SIDE, no metadata. */
+export async function scaledJpeg(file: File): Promise<Blob> {
   const bitmap = await createImageBitmap(file).catch(() => {
     throw new Error('无法读取该图片，请选择 JPEG、PNG 或 WebP 图片');
   });
@@ -46,12 +47,17 @@ async function scaledJpeg(file: File): Promise<Blob> {
   }
 }
 
-/** Scales and uploads a picked file; the service answers with the picture it keeps. */
-export async function uploadPicture(file: File): Promise<Picture> {
+/** Uploads a JPEG made by scaledJpeg; the service answers with the picture it keeps. */
+export async function uploadJpeg(jpeg: Blob): Promise<Picture> {
   const form = new FormData();
-  form.append('file', await scaledJpeg(file), 'image.jpg');
+  form.append('file', jpeg, 'image.jpg');
   const reply = await api.post<{ picture: Picture }>('/pictures', form);
   return reply.picture;
+}
+
+/** Scales and uploads a picked file. */
+export async function uploadPicture(file: File): Promise<Picture> {
+  return uploadJpeg(await scaledJpeg(file));
 }
 
 /**

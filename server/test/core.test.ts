@@ -460,6 +460,7 @@ describe('picture upload', () => {
         content_type: 'image/png',
         size: served.rawPayload.length,
         user_id: me.userId,
+        staff_id: null,
         created_at: service.clock.now().toISOString(),
       },
     ]);
@@ -683,6 +684,7 @@ describe('database set-up', () => {
         '014_demo_staff',
         '015_cylinder_status',
         '016_deliveries',
+        '017_handover_photo',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

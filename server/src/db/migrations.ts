@@ -16,6 +16,7 @@ import * as m013 from './migrations/013_district_spelling';
 import * as m014 from './migrations/014_demo_staff';
 import * as m015 from './migrations/015_cylinder_status';
 import * as m016 from './migrations/016_deliveries';
+import * as m017 from './migrations/017_handover_photo';
 import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '014_demo_staff': m014,
   '015_cylinder_status': m015,
   '016_deliveries': m016,
+  '017_handover_photo': m017,
 };
 
 export class MigrationError extends Error {

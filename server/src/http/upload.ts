@@ -97,6 +97,8 @@ export async function receivePicture(
     db: Kysely<Database>;
     store: PictureStore;
     userId: number | null;
+    /** The staff member uploading, for a console upload. */
+    staffId?: number;
     now: Date;
     refusalStatus?: number;
   },
@@ -119,6 +121,7 @@ export async function receivePicture(
         content_type: contentType,
         size: bytes.length,
         user_id: target.userId,
+        staff_id: target.staffId ?? null,
         created_at: target.now.toISOString(),
       })
       .execute();
@@ -187,9 +190,10 @@ export function trimUserPictures(
 
 export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 
-/** The columns that name a picture by its uid: avatars and the catalogue's pictures. */
+/** The columns that name a picture by its uid: avatars, the catalogue's, hand-over photos. */
 const PICTURE_COLUMNS = [
   ['users', 'head_img_uid'],
+  ['order_safety_checks', 'photo_uid'],
   ['products', 'list_img'],
   ['product_images', 'img'],
   ['banners', 'img'],
@@ -197,8 +201,8 @@ const PICTURE_COLUMNS = [
 ] as const;
 
 /**
- * Removes the pictures stored more than a day ago that no user has as avatar and the catalogue
- * does not show (products, banners, notices and their articles).
+ * Removes the pictures stored more than a day ago that no user has as avatar, the catalogue
+ * does not show (products, banners, notices and their articles) and no hand-over carries.
  */
 export function removeUnusedPictures(
   db: Kysely<Database>,

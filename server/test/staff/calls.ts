@@ -18,3 +18,36 @@ export function callsOf(app: () => StaffApp, main: () => StaffSession) {
   }
   return { send, ok };
 }
+
+// One transparent 1x1 PNG.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A form with one file part, as the console's picture upload sends it. */
+export function multipart(bytes: Buffer, field = 'file') {
+  const boundary = '----KelvoraStaffBoundary';
+  return {
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="p.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** POST /staff/api/pictures of `bytes` as `session`. */
+export function uploadPicture(app: StaffApp, session: StaffSession | null, bytes: Buffer = PNG) {
+  const { payload, headers } = multipart(bytes);
+  return staffInject(app, session, {
+    method: 'POST',
+    url: '/staff/api/pictures',
+    payload,
+    headers,
+  });
+}

@@ -9,14 +9,9 @@ import { removeUnusedPictures } from '../../src/http/upload';
 import { hugePng, metadataOf, photoWithGps, pixelsOf } from '../pictures';
 import { migrateBefore, onPostgres } from '../support';
 import type { StaffRole } from '../../src/staff/roles';
-import { callsOf, type Method } from './calls';
+import { callsOf, type Method, multipart, PNG, uploadPicture } from './calls';
 import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from './helpers';
 
-// One transparent 1x1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 let app: StaffApp;
@@ -33,29 +28,8 @@ const { send, ok } = callsOf(
   () => operator,
 );
 
-function multipart(bytes: Buffer, field = 'file') {
-  const boundary = '----KelvoraStaffBoundary';
-  return {
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="p.png"\r\n` +
-          'Content-Type: image/png\r\n\r\n',
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-async function upload(session: StaffSession | null, bytes: Buffer = PNG) {
-  const { payload, headers } = multipart(bytes);
-  return staffInject(app, session, {
-    method: 'POST',
-    url: '/staff/api/pictures',
-    payload,
-    headers,
-  });
+function upload(session: StaffSession | null, bytes: Buffer = PNG) {
+  return uploadPicture(app, session, bytes);
 }
 
 async function appAction(body: object) {

@@ -1,7 +1,9 @@
 import { SAFETY_CHECK_ITEMS } from '../../../contract/actions';
+import { DAY_MS } from '../../src/local';
+import { removeUnusedPictures } from '../../src/http/upload';
 import { insertAccount } from '../../src/staff/accounts/store';
 import type { StaffMember } from '../../src/staff/sessions';
-import { callsOf } from './calls';
+import { callsOf, uploadPicture } from './calls';
 import {
   addProduct,
   CUSTOMER_PHONE,
@@ -452,6 +454,115 @@ describe('the hand-over at the door', () => {
       409,
       '商品订单不需要扫码交付，请联系调度员完成',
     ]);
+  });
+});
+
+describe('the photo of the installation', () => {
+  let orderId: number;
+  beforeEach(async () => {
+    orderId = await placeGasOrder(app, customer);
+    await assign(orderId, courier.staff.id);
+  });
+
+  /** The ref of a picture that `session` uploads. */
+  async function photoBy(session: StaffSession): Promise<string> {
+    const response = await uploadPicture(app, session);
+    expect(response.statusCode).toBe(200);
+    return response.json().picture.ref;
+  }
+
+  test('goes with the hand-over, is shown on the board, and is kept by the housekeeping', async () => {
+    const photo = await photoBy(courier);
+    const unused = await photoBy(courier);
+    const reply = await ok(courier, 'POST', `/staff/api/orders/${orderId}/handover`, {
+      full_barcode: USABLE,
+      safety_check: { items: passed },
+      photo_uid: photo,
+    });
+    expect(reply.handover).toMatchObject({ order_id: orderId, status: '已完成' });
+    const { order } = await ok(dispatcher, 'GET', `/staff/api/orders/${orderId}`);
+    expect(order.handover_photo).toEqual({ ref: photo, url: `/file/${photo}` });
+    const served = await app.app.inject({ method: 'GET', url: order.handover_photo.url });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+    const [audited] = await app.db
+      .selectFrom('staff_audit')
+      .select('after_json')
+      .where('action', '=', 'handover')
+      .execute();
+    expect(JSON.parse(audited.after_json ?? 'null')).toMatchObject({ photo_uid: photo });
+    // The customer's order detail carries no photo of their kitchen.
+    expect(Object.keys(await customerSees(orderId))).toEqual([
+      'courier',
+      'cylinders',
+      'safety_check',
+    ]);
+
+    // The same hand-over sent again by a phone that lost the reply is answered as recorded.
+    const again = await ok(courier, 'POST', `/staff/api/orders/${orderId}/handover`, {
+      full_barcode: USABLE,
+      safety_check: { items: passed },
+      photo_uid: photo,
+    });
+    expect(again.handover).toEqual(reply.handover);
+
+    const removed = await removeUnusedPictures(
+      app.db,
+      app.settings,
+      new Date(app.clock.now().getTime() + 2 * DAY_MS),
+    );
+    expect(removed).toEqual([unused]);
+    expect((await app.app.inject({ method: 'GET', url: `/file/${photo}` })).statusCode).toBe(200);
+  });
+
+  test('an order handed over without a photo shows none', async () => {
+    await ok(courier, 'POST', `/staff/api/orders/${orderId}/handover`, {
+      full_barcode: USABLE,
+      safety_check: { items: passed },
+      photo_uid: null,
+    });
+    const { order } = await ok(dispatcher, 'GET', `/staff/api/orders/${orderId}`);
+    expect(order.handover_photo).toBeNull();
+  });
+
+  const BY_OTHERS = '照片不存在或不是您本人上传的，请重新拍照';
+  test.each<[string, () => Promise<string>, number, string]>([
+    ['no uid', async () => 'kitchen.jpg', 400, '「交付照片」填写有误'],
+    [
+      'a uid in capitals',
+      async () => (await photoBy(courier)).toUpperCase(),
+      400,
+      '「交付照片」填写有误',
+    ],
+    ['a picture never uploaded', async () => 'f'.repeat(32), 409, BY_OTHERS],
+    ["another courier's photo", () => photoBy(courier2), 409, BY_OTHERS],
+    [
+      "an operator's catalogue picture",
+      async () => photoBy(await loginAs(app, 'operator')),
+      409,
+      BY_OTHERS,
+    ],
+    [
+      "the photo of another order's hand-over",
+      async () => {
+        const photo = await photoBy(courier);
+        const other = await placeGasOrder(app, customer);
+        await assign(other, courier.staff.id);
+        await ok(courier, 'POST', `/staff/api/orders/${other}/handover`, {
+          full_barcode: USABLE,
+          safety_check: { items: passed },
+          photo_uid: photo,
+        });
+        return photo;
+      },
+      409,
+      '这张照片已用于其他订单的交付，请重新拍照',
+    ],
+  ])('refuses %s, and the order stays open', async (_case, photoOf, status, message) => {
+    const photo = await photoOf();
+    const before = await deliveryState();
+    const response = await handover(orderId, { photo_uid: photo });
+    expect([response.statusCode, response.json().error_message]).toEqual([status, message]);
+    expect(await deliveryState()).toEqual(before);
   });
 });
 

@@ -1,14 +1,17 @@
 // The hand-over at the door: the full cylinder brought (scanned or typed), the empty one taken
-// back, the home safety check item by item, then 确认交付. Without network the hand-over is kept
-// on the phone with the time it was done, and sent later.
+// back, the home safety check item by item, an optional photo of the installation, then 确认交付.
+// Without network the hand-over is kept on the phone with the time it was done, and sent later
+// (without the photo, which needs the network to be uploaded).
 import { App, Button, Card, Form, Input, Radio, Space, Typography } from 'antd';
 import { useState } from 'react';
 
 import { CodeScanner } from './CodeScanner';
+import { HandoverPhoto, PHOTO_NEEDS_NETWORK, type TakenPhoto } from './HandoverPhoto';
 import type { Outbox } from './outbox';
 import { sendHandover } from './outbox';
 import { ApiError, messageOf } from '../../api';
 import { navigate } from '../../navigation';
+import { uploadJpeg } from '../../pictures';
 import type { CourierOrder, HandoverRequest } from '../../../../contract/staff';
 
 type CheckedItem = HandoverRequest['safety_check']['items'][number];
@@ -69,13 +72,23 @@ export function HandoverPage({
   const [form] = Form.useForm<Values>();
   const [scanning, setScanning] = useState<'full_barcode' | 'empty_barcode'>();
   const [sending, setSending] = useState(false);
+  const [photo, setPhoto] = useState<TakenPhoto>();
 
   const backToList = () => navigate('deliveries');
 
   const keepOnPhone = (request: HandoverRequest & { done_at: string }) => {
     outbox.keep({ order_id: order.order_id, order_no: order.order_no, request });
     void message.warning(KEPT_ON_PHONE);
+    if (photo) void message.warning(PHOTO_NEEDS_NETWORK);
     backToList();
+  };
+
+  /** The photo's uid, uploading it the first time. */
+  const photoUid = async (): Promise<string | undefined> => {
+    if (!photo) return undefined;
+    const uploaded = photo.uploaded ?? (await uploadJpeg(photo.jpeg));
+    setPhoto((current) => (current === photo ? { ...photo, uploaded } : current));
+    return uploaded.ref;
   };
 
   const confirm = async (values: Values) => {
@@ -87,7 +100,7 @@ export function HandoverPage({
     }
     setSending(true);
     try {
-      await sendHandover(order.order_id, request);
+      await sendHandover(order.order_id, { ...request, photo_uid: await photoUid() });
       outbox.forget(order.order_id);
       void message.success(`订单 ${order.order_no} 已交付`);
       onHandedOver();
@@ -162,6 +175,10 @@ export function HandoverPage({
             <Input.TextArea rows={2} maxLength={200} />
           </Form.Item>
         </Card>
+
+        <Form.Item label="安装照片（可不拍）">
+          <HandoverPhoto photo={photo} onChange={setPhoto} />
+        </Form.Item>
 
         <Button type="primary" htmlType="submit" block size="large" loading={sending}>
           确认交付

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import { StatusTag } from './status';
 import { shownTime, yuan } from '../../format';
+import { Thumbnail } from '../../pictures';
 import type { OrderDetail } from '../../../../contract/staff';
 
 /** The delivery address in full, as the customer's app writes it. */
@@ -70,6 +71,13 @@ export function OrderDrawer({
                   .map((entry) => `；${entry.item}不合格`)
                   .join('')}
                 {detail.safety_check.advice ? `。${detail.safety_check.advice}` : ''}
+              </Descriptions.Item>
+            ) : null}
+            {detail.handover_photo ? (
+              <Descriptions.Item label="安装照片">
+                <a href={detail.handover_photo.url} target="_blank" rel="noreferrer">
+                  <Thumbnail picture={detail.handover_photo} alt="交付时拍摄的安装照片" />
+                </a>
               </Descriptions.Item>
             ) : null}
             <Descriptions.Item label="金额">{yuan(detail.total_amount)}</Descriptions.Item>

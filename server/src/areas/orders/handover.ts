@@ -82,6 +82,8 @@ export interface Handover {
   emptyBarcode?: string;
   check: SafetyCheck;
   note: string;
+  /** The courier's photo of the installation (an upload's uid), checked by refuseForeignPhoto. */
+  photoUid?: string;
   at: Date;
   now: Date;
 }
@@ -115,6 +117,46 @@ export async function refuseUnusable(
   if (!verdict.usable) {
     throw conflict('cylinder_refused', `钢瓶 ${barcode} ${verdict.reason}，不能交付`);
   }
+}
+
+/**
+ * Refuses (409) a photo that is not an upload of this courier's, or that another order's
+ * hand-over already shows: the photo shows this household's installation, taken at its door.
+ */
+export async function refuseForeignPhoto(
+  db: Kysely<Database>,
+  photoUid: string,
+  courierId: number,
+  orderId: number,
+): Promise<void> {
+  const upload = await db
+    .selectFrom('uploads')
+    .select('staff_id')
+    .where('uid', '=', photoUid)
+    .executeTakeFirst();
+  if (upload === undefined || upload.staff_id !== courierId) {
+    throw conflict('photo_unknown', '照片不存在或不是您本人上传的，请重新拍照');
+  }
+  const shown = await db
+    .selectFrom('order_safety_checks')
+    .select('order_id')
+    .where('photo_uid', '=', photoUid)
+    .where('order_id', '<>', orderId)
+    .executeTakeFirst();
+  if (shown !== undefined) throw conflict('photo_used', '这张照片已用于其他订单的交付，请重新拍照');
+}
+
+/** The uid of the photo an order's hand-over carries, or null. */
+export async function handoverPhotoUid(
+  db: Kysely<Database>,
+  orderId: number,
+): Promise<string | null> {
+  const check = await db
+    .selectFrom('order_safety_checks')
+    .select('photo_uid')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return check?.photo_uid ?? null;
 }
 
 /** What an order's hand-over left on record, or undefined before it was handed over. */
@@ -195,6 +237,7 @@ export async function recordHandover(trx: Kysely<Database>, handover: Handover):
       note: handover.note,
       staff_id: courierId,
       checked_at: at.toISOString(),
+      photo_uid: handover.photoUid ?? null,
     })
     .execute();
   await trx

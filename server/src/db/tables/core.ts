@@ -23,6 +23,8 @@ export interface UploadsTable {
   content_type: string;
   size: number;
   user_id: number | null;
+  /** The staff member who uploaded it (none for a customer's, nor for those made before). */
+  staff_id: number | null;
   created_at: string;
 }
 

@@ -28,6 +28,8 @@ export interface OrderSafetyChecksTable {
   note: string;
   staff_id: number;
   checked_at: string;
+  /** The courier's photo of the installation (an upload's uid), when one was taken. */
+  photo_uid: string | null;
 }
 
 export interface DeliveryTables {

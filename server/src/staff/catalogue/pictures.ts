@@ -44,13 +44,16 @@ export async function checkPictures(db: Kysely<Database>, refs: readonly string[
   if (found.length !== new Set(uploads).size) throw badRequest('图片不存在，请重新选择');
 }
 
-/** POST /staff/api/pictures: one picture (multipart, part "file") into the picture store. */
+/**
+ * POST /staff/api/pictures: one picture (multipart, part "file") into the picture store: the
+ * catalogue's, and the couriers' photos at hand-overs (which name only their own uploads).
+ */
 export function registerPictureRoutes(app: FastifyInstance, deps: StaffDeps): void {
   const store = pictureStoreFor(deps.db, deps.settings);
   staffRoute(app, deps, {
     method: 'POST',
     url: '/staff/api/pictures',
-    roles: ['operator'],
+    roles: ['operator', 'courier'],
     async handler(ctx, request) {
       if (!request.raw.isMultipart()) throw badRequest('请选择要上传的图片');
       await countUpload(ctx.db, ctx.settings, `staff-upload:${ctx.staff.id}`, ctx.now());
@@ -59,6 +62,7 @@ export function registerPictureRoutes(app: FastifyInstance, deps: StaffDeps): vo
         db: ctx.db,
         store,
         userId: null,
+        staffId: ctx.staff.id,
         now: ctx.now(),
         refusalStatus: 400,
       });

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 
-import { storedHandover } from '../../areas/orders/handover';
+import { handoverPhotoUid, storedHandover } from '../../areas/orders/handover';
 import type { Database } from '../../db/schema';
 import type { OrderCategory } from '../../db/tables/orders';
 import { yuan } from '../../local';
 import { likeText } from '../like';
 import { DEFAULT_PAGE } from '../members';
-import { notFound } from '../routes';
+import { pictureOf } from '../catalogue/pictures';
+import { notFound, type StaffDeps } from '../routes';
 import type { StaffMember } from '../sessions';
 
 // Reading orders for the board: a list under filters and one order in full. The customer's
@@ -162,7 +163,11 @@ export async function listOrders(db: Kysely<Database>, viewer: StaffMember, filt
 }
 
 /** One order with its lines and its moves; 404 when there is none. */
-export async function orderDetail(db: Kysely<Database>, viewer: StaffMember, orderId: number) {
+export async function orderDetail(
+  { db, settings }: Pick<StaffDeps, 'db' | 'settings'>,
+  viewer: StaffMember,
+  orderId: number,
+) {
   const row = await boardQuery(db).where('orders.id', '=', orderId).executeTakeFirst();
   if (row === undefined) throw orderNotFound();
   const lines = await db
@@ -186,6 +191,7 @@ export async function orderDetail(db: Kysely<Database>, viewer: StaffMember, ord
     .execute();
   const order = orderRow(row, viewer);
   const handover = await storedHandover(db, orderId);
+  const photoUid = await handoverPhotoUid(db, orderId);
   return {
     ...order,
     street: row.street,
@@ -205,5 +211,6 @@ export async function orderDetail(db: Kysely<Database>, viewer: StaffMember, ord
     })),
     cylinders: handover?.cylinders ?? [],
     safety_check: handover?.safety_check ?? null,
+    handover_photo: photoUid === null ? null : pictureOf(settings, photoUid),
   };
 }

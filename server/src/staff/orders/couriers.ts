@@ -11,6 +11,7 @@ import {
   handoverTime,
   OPEN_STATUSES,
   recordHandover,
+  refuseForeignPhoto,
   refuseUnusable,
   safetyCheckOf,
   storedHandover,
@@ -188,7 +189,7 @@ export function courierRoutes(app: FastifyInstance, deps: StaffDeps): void {
           return { courier_staff_id: courierId };
         },
       });
-      return { order: await orderDetail(db, ctx.staff, id) };
+      return { order: await orderDetail(ctx, ctx.staff, id) };
     },
   });
 
@@ -235,6 +236,9 @@ export function courierRoutes(app: FastifyInstance, deps: StaffDeps): void {
         const fresh = OPEN_STATUSES.includes(order.status);
         // A repeat of what is on record is answered from the record, whatever the rule says now.
         if (fresh) await refuseUnusable(trx, sent.full_barcode, at);
+        if (fresh && sent.photo_uid !== undefined) {
+          await refuseForeignPhoto(trx, sent.photo_uid, ctx.staff.id, id);
+        }
         const done = await recordHandover(trx, {
           order,
           courierId: ctx.staff.id,
@@ -242,6 +246,7 @@ export function courierRoutes(app: FastifyInstance, deps: StaffDeps): void {
           emptyBarcode: sent.empty_barcode,
           check,
           note: sent.safety_check.note ?? '',
+          photoUid: sent.photo_uid,
           at,
           now,
         });
@@ -257,6 +262,7 @@ export function courierRoutes(app: FastifyInstance, deps: StaffDeps): void {
               full_barcode: sent.full_barcode,
               empty_barcode: sent.empty_barcode ?? null,
               safety_check: check.result,
+              photo_uid: sent.photo_uid ?? null,
             },
           });
         }

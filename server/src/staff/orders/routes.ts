@@ -45,7 +45,7 @@ export function orderRoutes(app: FastifyInstance, deps: StaffDeps): void {
     roles: ROLES,
     async handler(ctx, request) {
       const id = idOf(request.params.id, orderNotFound);
-      return { order: await orderDetail(db, ctx.staff, id) };
+      return { order: await orderDetail(ctx, ctx.staff, id) };
     },
   });
 
@@ -57,7 +57,7 @@ export function orderRoutes(app: FastifyInstance, deps: StaffDeps): void {
       const id = idOf(request.params.id, orderNotFound);
       const move = readMembers(moveMembers, request.body, MOVE_LABELS);
       await moveOrder(ctx, id, move);
-      return { order: await orderDetail(db, ctx.staff, id) };
+      return { order: await orderDetail(ctx, ctx.staff, id) };
     },
   });
 }

@@ -268,14 +268,17 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     const row = PICTURE_UID.test(uid)
       ? await db
           .selectFrom('uploads')
-          .select(['content_type', 'user_id'])
-          .where('uid', '=', uid)
+          .leftJoin('staff', 'staff.id', 'uploads.staff_id')
+          .select(['uploads.content_type', 'uploads.user_id', 'staff.role as staff_role'])
+          .where('uploads.uid', '=', uid)
           .executeTakeFirst()
       : undefined;
-    // A customer's picture is theirs: kept by their own browser, never by a shared cache on the
-    // way. The console's pictures are the catalogue's, for everyone.
+    // A customer's picture is theirs, and a courier's photo shows a customer's home: kept by the
+    // viewer's own browser, never by a shared cache on the way. The other console pictures are
+    // the catalogue's, for everyone.
     if (row !== undefined) {
-      reply.header('cache-control', row.user_id === null ? CACHE_IMMUTABLE : CACHE_PRIVATE_PICTURE);
+      const personal = row.user_id !== null || row.staff_role === 'courier';
+      reply.header('cache-control', personal ? CACHE_PRIVATE_PICTURE : CACHE_IMMUTABLE);
     }
     if (row !== undefined && request.headers['if-none-match'] === etag) {
       return reply.code(304).header('etag', etag).send();

@@ -483,7 +483,12 @@ describe('the photo of the installation', () => {
     const { order } = await ok(dispatcher, 'GET', `/staff/api/orders/${orderId}`);
     expect(order.handover_photo).toEqual({ ref: photo, url: `/file/${photo}` });
     const served = await app.app.inject({ method: 'GET', url: order.handover_photo.url });
-    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+    // It shows a customer's home: no shared cache on the way may keep it.
+    expect([
+      served.statusCode,
+      served.headers['content-type'],
+      served.headers['cache-control'],
+    ]).toEqual([200, 'image/png', 'private, max-age=86400']);
     const [audited] = await app.db
       .selectFrom('staff_audit')
       .select('after_json')

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { ActionHandler } from '../../area';
+import { claimedUserId, notLoggedIn } from '../../auth';
 import { dialectOf } from '../../db/dialect';
 import { preparedQuery } from '../../db/prepared';
 import { ActionError } from '../../errors';
@@ -28,30 +29,48 @@ const addedLine = preparedQuery(
 );
 
 /**
- * The same work on PostgreSQL as one statement, one round trip instead of four (begin, the
- * stock, the write, commit): the line is added or raised only while the total stays within the
- * stock; the product's stock and the quantity the cart held before come back with it, so that a
- * refusal can say why. An add at the same time waits for this one's row, as in the transaction.
+ * The same work on PostgreSQL as one statement, one round trip instead of five (the session,
+ * begin, the stock, the write, commit). It reads the session itself and writes only for its
+ * user when the request's "user_id" (when sent) names that user, as ownUser checks; the line
+ * is added or raised only while the total stays within the stock. The session's user, the
+ * product's stock and the quantity the cart held before come back with it, so that a refusal
+ * can say why. An add at the same time waits for this one's row, as in the transaction.
  */
-const addedWithinStock = (userId: number, productId: number, quantity: number, at: string) => sql<{
-  stock: number;
+const addedWithinStock = (
+  key: string,
+  claimed: string | null,
+  productId: number,
+  quantity: number,
+  at: string,
+) => sql<{
+  user_id: number | null;
+  stock: number | null;
   before: number | null;
   id: number | null;
   quantity: number | null;
 }>`
-  with product as (select id, stock from products where id = ${productId}),
+  with session as (
+    select sessions.user_id as id from sessions
+    where sessions.token_hash = ${key} and sessions.expires_at > ${at}
+      and (${claimed}::text is null or sessions.user_id::text = ${claimed}::text)
+  ),
+  product as (
+    select products.id, products.stock from products, session where products.id = ${productId}
+  ),
   line as (
     insert into cart_lines (user_id, product_id, quantity, created_at)
-    select ${userId}, product.id, ${quantity}, ${at} from product where product.stock >= ${quantity}
+    select session.id, product.id, ${quantity}, ${at} from session, product
+    where product.stock >= ${quantity}
     on conflict (user_id, product_id) do update
       set quantity = cart_lines.quantity + excluded.quantity
       where cart_lines.quantity + excluded.quantity <= (select stock from product)
     returning id, quantity
   )
-  select product.stock,
-    (select quantity from cart_lines where user_id = ${userId} and product_id = product.id) as before,
+  select session.id as user_id, product.stock,
+    (select quantity from cart_lines where user_id = session.id and product_id = product.id) as before,
     line.id, line.quantity
-  from product left join line on true`;
+  from (select 1) as one
+    left join session on true left join product on true left join line on true`;
 
 /**
  * "add_shoppingcar": puts a quantity of a product into the session user's cart. A product that
@@ -59,15 +78,21 @@ const addedWithinStock = (userId: number, productId: number, quantity: number, a
  */
 export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, request) => {
   const { product_type_id: productId, quantity } = request;
-  const user = await ctx.ownUser(request.user_id);
+  const key = ctx.sessionKey();
 
-  if (dialectOf(ctx.db) === 'postgres') {
+  if (dialectOf(ctx.db) === 'postgres' && key !== null) {
+    const at = ctx.now().toISOString();
     const {
       rows: [row],
-    } = await addedWithinStock(user.id, productId, quantity, ctx.now().toISOString()).execute(
-      ctx.db,
-    );
-    if (row === undefined) throw new ActionError('not_found', '商品不存在');
+    } = await addedWithinStock(
+      key,
+      claimedUserId(request.user_id),
+      productId,
+      quantity,
+      at,
+    ).execute(ctx.db);
+    if (row.user_id === null) throw notLoggedIn();
+    if (row.stock === null) throw new ActionError('not_found', '商品不存在');
     if (row.id === null || row.quantity === null) {
       throw quantity > row.stock || row.before === null
         ? outOfStock()
@@ -76,6 +101,7 @@ export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, requ
     return addedReply(row.id, productId, row.quantity);
   }
 
+  const user = await ctx.ownUser(request.user_id);
   // One write adds the line or raises the one already there, so two adds at once (on one
   // instance or two) both count; a total beyond the stock throws, which undoes the write.
   const line = await ctx.transaction(async (trx) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 
 import { preparedQuery } from './db/prepared';
 import { sha256Hex } from './digests';
@@ -71,6 +71,22 @@ export function sessionKey(authorization: string | undefined): string | null {
 export function claimedUserId(member: unknown): string | null {
   if (member === undefined) return null;
   return typeof member === 'string' || typeof member === 'number' ? String(member) : '';
+}
+
+/**
+ * A query (PostgreSQL) of the session's user ("id"), for a statement that reads the session in
+ * its own round trip: no row for an unknown or lapsed session (at `nowIso`), or when `claimed`
+ * (claimedUserId of the request's member) does not name its user.
+ */
+export function sessionOfRequest(
+  key: string,
+  claimed: string | null,
+  nowIso: string,
+): RawBuilder<{ id: number }> {
+  return sql`
+    select sessions.user_id as id from sessions
+    where sessions.token_hash = ${key} and sessions.expires_at > ${nowIso}
+      and (${claimed}::text is null or sessions.user_id::text = ${claimed}::text)`;
 }
 
 /** Ends the session of an "Authorization: Bearer <token>" header; without one there is none. */

@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
+import { sessionOfRequest } from '../../auth';
 import { jsonObjectText, shanghaiTimeText, yuanText } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type {
@@ -212,11 +213,7 @@ export async function placeGasOrderAtOnce(
     id: number | null;
     order_no: string | null;
   }>`
-    with session as (
-      select sessions.user_id as id from sessions
-      where sessions.token_hash = ${input.sessionKey} and sessions.expires_at > ${nowIso}
-        and (${input.claimedUserId}::text is null or sessions.user_id::text = ${input.claimedUserId}::text)
-    ),
+    with session as (${sessionOfRequest(input.sessionKey, input.claimedUserId, nowIso)}),
     address as (
       select addresses.* from addresses, session
       where addresses.id = ${input.addressId} and addresses.user_id = session.id

@@ -72,18 +72,38 @@ async function copyReply(bare: ChildProcess, port: number, body: object, token?:
   });
 }
 
-/** The service's heap in MB after a full collection. */
-function heapOf(service: ChildProcess): Promise<number> {
+/** The number a server answers `question` with in its member of that name. */
+function askFor(server: ChildProcess, question: 'heap' | 'cpu'): Promise<number> {
   return new Promise((resolve) => {
     const heard = (message: unknown) => {
-      const heap = (message as { heap?: number } | null)?.heap;
-      if (typeof heap !== 'number') return;
-      service.off('message', heard);
-      resolve(Math.round(heap / 2 ** 20));
+      const value = (message as Record<string, unknown> | null)?.[question];
+      if (typeof value !== 'number') return;
+      server.off('message', heard);
+      resolve(value);
     };
-    service.on('message', heard);
-    service.send('heap');
+    server.on('message', heard);
+    server.send(question);
   });
+}
+
+/** The service's heap in MB after a full collection. */
+async function heapOf(service: ChildProcess): Promise<number> {
+  return Math.round((await askFor(service, 'heap')) / 2 ** 20);
+}
+
+/**
+ * A measure of a server, with the CPU time its process spent on each request: less moved by
+ * other work on a shared machine than the rate, which falls whenever the server waits for a
+ * core.
+ */
+async function measureCpu(
+  server: ChildProcess,
+  ...args: Parameters<typeof measure>
+): Promise<{ rps: number; p99: number; cpuUs: number }> {
+  const before = await askFor(server, 'cpu');
+  const result = await measure(...args);
+  const spent = (await askFor(server, 'cpu')) - before;
+  return { rps: result.rps, p99: result.p99, cpuUs: spent / Math.max(result.requests, 1) };
 }
 
 async function measure(
@@ -104,7 +124,7 @@ async function measure(
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${JSON.stringify(body)}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
 }
 
 async function onSqlite(): Promise<void> {
@@ -142,7 +162,8 @@ async function onSqlite(): Promise<void> {
     const only = process.env.BENCH_ONLY;
     process.stdout.write(
       `${CONNECTIONS} connections, ${SECONDS} s each\n` +
-        'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare  heap MB\n',
+        'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare' +
+        '  CPU µs/req  bare CPU µs/req  heap MB\n',
     );
     for (const [name, body, auth] of cases) {
       if (only !== undefined && !name.includes(only)) continue;
@@ -150,9 +171,9 @@ async function onSqlite(): Promise<void> {
       // Each server first runs the action untimed for a moment, so that both are measured with
       // their code compiled by the engine, not while it is still warming up.
       await measure(bare.ready.port, body, undefined, WARM_UP_SECONDS);
-      const base = await measure(bare.ready.port, body);
+      const base = await measureCpu(bare.child, bare.ready.port, body);
       await measure(port, body, auth, WARM_UP_SECONDS);
-      const { rps, p99 } = await measure(port, body, auth);
+      const { rps, p99, cpuUs } = await measureCpu(service.child, port, body, auth);
       const heap = await heapOf(service.child);
       const cells = [
         name.padEnd(22),
@@ -162,6 +183,8 @@ async function onSqlite(): Promise<void> {
         String(base.p99).padStart(9),
         (rps / base.rps).toFixed(2).padStart(8),
         (p99 / Math.max(base.p99, 1)).toFixed(2).padStart(12),
+        String(Math.round(cpuUs)).padStart(11),
+        String(Math.round(base.cpuUs)).padStart(16),
         String(heap).padStart(8),
       ];
       process.stdout.write(`${cells.join(' ')}\n`);
@@ -237,16 +260,24 @@ async function onPostgres(bin: string): Promise<void> {
     process.stdout.write(
       `\nPostgreSQL (private server), ${PG_CLIENTS} connections, ${seconds} s each; ` +
         `pgbench simple-update at ${PG_CLIENTS} clients: ${Math.round(tps)} tps\n` +
-        'action                    req/s  p99 ms  of pgbench\n',
+        'action                    req/s  p99 ms  of pgbench  CPU µs/req\n',
     );
     for (const [name, body] of cases) {
       await measure(port, body, token, WARM_UP_SECONDS, PG_CLIENTS);
-      const { rps, p99 } = await measure(port, body, token, seconds, PG_CLIENTS);
+      const { rps, p99, cpuUs } = await measureCpu(
+        service.child,
+        port,
+        body,
+        token,
+        seconds,
+        PG_CLIENTS,
+      );
       const cells = [
         name.padEnd(22),
         String(Math.round(rps)).padStart(8),
         String(p99).padStart(7),
         (rps / tps).toFixed(2).padStart(11),
+        String(Math.round(cpuUs)).padStart(11),
       ];
       process.stdout.write(`${cells.join(' ')}\n`);
     }

@@ -30,6 +30,7 @@ async function bare(): Promise<void> {
     process.send?.('set');
   });
   app.post('/service', async () => reply);
+  answerCpu();
   await app.listen({ host: '127.0.0.1', port: 0 });
   const profile = process.env.BENCH_CPU_PROF;
   if (profile !== undefined) await profileUntilExit(profile, 'bare');
@@ -110,6 +111,7 @@ async function service(): Promise<void> {
     });
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
+  answerCpu();
   // The heap that stays after a full collection, for the parent to tell a leak.
   process.on('message', (message) => {
     if (message !== 'heap') return;
@@ -128,6 +130,15 @@ async function service(): Promise<void> {
     addressId: address.add_address.address_id,
     sizeId: size.id,
     deliveryDate,
+  });
+}
+
+/** Answers "cpu" with the process's CPU time so far, in microseconds (user and system). */
+function answerCpu(): void {
+  process.on('message', (message) => {
+    if (message !== 'cpu') return;
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpu: user + system });
   });
 }
 

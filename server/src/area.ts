@@ -25,6 +25,12 @@ export interface ActionContext {
    * means "not sent" and is not compared. Call it after validation and before any other read.
    */
   ownUser(userIdMember: unknown, telMember?: unknown): Promise<SessionUser>;
+  /**
+   * The digest of the request's bearer token as "sessions" keeps it ("token_hash"), or null
+   * without a well-formed one: for a statement that reads the session in the same round trip
+   * as its own work (it must refuse as ownUser does).
+   */
+  sessionKey(): string | null;
   /** Revokes the session that the request was sent with; nothing happens without one. */
   endSession(): Promise<void>;
   /** The "Idempotency-Key" request header as sent, unchecked; undefined when absent. */

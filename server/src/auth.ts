@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 
 import { preparedQuery } from './db/prepared';
 import { sha256Hex } from './digests';
@@ -57,6 +57,38 @@ function bearerToken(authorization: string | undefined): string | null {
   return match === null ? null : match[1];
 }
 
+/** The stored digest of an "Authorization: Bearer <token>" header's token; null without one. */
+export function sessionKey(authorization: string | undefined): string | null {
+  const token = bearerToken(authorization);
+  return token === null ? null : tokenHash(token);
+}
+
+/**
+ * A request member naming a user as a statement compares it with the session user's id as
+ * text (`id::text = <this>`): the member's text, "" (never an id) for a value of another type,
+ * null when it was not sent and is not compared. The same test as ownUser's.
+ */
+export function claimedUserId(member: unknown): string | null {
+  if (member === undefined) return null;
+  return typeof member === 'string' || typeof member === 'number' ? String(member) : '';
+}
+
+/**
+ * A query (PostgreSQL) of the session's user ("id"), for a statement that reads the session in
+ * its own round trip: no row for an unknown or lapsed session (at `nowIso`), or when `claimed`
+ * (claimedUserId of the request's member) does not name its user.
+ */
+export function sessionOfRequest(
+  key: string,
+  claimed: string | null,
+  nowIso: string,
+): RawBuilder<{ id: number }> {
+  return sql`
+    select sessions.user_id as id from sessions
+    where sessions.token_hash = ${key} and sessions.expires_at > ${nowIso}
+      and (${claimed}::text is null or sessions.user_id::text = ${claimed}::text)`;
+}
+
 /** Ends the session of an "Authorization: Bearer <token>" header; without one there is none. */
 export async function endSession(
   db: Kysely<Database>,
@@ -90,9 +122,9 @@ export async function sessionUser(
   authorization: string | undefined,
   now: Date = new Date(),
 ): Promise<SessionUser | null> {
-  const token = bearerToken(authorization);
-  if (token === null) return null;
-  const [session] = await storedSession(db, tokenHash(token));
+  const key = sessionKey(authorization);
+  if (key === null) return null;
+  const [session] = await storedSession(db, key);
   if (session === undefined || session.expires_at <= now.toISOString()) return null;
   return { id: session.id, tel: session.tel, user_name: session.user_name };
 }

@@ -86,6 +86,69 @@ async function stored() {
   };
 }
 
+describe('add_shoppingcar and the session', () => {
+  // The session is read by the write's own statement on PostgreSQL: it must refuse what the
+  // separate check refuses, and write nothing then.
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  test.each<[string, () => Promise<{ token: string; userId: unknown }>, string]>([
+    ['my session and my id', async () => ({ token: me.token, userId: String(me.userId) }), 'ok'],
+    ['my id as a number', async () => ({ token: me.token, userId: me.userId }), 'ok'],
+    [
+      "another customer's id",
+      async () => ({ token: me.token, userId: String(other.userId) }),
+      'not_logged_in',
+    ],
+    [
+      'my id written with a leading zero',
+      async () => ({ token: me.token, userId: `0${me.userId}` }),
+      'not_logged_in',
+    ],
+    [
+      'a session that has lapsed',
+      async () => {
+        service.clock.advance(31 * DAY_MS);
+        return { token: me.token, userId: String(me.userId) };
+      },
+      'not_logged_in',
+    ],
+    [
+      'a session ended by logout',
+      async () => {
+        expect((await service.post({ action: 'logout' }, me.token)).json.status).toBe('ok');
+        return { token: me.token, userId: String(me.userId) };
+      },
+      'not_logged_in',
+    ],
+    [
+      'a token never given out',
+      async () => ({ token: 'A'.repeat(43), userId: String(me.userId) }),
+      'not_logged_in',
+    ],
+  ])('%s', async (_name, sent, outcome) => {
+    const { token, userId } = await sent();
+    const reply = await service.post(
+      {
+        action: 'add_shoppingcar',
+        user_id: userId,
+        product_type_id: products['大米'],
+        quantity: 2,
+      },
+      token,
+    );
+    const lines = await service.db
+      .selectFrom('cart_lines')
+      .select(['user_id', 'product_id', 'quantity'])
+      .execute();
+    if (outcome === 'ok') {
+      expect(reply.json.status).toBe('ok');
+      expect(lines).toEqual([{ user_id: me.userId, product_id: products['大米'], quantity: 2 }]);
+    } else {
+      expect(reply.json).toEqual(failed('not_logged_in', '请先登录'));
+      expect(lines).toEqual([]);
+    }
+  });
+});
+
 describe('get_shoppingcar', () => {
   test('lists my lines with every member, the line amount worked out in fen', async () => {
     const stove = await addToCart(me, '电磁炉', 3);

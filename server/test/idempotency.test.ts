@@ -385,6 +385,7 @@ describe('the key and the write share one transaction', () => {
         log: local.app.log,
         user: async () => user,
         ownUser: async () => user,
+        sessionKey: () => null,
         endSession: async () => {},
         idempotencyKey: KEY,
         now: () => local.clock.now(),

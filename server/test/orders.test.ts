@@ -393,6 +393,64 @@ describe('placing a gas order', () => {
     ).toBe('ok');
   });
 
+  // On PostgreSQL the order's one statement reads the session, the address and the size
+  // itself: each refusal of the separate checks, in their order, with nothing written.
+  test.each<[string, (address: number) => Promise<Record<string, unknown>>, string]>([
+    ['my id as a number', async (address) => ({ address_id: address, user_id: me.userId }), 'ok'],
+    [
+      'my id written with a leading zero',
+      async (address) => ({ address_id: address, user_id: `0${me.userId}` }),
+      'not_logged_in',
+    ],
+    [
+      'a session that has lapsed',
+      async (address) => {
+        service.clock.advance(31 * 24 * 60 * 60 * 1000);
+        return { address_id: address, delivery_date: '2025/7/3' };
+      },
+      'not_logged_in',
+    ],
+    [
+      'a session ended by logout',
+      async (address) => {
+        expect((await service.post({ action: 'logout' }, me.token)).json.status).toBe('ok');
+        return { address_id: address };
+      },
+      'not_logged_in',
+    ],
+    [
+      "another customer's id and their address",
+      async () => ({ address_id: await addAddress(other), user_id: String(other.userId) }),
+      'not_logged_in',
+    ],
+    ['an address never made', async () => ({ address_id: 999_999 }), 'unknown_address'],
+    [
+      'a cylinder size never made',
+      async (address) => ({ address_id: address, items: [{ product_type_id: 999, quantity: 1 }] }),
+      'unknown_size',
+    ],
+    [
+      'a size never made, to an address not mine',
+      async () => ({
+        address_id: await addAddress(other),
+        items: [{ product_type_id: 999, quantity: 1 }],
+      }),
+      'unknown_address',
+    ],
+  ])('a gas order with %s', async (_name, fields, outcome) => {
+    const reply = await gasOrder(me, await fields(await addAddress(me)));
+    if (outcome === 'ok') {
+      expect(reply.json.status).toBe('ok');
+      expect(await countOrders()).toBe(1);
+      return;
+    }
+    expect(reply.json.error_code).toBe(outcome);
+    expect(await countOrders()).toBe(0);
+    const written = await service.db.selectFrom('order_lines').select('order_id').execute();
+    expect(written).toEqual([]);
+    expect(await service.db.selectFrom('order_counters').selectAll().execute()).toEqual([]);
+  });
+
   test('a gas order goes only to my own address, under my own name', async () => {
     const mine = await addAddress(me);
     const theirs = await addAddress(other);

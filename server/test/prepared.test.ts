@@ -53,6 +53,24 @@ describe('a prepared query', () => {
     expect(rows).toEqual([{ tel: '13800000009', user_name: '新' }]);
   });
 
+  test('outside a transaction, never sees the writes of one still open', async () => {
+    // A read outside the transaction waits for it (it runs at once only when none is open):
+    // the write it would otherwise see is rolled back.
+    let read: Promise<unknown[]> | undefined;
+    await expect(
+      service.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('users')
+          .values({ tel: '13800000009', user_name: '新', created_at: '2025-06-01' })
+          .execute();
+        read = byTel(service.db, '13800000009', '2025-01-01');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect(await read).toEqual([]);
+  });
+
   test.each([
     [
       'an argument that is not one of its values',

@@ -24,6 +24,29 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 /** More distinct query texts than the service has; past it the kept statements start over. */
 const MAX_STATEMENTS = 1000;
 
+/** Runs a compiled query at once on a SQLite database's one connection; see runAtOnce. */
+type AtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+/** The SQLite databases opened here, each with its way to run a query at once. */
+const atOnce = new WeakMap<Kysely<Database>, AtOnce>();
+
+/**
+ * The rows of a compiled statement that returns rows, run straight on better-sqlite3, without Kysely's driver (a lock
+ * taken and given back through promises, several turns of the queue: more than running one of
+ * the service's small queries costs). Only for a database opened here on SQLite, outside any
+ * transaction (`db` itself, not a transaction of it), and only while no transaction of another
+ * request is open on the one connection: the query would run inside it and see its writes. A
+ * statement that runs at once on a connection used by one caller at a time is as if it had
+ * taken the lock first. Undefined when it cannot run so; Kysely runs it then.
+ */
+export function runAtOnce(
+  db: Kysely<Database>,
+  sql: string,
+  parameters: readonly unknown[],
+): unknown[] | undefined {
+  return atOnce.get(db)?.(sql, parameters);
+}
+
 /**
  * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs more than
  * running the service's small queries. The service has few distinct query texts, so each is
@@ -93,7 +116,13 @@ export function openDatabase(target: string, options: DatabaseOptions = {}): Kys
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  const statements = keepingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  atOnce.set(db, (text, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = statements.prepare(text);
+    if (!statement.reader) return undefined;
+    return statement.all(parameters) as unknown[];
   });
+  return db;
 }

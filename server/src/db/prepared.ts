@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
+import { runAtOnce } from './database';
 import { type DialectName, dialectOf } from './dialect';
 import type { Database } from './schema';
 
@@ -57,8 +58,10 @@ export function preparedQuery<A extends unknown[], R>(
     const parameters = sources.map((source, index) =>
       source === undefined ? query.parameters[index] : args[source],
     );
+    // A read on SQLite outside a transaction runs at once, without Kysely's driver.
+    const rows = runAtOnce(db, query.sql, parameters);
+    if (rows !== undefined) return rows as R[];
     const run: CompiledQuery<R> = { ...query, parameters };
-    const { rows } = await db.executeQuery(run);
-    return rows;
+    return (await db.executeQuery(run)).rows;
   };
 }

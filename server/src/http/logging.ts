@@ -49,16 +49,18 @@ function masked(value: unknown, depth: number): unknown {
   // anything else is copied, as its own way of being written (toJSON) might show a number.
   const prototype = Object.getPrototypeOf(value);
   const plain = prototype === Object.prototype || prototype === null;
-  const entries = Object.entries(value);
+  // Its keys only, no list of entries: this runs on every line, the request's included.
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
   let copy: Record<string, unknown> | undefined;
-  for (let index = 0; index < entries.length; index++) {
-    const [key, inner] = entries[index];
+  for (let index = 0; index < keys.length; index++) {
+    const inner = record[keys[index]];
     const outer = masked(inner, depth + 1);
     if (copy === undefined && (outer !== inner || !plain)) {
       copy = {};
-      for (const [before, kept] of entries.slice(0, index)) copy[before] = kept;
+      for (let before = 0; before < index; before++) copy[keys[before]] = record[keys[before]];
     }
-    if (copy !== undefined) copy[key] = outer;
+    if (copy !== undefined) copy[keys[index]] = outer;
   }
   return copy ?? (plain ? value : {});
 }

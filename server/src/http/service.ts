@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { isRecord } from '../../../contract/checks';
 import type { ActionContext, RawAction, ServiceArea } from '../area';
-import { endSession, sessionChecks, sessionUser } from '../auth';
+import { endSession, sessionChecks, sessionKey, sessionUser } from '../auth';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { ActionError } from './errors';
@@ -103,6 +103,9 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
       },
       user: checks.user,
       ownUser: checks.ownUser,
+      sessionKey() {
+        return sessionKey(authorization);
+      },
       endSession() {
         return endSession(db, authorization);
       },

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { ActionHandler } from '../../area';
+import { claimedUserId, notLoggedIn, sessionOfRequest } from '../../auth';
 import { dialectOf } from '../../db/dialect';
 import { preparedQuery } from '../../db/prepared';
 import { ActionError } from '../../http/errors';
@@ -9,49 +10,93 @@ function outOfStock(message = '库存不足'): ActionError {
   return new ActionError('out_of_stock', message);
 }
 
-// Prepared: adding to the cart is the busiest write.
-const productStock = preparedQuery((db, productId: number) =>
-  db.selectFrom('products').select(['id', 'stock']).where('id', '=', productId),
-);
-
-const addedLine = preparedQuery(
+// Prepared: adding to the cart is the busiest write. One statement adds the line or raises the
+// one already there, only while the total stays within the stock; nothing comes back when it
+// would not, or when there is no such product.
+const addedWithinStock = preparedQuery(
   (db, userId: number, productId: number, quantity: number, createdAt: string) =>
     db
       .insertInto('cart_lines')
-      .values({ user_id: userId, product_id: productId, quantity, created_at: createdAt })
+      .columns(['user_id', 'product_id', 'quantity', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('products')
+          .select([
+            eb.val(userId).as('user_id'),
+            'products.id',
+            eb.val(quantity).as('quantity'),
+            eb.val(createdAt).as('created_at'),
+          ])
+          .where('products.id', '=', productId)
+          .where('products.stock', '>=', quantity),
+      )
       .onConflict((oc) =>
-        oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
-          quantity: eb('cart_lines.quantity', '+', eb.ref('excluded.quantity')),
-        })),
+        oc
+          .columns(['user_id', 'product_id'])
+          .doUpdateSet((eb) => ({
+            quantity: eb('cart_lines.quantity', '+', eb.ref('excluded.quantity')),
+          }))
+          .where((eb) =>
+            eb(
+              eb('cart_lines.quantity', '+', eb.ref('excluded.quantity')),
+              '<=',
+              eb.selectFrom('products').select('stock').where('products.id', '=', productId),
+            ),
+          ),
       )
       .returning(['id', 'quantity']),
 );
 
+// Why an add was refused: the product's stock, and what the cart held of it.
+const refusedAdd = preparedQuery((db, userId: number, productId: number) =>
+  db
+    .selectFrom('products')
+    .leftJoin('cart_lines', (join) =>
+      join.onRef('cart_lines.product_id', '=', 'products.id').on('cart_lines.user_id', '=', userId),
+    )
+    .select(['products.stock', 'cart_lines.quantity as before'])
+    .where('products.id', '=', productId),
+);
+
 /**
- * The same work on PostgreSQL as one statement, one round trip instead of four (begin, the
- * stock, the write, commit): the line is added or raised only while the total stays within the
- * stock; the product's stock and the quantity the cart held before come back with it, so that a
- * refusal can say why. An add at the same time waits for this one's row, as in the transaction.
+ * The same work on PostgreSQL as one statement, one round trip instead of five (the session,
+ * begin, the stock, the write, commit). It reads the session itself and writes only for its
+ * user when the request's "user_id" (when sent) names that user, as ownUser checks; the line
+ * is added or raised only while the total stays within the stock. The session's user, the
+ * product's stock and the quantity the cart held before come back with it, so that a refusal
+ * can say why. An add at the same time waits for this one's row, as in the transaction.
  */
-const addedWithinStock = (userId: number, productId: number, quantity: number, at: string) => sql<{
-  stock: number;
+const addedInSession = (
+  key: string,
+  claimed: string | null,
+  productId: number,
+  quantity: number,
+  at: string,
+) => sql<{
+  user_id: number | null;
+  stock: number | null;
   before: number | null;
   id: number | null;
   quantity: number | null;
 }>`
-  with product as (select id, stock from products where id = ${productId}),
+  with session as (${sessionOfRequest(key, claimed, at)}),
+  product as (
+    select products.id, products.stock from products, session where products.id = ${productId}
+  ),
   line as (
     insert into cart_lines (user_id, product_id, quantity, created_at)
-    select ${userId}, product.id, ${quantity}, ${at} from product where product.stock >= ${quantity}
+    select session.id, product.id, ${quantity}, ${at} from session, product
+    where product.stock >= ${quantity}
     on conflict (user_id, product_id) do update
       set quantity = cart_lines.quantity + excluded.quantity
       where cart_lines.quantity + excluded.quantity <= (select stock from product)
     returning id, quantity
   )
-  select product.stock,
-    (select quantity from cart_lines where user_id = ${userId} and product_id = product.id) as before,
+  select session.id as user_id, product.stock,
+    (select quantity from cart_lines where user_id = session.id and product_id = product.id) as before,
     line.id, line.quantity
-  from product left join line on true`;
+  from (select 1) as one
+    left join session on true left join product on true left join line on true`;
 
 /**
  * "add_shoppingcar": puts a quantity of a product into the session user's cart. A product that
@@ -59,39 +104,45 @@ const addedWithinStock = (userId: number, productId: number, quantity: number, a
  */
 export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, request) => {
   const { product_type_id: productId, quantity } = request;
-  const user = await ctx.ownUser(request.user_id);
+  const key = ctx.sessionKey();
 
-  if (dialectOf(ctx.db) === 'postgres') {
+  if (dialectOf(ctx.db) === 'postgres' && key !== null) {
+    const at = ctx.now().toISOString();
     const {
       rows: [row],
-    } = await addedWithinStock(user.id, productId, quantity, ctx.now().toISOString()).execute(
+    } = await addedInSession(key, claimedUserId(request.user_id), productId, quantity, at).execute(
       ctx.db,
     );
-    if (row === undefined) throw new ActionError('not_found', '商品不存在');
-    if (row.id === null || row.quantity === null) {
-      throw quantity > row.stock || row.before === null
-        ? outOfStock()
-        : outOfStock(`库存不足，购物车中已有${row.before}件`);
-    }
+    if (row.user_id === null) throw notLoggedIn();
+    if (row.id === null || row.quantity === null) throw refusal(quantity, row);
     return addedReply(row.id, productId, row.quantity);
   }
 
-  // One write adds the line or raises the one already there, so two adds at once (on one
-  // instance or two) both count; a total beyond the stock throws, which undoes the write.
-  const line = await ctx.transaction(async (trx) => {
-    const [product] = await productStock(trx, productId);
-    if (product === undefined) throw new ActionError('not_found', '商品不存在');
-    if (quantity > product.stock) throw outOfStock();
-
-    const [stored] = await addedLine(trx, user.id, productId, quantity, ctx.now().toISOString());
-    if (stored.quantity > product.stock) {
-      throw outOfStock(`库存不足，购物车中已有${stored.quantity - quantity}件`);
-    }
-    return stored;
-  });
-
-  return addedReply(line.id, productId, line.quantity);
+  const user = await ctx.ownUser(request.user_id);
+  // One write, so two adds at once (on one instance or two) both count, and neither goes
+  // beyond the stock.
+  const [line] = await addedWithinStock(
+    ctx.db,
+    user.id,
+    productId,
+    quantity,
+    ctx.now().toISOString(),
+  );
+  if (line !== undefined) return addedReply(line.id, productId, line.quantity);
+  const [refused] = await refusedAdd(ctx.db, user.id, productId);
+  throw refusal(quantity, refused ?? { stock: null, before: null });
 };
+
+/** Why an add of `quantity` wrote nothing, from the product's stock and the cart's line. */
+function refusal(
+  quantity: number,
+  found: { stock: number | null; before: number | null },
+): ActionError {
+  if (found.stock === null) return new ActionError('not_found', '商品不存在');
+  return quantity > found.stock || found.before === null
+    ? outOfStock()
+    : outOfStock(`库存不足，购物车中已有${found.before}件`);
+}
 
 function addedReply(lineId: number, productId: number, quantity: number) {
   return {

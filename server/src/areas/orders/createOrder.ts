@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 
 import type { ActionHandler } from '../../area';
+import { claimedUserId, notLoggedIn } from '../../auth';
 import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../http/errors';
 import { yuan } from '../../local';
-import { insertOrder, insertOrderAtOnce, orderAddress } from './orderStore';
+import { insertOrder, orderAddress, placeGasOrderAtOnce, unknownAddress } from './orderStore';
 
 /**
  * "create_order": a gas order for one cylinder size, delivered to one of the customer's own
@@ -14,22 +15,47 @@ import { insertOrder, insertOrderAtOnce, orderAddress } from './orderStore';
 export const createOrder: ActionHandler<'create_order'> = async (ctx, request) => {
   const { user_id: userId, category, address_id: addressId, items: item } = request;
   const deliveryDate = request.delivery_date;
-  const user = await ctx.ownUser(userId);
+  const key = ctx.sessionKey();
+  const unknownSize = () => new ActionError('unknown_size', '钢瓶规格不存在，请重新选择');
+  const placed = (orderId: number, orderNo: string, priceFen: number) => ({
+    status: 'ok' as const,
+    create_order: {
+      order_id: orderId,
+      order_no: orderNo,
+      total_amount: yuan(priceFen * item.quantity),
+    },
+  });
 
-  // On PostgreSQL the reads go first and the order is one statement, a transaction of its own;
-  // SQLite runs them in one transaction (its round trips cost nothing).
-  const postgres = dialectOf(ctx.db) === 'postgres';
-  const place = async (db: Kysely<Database>) => {
+  // On PostgreSQL the whole order, its checks included, is one statement (see
+  // placeGasOrderAtOnce); SQLite runs the same steps in one transaction (its round trips cost
+  // nothing).
+  if (dialectOf(ctx.db) === 'postgres' && key !== null) {
+    const row = await placeGasOrderAtOnce(ctx.db, {
+      sessionKey: key,
+      claimedUserId: claimedUserId(userId),
+      category,
+      addressId,
+      sizeId: item.sizeId,
+      quantity: item.quantity,
+      deliveryDate,
+      now: ctx.now(),
+    });
+    if (row.user_id === null) throw notLoggedIn();
+    if (row.address_id === null) throw unknownAddress();
+    if (row.id === null || row.order_no === null || row.price_fen === null) throw unknownSize();
+    return placed(row.id, row.order_no, row.price_fen);
+  }
+
+  const user = await ctx.ownUser(userId);
+  return ctx.transaction(async (db: Kysely<Database>) => {
     const address = await orderAddress(db, user.id, addressId);
     const size = await db
       .selectFrom('cylinder_sizes')
       .selectAll()
       .where('id', '=', item.sizeId)
       .executeTakeFirst();
-    if (size === undefined) {
-      throw new ActionError('unknown_size', '钢瓶规格不存在，请重新选择');
-    }
-    const order = await (postgres ? insertOrderAtOnce : insertOrder)(db, {
+    if (size === undefined) throw unknownSize();
+    const order = await insertOrder(db, {
       userId: user.id,
       category,
       address,
@@ -45,14 +71,6 @@ export const createOrder: ActionHandler<'create_order'> = async (ctx, request) =
       ],
       now: ctx.now(),
     });
-    return {
-      status: 'ok' as const,
-      create_order: {
-        order_id: order.id,
-        order_no: order.order_no,
-        total_amount: yuan(size.price_fen * item.quantity),
-      },
-    };
-  };
-  return postgres ? place(ctx.db) : ctx.transaction(place);
+    return placed(order.id, order.order_no, size.price_fen);
+  });
 };

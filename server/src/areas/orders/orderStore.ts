@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
+import { sessionOfRequest } from '../../auth';
 import { jsonObjectText, shanghaiTimeText, yuanText } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type {
@@ -36,6 +37,10 @@ export async function addressOfUser(
     .executeTakeFirst();
 }
 
+export function unknownAddress(): ActionError {
+  return new ActionError('unknown_address', '收货地址不存在，请重新选择');
+}
+
 /** The address book entry that an order goes to; refused when it is gone or not the user's. */
 export async function orderAddress(
   db: Kysely<Database>,
@@ -43,9 +48,7 @@ export async function orderAddress(
   addressId: number,
 ): Promise<AddressRow> {
   const address = await addressOfUser(db, userId, addressId);
-  if (address === undefined) {
-    throw new ActionError('unknown_address', '收货地址不存在，请重新选择');
-  }
+  if (address === undefined) throw unknownAddress();
   return address;
 }
 
@@ -165,28 +168,60 @@ function paddedSequence(width: number): RawBuilder<string> {
   return sql<string>`case when last < ${10 ** width} then lpad(last::text, ${width}, '0') else last::text end`;
 }
 
+export interface GasOrderInput {
+  /** The request's session (ctx.sessionKey) and "user_id" member (claimedUserId). */
+  sessionKey: string;
+  claimedUserId: string | null;
+  category: OrderCategory;
+  addressId: number;
+  sizeId: number;
+  quantity: number;
+  /** ISO date, already checked (today or later). */
+  deliveryDate: string;
+  now: Date;
+}
+
 /**
- * insertOrder on PostgreSQL as one statement, one round trip: the day's counter, the order,
- * its lines and its note for the staff's board. Outside a transaction it is one of its own, so
- * the counter row, which every order of the day raises, is held for this statement only rather
- * than until the commit of a longer transaction (which made concurrent orders wait in turn).
+ * A gas order on PostgreSQL as one statement, one round trip instead of four: the session (its
+ * user, who must be the one the request names, as ownUser checks), the user's own address, the
+ * cylinder size and its price, then the day's counter, the order, its line and its note for the
+ * staff's board, each written only when everything before it was found. Outside a transaction
+ * it is one of its own, so the counter row, which every order of the day raises, is held for
+ * this statement only rather than until the commit of a longer transaction (which made
+ * concurrent orders wait in turn). What was not found comes back as null, and nothing is
+ * written then.
  */
-export async function insertOrderAtOnce(
+export async function placeGasOrderAtOnce(
   db: Kysely<Database>,
-  input: NewOrderInput,
-): Promise<{ id: number; order_no: string }> {
-  if (input.lines.length === 0) throw new Error('an order needs at least one line');
-  const { day, lines, totalFen, nowIso } = orderFigures(input);
-  const { address } = input;
-  const values = sql.join(
-    lines.map(
-      (line) =>
-        sql`(${line.lineNo}::int, ${line.kind}, ${line.productId}::int, ${line.productName}, ${line.unitPriceFen}::int, ${line.quantity}::int, ${line.amountFen}::int)`,
+  input: GasOrderInput,
+): Promise<{
+  user_id: number | null;
+  address_id: number | null;
+  price_fen: number | null;
+  id: number | null;
+  order_no: string | null;
+}> {
+  const nowIso = input.now.toISOString();
+  const day = shanghaiDay(input.now).replaceAll('-', '');
+  const quantity = sql`${input.quantity}::int`;
+  const { rows } = await sql<{
+    user_id: number | null;
+    address_id: number | null;
+    price_fen: number | null;
+    id: number | null;
+    order_no: string | null;
+  }>`
+    with session as (${sessionOfRequest(input.sessionKey, input.claimedUserId, nowIso)}),
+    address as (
+      select addresses.* from addresses, session
+      where addresses.id = ${input.addressId} and addresses.user_id = session.id
     ),
-  );
-  const { rows } = await sql<{ id: number; order_no: string }>`
-    with counter as (
-      insert into order_counters (day, last) values (${day}, 1)
+    size as (
+      select cylinder_sizes.id, cylinder_sizes.name, cylinder_sizes.price_fen
+      from cylinder_sizes, address where cylinder_sizes.id = ${input.sizeId}
+    ),
+    counter as (
+      insert into order_counters (day, last) select ${day}, 1 from size
       on conflict (day) do update set last = order_counters.last + 1
       returning last
     ),
@@ -199,24 +234,28 @@ export async function insertOrderAtOnce(
       insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
         delivery_date, created_at, is_comment)
-      select order_no, callcenter_no, ${input.userId}::int, ${input.category}, ${briefOf(input.lines)},
-        ${totalFen}::int, ${STATUS_WAITING}, ${nowIso}, ${address.id}::int, ${address.contact_name},
-        ${address.contact_phone}, ${address.district}, ${address.street}, ${input.deliveryDate},
-        ${nowIso}, 0
-      from numbered
+      select order_no, callcenter_no, address.user_id, ${input.category},
+        size.name || '×' || ${quantity}::text, size.price_fen * ${quantity}, ${STATUS_WAITING},
+        ${nowIso}, address.id, address.contact_name, address.contact_phone, address.district,
+        address.street, ${input.deliveryDate}, ${nowIso}, 0
+      from numbered, address, size
       returning id, order_no
     ),
-    placed_lines as (
+    placed_line as (
       insert into order_lines (order_id, line_no, kind, product_id, product_name, unit_price_fen,
         quantity, amount_fen)
-      select placed.id, v.* from placed,
-        (values ${values}) as v(line_no, kind, product_id, product_name, unit_price_fen, quantity, amount_fen)
+      select placed.id, 1, 'gas', size.id, size.name, size.price_fen, ${quantity},
+        size.price_fen * ${quantity}
+      from placed, size
     ),
     noted as (
       insert into order_events (order_id, status, at)
       select id, ${STATUS_WAITING}, ${nowIso} from placed
     )
-    select id, order_no from placed`.execute(db);
+    select session.id as user_id, address.id as address_id, size.price_fen, placed.id,
+      placed.order_no
+    from (select 1) as one left join session on true left join address on true
+      left join size on true left join placed on true`.execute(db);
   return rows[0];
 }
 

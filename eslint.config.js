@@ -113,12 +113,9 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    // No module imports one that leads back to it. The rule skips type-only imports, which
-    // scripts/__tests__/importCircles.test.ts counts as well.
-    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
-  },
+  // No module imports one that leads back to it: `npm run lint` runs scripts/importCircles.ts,
+  // which counts type-only imports too (import/no-cycle skips them, and took most of the lint's
+  // time).
   {
     // The service is typed throughout; only the migrations, which see each table as it was
     // then, take databases of any shape.

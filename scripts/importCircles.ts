@@ -4,8 +4,11 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 // The project's own modules as a graph of imports, type imports and re-exports included (the
-// lint's import/no-cycle skips type-only imports), and the circles in it. A module with
+// import/no-cycle rule of eslint skips type-only imports), and the circles in it. A module with
 // platform variants ("Dialogs.web.tsx" beside "Dialogs.tsx") has each variant as a node.
+
+/** The folders of the project's own modules, which no circle may join. */
+export const PROJECT_FOLDERS = ['src', 'server/src', 'contract', 'console/src', 'scripts', 'bench'];
 
 const SOURCE = /\.(ts|tsx|mts|cts)$/;
 
@@ -92,4 +95,11 @@ export function circlesOf(graph: Map<string, string[]>): string[][] {
   }
   for (const node of [...graph.keys()].sort()) if (!done.has(node)) visit(node);
   return [...circles.values()];
+}
+
+// `node --import tsx scripts/importCircles.ts`: the lint's check, naming every circle it finds.
+if (require.main === module) {
+  const circles = circlesOf(importGraph(resolve(__dirname, '..'), PROJECT_FOLDERS));
+  for (const circle of circles) console.error(`import circle: ${circle.join(' → ')}`);
+  process.exitCode = circles.length > 0 ? 1 : 0;
 }

@@ -12,6 +12,7 @@ npx tsc --noEmit -p console/tsconfig.json
 
 echo "== lint"
 npx eslint --max-warnings 0 .
+node --import tsx scripts/importCircles.ts
 npx prettier --check . > /dev/null || { npx prettier --check . ; exit 1; }
 
 echo "== jest"

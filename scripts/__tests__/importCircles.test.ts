@@ -2,14 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { circlesOf, importGraph } from '../importCircles';
+import { circlesOf, importGraph, PROJECT_FOLDERS } from '../importCircles';
 
 const ROOT = resolve(__dirname, '../..');
-
-// The app's folder src/ joins once its one circle is broken: the service client's routes
-// through the notice layer back to the navigation stack, closed by a type import (so the lint's
-// import/no-cycle, which skips those, does not see it).
-const CHECKED = ['src', 'server/src', 'contract', 'console/src', 'scripts', 'bench'];
 
 describe('the import circles', () => {
   let dir: string;
@@ -72,7 +67,9 @@ describe('the import circles', () => {
     expect(project(files)).toEqual(circles);
   });
 
-  it('none in the service, the contract, the console, the scripts and the benchmarks', () => {
-    expect(circlesOf(importGraph(ROOT, CHECKED)).map((circle) => circle.join(' → '))).toEqual([]);
+  it('none in the app, the service, the contract, the console, the scripts and the benchmarks', () => {
+    expect(
+      circlesOf(importGraph(ROOT, PROJECT_FOLDERS)).map((circle) => circle.join(' → ')),
+    ).toEqual([]);
   });
 });

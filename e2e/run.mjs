@@ -1,5 +1,5 @@
 // Runs the browser tests: builds the web app and the operations console when needed, then every
-// e2e/*.test.mjs file, two at a time (each starts its own service and browser).
+// e2e/*.test.mjs file, three at a time (each starts its own service and browser).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +25,7 @@ const files = readdirSync(join(root, 'e2e'))
 
 const result = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=2', '--test-reporter=spec', ...files],
+  ['--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

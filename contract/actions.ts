@@ -33,6 +33,17 @@ import {
   userIdMember,
   wholeNumber,
 } from './checks';
+import {
+  CANCEL_REASONS,
+  COMPLAINT_CATEGORIES,
+  COMPLAINT_LENGTH,
+  COMPLAINT_STATUSES,
+  type CancelReason,
+  type ComplaintCategory,
+  idNumberProblem,
+  isPushEndpoint,
+  realNameProblem,
+} from './customer';
 import { type District, districtOf } from './districts';
 import type { MemberName } from './labels';
 import { type WhereKind, type WhereSent, parseWhere } from './where';
@@ -307,6 +318,117 @@ const barcode = member<string, string>((value) =>
   text('barcode', value, { max: MAX_BARCODE_LENGTH, trim: true }).toUpperCase(),
 );
 
+// --- the customer's file: real name, safety notice, account deletion
+
+/** The real name as typed, blanks around it dropped. */
+function realNameOf(value: unknown): string {
+  if (typeof value !== 'string') throw new Refusal('invalid_member', '请填写姓名');
+  const name = value.trim();
+  plainText('姓名', name);
+  const problem = realNameProblem(name);
+  if (problem !== undefined) throw new Refusal('invalid_member', problem);
+  return name;
+}
+
+/** The ID number in capitals ("X" last), checked against its check digit and birth date. */
+function idNumberOf(value: unknown, today: string): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Refusal('invalid_id_number', '请填写身份证号');
+  }
+  const idNumber = value.trim().toUpperCase();
+  const problem = idNumberProblem(idNumber, today);
+  if (problem !== undefined) throw new Refusal('invalid_id_number', problem);
+  return idNumber;
+}
+
+// --- complaints
+
+const IMG_UID = /^[0-9a-f]{32}$/;
+
+function complaintText(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Refusal('invalid_member', '请填写投诉内容');
+  }
+  const content = value.trim();
+  plainText('投诉内容', content);
+  const length = [...content].length;
+  if (length < COMPLAINT_LENGTH.min) {
+    throw new Refusal('invalid_member', `投诉内容至少${COMPLAINT_LENGTH.min}个字`);
+  }
+  if (length > COMPLAINT_LENGTH.max) {
+    throw new Refusal('invalid_member', `投诉内容不能超过${COMPLAINT_LENGTH.max}个字`);
+  }
+  return content;
+}
+
+// --- messages and push
+
+/** The most messages one page may hold. */
+export const MAX_MESSAGE_PAGE = 100;
+
+/** The most ids one "read_messages" may name; more is "all". */
+const MAX_READ_IDS = 500;
+
+/** "ids" of "read_messages": a list of message ids, or "all". */
+function messageIdsOf(value: unknown): number[] | 'all' {
+  if (value === 'all') return 'all';
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_READ_IDS) {
+    throw new Refusal('invalid_member', '消息编号应为编号列表或“all”');
+  }
+  return value.map((item) => recordId('ids', item));
+}
+
+/** A web push subscription as PushSubscription.toJSON() writes it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+const EXPO_TOKEN = /^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{10,200}\]$/;
+
+function webSubscriptionOf(value: unknown): WebPushSubscription {
+  const refused = new Refusal('invalid_subscription', '推送订阅格式不正确');
+  if (!isRecord(value)) throw refused;
+  const endpoint = memberOf(value, 'endpoint');
+  const keys = memberOf(value, 'keys');
+  if (typeof endpoint !== 'string' || endpoint.length > 1000 || !isRecord(keys)) throw refused;
+  if (!isPushEndpoint(endpoint)) {
+    throw new Refusal('invalid_subscription', '推送地址必须使用 https');
+  }
+  const p256dh = memberOf(keys, 'p256dh');
+  const auth = memberOf(keys, 'auth');
+  if (
+    typeof p256dh !== 'string' ||
+    typeof auth !== 'string' ||
+    p256dh.length > 200 ||
+    auth.length > 100 ||
+    !BASE64URL.test(p256dh) ||
+    !BASE64URL.test(auth)
+  ) {
+    throw refused;
+  }
+  return { endpoint, keys: { p256dh, auth } };
+}
+
+/** What "save_push_subscription" stores: a browser's subscription or a phone's Expo token. */
+export type PushTarget =
+  { kind: 'web'; subscription: WebPushSubscription } | { kind: 'expo'; token: string };
+
+function pushTargetOf(request: {
+  kind: 'web' | 'expo';
+  subscription?: unknown;
+  token?: unknown;
+}): PushTarget {
+  if (request.kind === 'web') {
+    return { kind: 'web', subscription: webSubscriptionOf(request.subscription) };
+  }
+  if (typeof request.token !== 'string' || !EXPO_TOKEN.test(request.token)) {
+    throw new Refusal('invalid_subscription', '推送令牌格式不正确');
+  }
+  return { kind: 'expo', token: request.token };
+}
+
 /** What a request is checked against besides itself. */
 export interface RequestRules {
   /** Today in Shanghai as an ISO date: no delivery is booked for an earlier day. */
@@ -329,6 +451,10 @@ export function requestSchemas(rules: RequestRules) {
         }
         return value;
       }),
+      // The version of the privacy policy that the customer agreed to on this phone.
+      privacy_version: member<string, string | undefined>((value) =>
+        optionalText('privacy_version', value, { max: 20, pattern: /^[0-9A-Za-z.-]+$/ }),
+      ).optional(),
     }),
     logout: z.object({}),
     getHeadimg_bytel: z.object({ tel }),
@@ -419,6 +545,89 @@ export function requestSchemas(rules: RequestRules) {
     }),
     getBottleByBarcode: lookup,
     getFill: lookup,
+    save_real_name: z.object({
+      user_id: userId,
+      name: member<string, string>(realNameOf),
+      id_number: member<string, string>((value) => idNumberOf(value, rules.today)),
+    }),
+    get_real_name: z.object({ user_id: userId }),
+    // Without "user_id" the notice alone; with it also whether that customer accepted it.
+    get_safety_notice: z.object({ user_id: userId.optional() }),
+    // "version" is the one the customer read: a newer one must be read first.
+    accept_safety_notice: z.object({ user_id: userId, version: id('version') }),
+    // The code of a "send_msm" to the account's own number.
+    delete_account: z.object({
+      user_id: userId,
+      tel,
+      code: member<string, string>((value) => {
+        if (typeof value !== 'string' || !CODE.test(value)) {
+          throw new Refusal('wrong_code', '验证码错误');
+        }
+        return value;
+      }),
+    }),
+    get_my_cylinders: z.object({ user_id: userId }),
+    cancel_order: z.object({
+      user_id: userId,
+      order_id: id('order_id'),
+      reason: member<CancelReason, CancelReason>((value) => {
+        if (typeof value !== 'string' || !(CANCEL_REASONS as readonly string[]).includes(value)) {
+          throw new Refusal('invalid_member', '请选择取消原因');
+        }
+        return value as CancelReason;
+      }),
+    }),
+    add_complaint: z.object({
+      user_id: userId,
+      category: member<ComplaintCategory, ComplaintCategory>((value) => {
+        if (
+          typeof value !== 'string' ||
+          !(COMPLAINT_CATEGORIES as readonly string[]).includes(value)
+        ) {
+          throw new Refusal('invalid_member', '请选择投诉类别');
+        }
+        return value as ComplaintCategory;
+      }),
+      content: member<string, string>(complaintText),
+      order_id: member<Id, number | undefined>((value) =>
+        value === undefined || value === null || value === ''
+          ? undefined
+          : recordId('order_id', value),
+      ).optional(),
+      img_uid: member<string, string | undefined>((value) => {
+        if (value === undefined || value === null || value === '') return undefined;
+        if (typeof value !== 'string' || !IMG_UID.test(value)) {
+          throw new Refusal('invalid_member', '图片编号格式不正确');
+        }
+        return value;
+      }).optional(),
+    }),
+    get_complaints: z.object({ user_id: userId }),
+    // Newest first; "before_id" is the last message_id of the page before.
+    get_messages: z.object({
+      user_id: userId,
+      before_id: member<number, number | undefined>((value) =>
+        value === undefined || value === null ? undefined : recordId('before_id', value),
+      ).optional(),
+      limit: member<number, number | undefined>((value) =>
+        optionalWholeNumber('limit', value, { min: 1, max: MAX_MESSAGE_PAGE }),
+      ).optional(),
+    }),
+    read_messages: z.object({
+      user_id: userId,
+      ids: member<number[] | 'all', number[] | 'all'>(messageIdsOf),
+    }),
+    save_push_subscription: z
+      .object({
+        user_id: userId,
+        kind: member<'web' | 'expo', 'web' | 'expo'>((value) =>
+          oneOf('kind', value, ['web', 'expo'] as const),
+        ),
+        subscription: asSent<WebPushSubscription>().optional(),
+        token: asSent<string>().optional(),
+      })
+      .transform(reading(({ user_id, ...target }) => ({ user_id, target: pushTargetOf(target) }))),
+    get_push_key: z.object({}),
   };
 }
 
@@ -573,6 +782,60 @@ export const safetyCheckRecord = z.object({
   checked_at: z.string(),
 });
 
+/** A change of an order's state, as the order's timeline lists it (oldest first). */
+export const timelineEntry = z.object({
+  /** "下单", "已派单", "配送中", "已完成" or "已取消". */
+  status: z.string(),
+  /** Shanghai time, "2025-06-01 16:00:00". */
+  time: z.string(),
+  /** What happened in the customer's words ("配送员 张师傅 已接单", "取消原因：重复下单"). */
+  text: z.string(),
+});
+
+/** A cylinder that the customer holds: delivered to them and not yet taken back. */
+export const myCylinderRecord = z.object({
+  barcode: z.string(),
+  size: z.string(),
+  verdict: verdictRecord,
+  next_inspection_date: z.string(),
+  /** The deposit paid for it, in yuan ("150.00"); "0.00" when none was charged. */
+  deposit: z.string(),
+  /** Shanghai time of the hand-over. */
+  delivered_at: z.string(),
+  order_id: z.number(),
+});
+
+/** A complaint and, once staff answered it, the answer. */
+export const complaintRecord = z.object({
+  complaint_id: z.number(),
+  ticket_no: z.string(),
+  category: z.string(),
+  content: z.string(),
+  order_id: z.number().nullable(),
+  /** "" without a photo. */
+  img_url: z.string(),
+  status: z.enum(COMPLAINT_STATUSES),
+  created_at: z.string(),
+  /** "" while unanswered. */
+  answer: z.string(),
+  answered_at: z.string(),
+});
+
+/** A message of the message centre. */
+export const messageRecord = z.object({
+  message_id: z.number(),
+  kind: z.enum(['order', 'complaint', 'cylinder']),
+  title: z.string(),
+  text: z.string(),
+  /** The order that a tap opens; null when the message is about none. */
+  order_id: z.number().nullable(),
+  time: z.string(),
+  read: z.boolean(),
+});
+
+/** The customer's real name, the ID number masked ("110***********1234"). */
+const realName = z.object({ name: z.string(), id_number: z.string() });
+
 /**
  * What an order's delivery left on record, the same on each of its lines (they belong to the
  * order): its courier once one is assigned, the cylinders handed over and the safety check.
@@ -582,6 +845,7 @@ const orderDelivery = {
   courier: z.object({ name: z.string() }).nullable().optional(),
   cylinders: z.array(orderCylinderRecord).optional(),
   safety_check: safetyCheckRecord.nullable().optional(),
+  timeline: z.array(timelineEntry).optional(),
 };
 
 const user = z.object({
@@ -655,6 +919,28 @@ export const resultSchemas = {
   getBottleByBarcode: cylinderRecord,
   // null when the cylinder has no filling on record.
   getFill: fillRecord.nullable(),
+  save_real_name: realName,
+  // null before the customer registered.
+  get_real_name: realName.nullable(),
+  get_safety_notice: z.object({
+    version: z.number(),
+    title: z.string(),
+    /** Plain text, paragraphs separated by blank lines. */
+    content: z.string(),
+    /** Whether the customer named by "user_id" accepted this version; false without one. */
+    accepted: z.boolean(),
+  }),
+  accept_safety_notice: z.object({ version: z.number(), accepted_at: z.string() }),
+  delete_account: z.object({}),
+  get_my_cylinders: z.array(myCylinderRecord),
+  cancel_order: z.object({ order_id: z.number(), status: z.string() }),
+  add_complaint: z.object({ complaint_id: z.number(), ticket_no: z.string() }),
+  get_complaints: z.array(complaintRecord),
+  get_messages: z.object({ data: z.array(messageRecord), unread: z.number() }),
+  read_messages: z.object({ unread: z.number() }),
+  save_push_subscription: z.object({}),
+  /** The VAPID public key for PushManager.subscribe, base64url. */
+  get_push_key: z.object({ public_key: z.string() }),
 };
 
 export type ActionName = keyof typeof resultSchemas;

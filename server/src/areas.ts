@@ -5,6 +5,7 @@ import { catalogueArea } from './areas/catalogue/area';
 import { coreArea } from './areas/core/area';
 import { customerArea } from './areas/customer/area';
 import { cylinderArea } from './areas/cylinder/area';
+import { messagesArea } from './areas/messages/area';
 import { ordersArea } from './areas/orders/area';
 import { ratingArea } from './areas/rating/area';
 
@@ -18,4 +19,5 @@ export const areas: readonly ServiceArea[] = [
   cylinderArea,
   ratingArea,
   customerArea,
+  messagesArea,
 ];

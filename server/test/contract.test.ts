@@ -22,14 +22,6 @@ afterAll(() => service.close());
 
 const answered = new Set<ActionName>();
 
-/** The message centre's actions, in the contract before the service answers them. */
-const NOT_SERVED_YET = new Set([
-  'get_messages',
-  'read_messages',
-  'save_push_subscription',
-  'get_push_key',
-]);
-
 /** Sends a request and returns its result, after checking it against the contract. */
 async function result<A extends ActionName>(request: RequestOf<A>): Promise<any> {
   const reply = await service.post(request, token);
@@ -175,6 +167,15 @@ test('every action answers as the contract says', async () => {
   const [fill] = demoFills('2025-06-01');
   await result({ action: 'getBottleByBarcode', barcode: fill.barcode, tel: TEL });
   await result({ action: 'getFill', barcode: fill.barcode, tel: TEL });
+  await result({
+    action: 'save_push_subscription',
+    user_id: userId,
+    kind: 'expo',
+    token: 'ExponentPushToken[contract-test-token]',
+  });
+  await result({ action: 'get_push_key' });
+  const { data: messages } = await result({ action: 'get_messages', user_id: userId });
+  await result({ action: 'read_messages', user_id: userId, ids: [messages[0].message_id] });
   await result({ action: 'logout' });
 
   // Back in, and the account deleted with a code of its own.
@@ -187,11 +188,7 @@ test('every action answers as the contract says', async () => {
     else await result({ action: 'delete_account', user_id: userId, tel: TEL, code });
   }
 
-  expect([...answered].sort()).toEqual(
-    Object.keys(resultSchemas)
-      .filter((action) => !NOT_SERVED_YET.has(action))
-      .sort(),
-  );
+  expect([...answered].sort()).toEqual(Object.keys(resultSchemas).sort());
 });
 
 describe('a request with several bad members is refused for the one the service checks first', () => {

@@ -686,6 +686,7 @@ describe('database set-up', () => {
         '016_deliveries',
         '017_handover_photo',
         '018_customer_file',
+        '019_messages',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

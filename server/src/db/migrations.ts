@@ -18,6 +18,7 @@ import * as m015 from './migrations/015_cylinder_status';
 import * as m016 from './migrations/016_deliveries';
 import * as m017 from './migrations/017_handover_photo';
 import * as m018 from './migrations/018_customer_file';
+import * as m019 from './migrations/019_messages';
 import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '016_deliveries': m016,
   '017_handover_photo': m017,
   '018_customer_file': m018,
+  '019_messages': m019,
 };
 
 export class MigrationError extends Error {

@@ -5,6 +5,7 @@ import type { CoreTables } from './tables/core';
 import type { CustomerTables } from './tables/customer';
 import type { DeliveryTables } from './tables/deliveries';
 import type { LimitTables } from './tables/limits';
+import type { MessageTables } from './tables/messages';
 import type { CylinderTables } from './tables/cylinder';
 import type { OrderTables } from './tables/orders';
 import type { RatingTables } from './tables/rating';
@@ -21,4 +22,5 @@ export type Database = CoreTables &
   LimitTables &
   StaffTables &
   DeliveryTables &
-  CustomerTables;
+  CustomerTables &
+  MessageTables;

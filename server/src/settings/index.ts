@@ -7,6 +7,7 @@ import { DATABASE_SETTINGS, type DatabaseSettings, databaseSchema } from './data
 import type { SettingDoc } from './env';
 import { LIMIT_SETTINGS, type Limits, limitsSchema } from './limits';
 import { PICTURE_SETTINGS, type PictureSettings, picturesSchema } from './pictures';
+import { PUSH_SETTINGS, type PushSettings, pushSchema } from './push';
 import { SMS_SETTINGS, type SmsSettings, smsSchema } from './sms';
 
 // The service's settings, read from its environment by one small schema per group. Each group's
@@ -14,7 +15,8 @@ import { SMS_SETTINGS, type SmsSettings, smsSchema } from './sms';
 // docs/configuration.md and .env.example are checked.
 
 export interface Settings
-  extends CoreSettings, DatabaseSettings, PictureSettings, SmsSettings, CustomerSettings {
+  extends CoreSettings, DatabaseSettings, PictureSettings, SmsSettings, CustomerSettings,
+    PushSettings {
   limits: Limits;
 }
 
@@ -25,6 +27,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   ...PICTURE_SETTINGS,
   ...SMS_SETTINGS,
   ...CUSTOMER_SETTINGS,
+  ...PUSH_SETTINGS,
   ...LIMIT_SETTINGS,
 ];
 
@@ -46,6 +49,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const pictures = read(picturesSchema(isPostgresUrl(database?.database ?? '')));
   const sms = read(smsSchema);
   const customer = read(customerSchema);
+  const push = read(pushSchema);
   const limits = read(limitsSchema);
   if (
     core === undefined ||
@@ -53,9 +57,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictures === undefined ||
     sms === undefined ||
     customer === undefined ||
+    push === undefined ||
     limits === undefined
   ) {
     throw new Error(problems.join('; '));
   }
-  return { ...core, ...database, ...pictures, ...sms, ...customer, limits };
+  return { ...core, ...database, ...pictures, ...sms, ...customer, ...push, limits };
 }

@@ -20,7 +20,7 @@ afterEach(() => service.close());
 async function codeFor(tel: string): Promise<string> {
   service.clock.advance(61_000);
   expect((await call({ action: 'send_msm', tel })).json.status).toBe('ok');
-  return outboxOf(service.db).get(tel)!.code;
+  return outboxOf(service.db).codes.get(tel)!.code;
 }
 
 async function logIn(tel: string, extra: Record<string, unknown> = {}) {
@@ -276,7 +276,7 @@ describe("the reviewers' login", () => {
     });
     const sent = await call({ action: 'send_msm', tel: REVIEW.tel });
     expect(sent.json.status).toBe('ok');
-    expect(outboxOf(service.db).get(REVIEW.tel)).toBeUndefined();
+    expect(outboxOf(service.db).codes.get(REVIEW.tel)).toBeUndefined();
     expect(await service.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
     const login = await call({ action: 'login', tel: REVIEW.tel, code: REVIEW.code });
     expect(login.json).toMatchObject({ status: 'ok', login: { user: { tel: REVIEW.tel } } });
@@ -310,7 +310,7 @@ describe("the reviewers' login", () => {
       (await call({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.error_code,
     ).toBe('code_expired');
     await call({ action: 'send_msm', tel: REVIEW.tel });
-    expect(outboxOf(service.db).get(REVIEW.tel)).toBeDefined();
+    expect(outboxOf(service.db).codes.get(REVIEW.tel)).toBeDefined();
   });
 
   test.each([

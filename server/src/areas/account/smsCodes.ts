@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 import type { Settings } from '../../settings';
-import { keptKey } from '../../storage/keptKeys';
+import { keptKey } from '../../db/keptValue';
 
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
@@ -16,7 +16,7 @@ export const WRONG_TRIES_PER_CODE = 5;
 // SMS_CODE_KEY; without it, one made on first use and kept in the database, so that every
 // instance and every restart check the same codes.
 
-/** The key of the code digests. */
+/** The key of the code digests (read once per database and kept). */
 export function codeKeyOf(
   db: Kysely<Database>,
   settings: Pick<Settings, 'smsCodeKey'>,

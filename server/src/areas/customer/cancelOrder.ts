@@ -7,10 +7,9 @@ import {
   STATUS_DELIVERING,
   STATUS_DONE,
   STATUS_WAITING,
-  recordOrderEvent,
   returnGoodsToStock,
 } from '../orders/orderStore';
-import { ORDER_CANCELLED_STEPS } from './hooks';
+import { recordOrderEvent } from '../orders/timeline';
 import { SERVICE_HOTLINE } from './hotline';
 
 /** Why an order of this status cannot be cancelled by its customer. */
@@ -57,10 +56,7 @@ export const cancelOrder: ActionHandler<'cancel_order'> = async (ctx, request) =
       .where('id', '=', order.id)
       .execute();
     await returnGoodsToStock(trx, order.id);
-    await recordOrderEvent(trx, order.id, STATUS_CANCELLED, now);
-    for (const step of ORDER_CANCELLED_STEPS) {
-      await step(trx, { orderId: order.id, userId: user.id, reason, now });
-    }
+    await recordOrderEvent(trx, order.id, { step: '已取消', reason }, { staffId: null, now });
     return STATUS_CANCELLED;
   });
   ctx.log.info({ user: user.id, order: orderId, reason }, 'order cancelled by the customer');

@@ -7,7 +7,7 @@ import { pictureStoreFor } from '../../storage/pictures';
 import { spendLoginCode } from '../account/loginCode';
 import { telTail } from '../account/members';
 import { codeKeyOf } from '../account/smsCodes';
-import { ACCOUNT_DELETION_STEPS } from './hooks';
+import { removeCustomerMessages } from '../messages/notify';
 
 // An account's deletion removes what the customer gave us about themselves and keeps, without
 // anyone's name, number or street, what the law asks a gas supplier to keep: orders, the
@@ -118,7 +118,7 @@ export async function deleteCustomer(
     .where('user_id', '=', userId)
     .execute();
 
-  for (const step of ACCOUNT_DELETION_STEPS) await step(trx, account);
+  await removeCustomerMessages(trx, userId);
   await trx.deleteFrom('users').where('id', '=', userId).execute();
   return pictures.map((picture) => picture.uid);
 }

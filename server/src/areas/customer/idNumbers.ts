@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 import type { Settings } from '../../settings';
-import { keptKey } from '../../storage/keptKeys';
+import { keptKey } from '../../db/keptValue';
 
 // ID numbers are kept encrypted with AES-256-GCM under ID_NUMBER_KEY, each with a random nonce,
 // so that a copy of the database alone gives none away. Without the setting (the demo only), a

@@ -577,8 +577,8 @@ export const orderDetailRecord = orderRowRecord.extend({
   street: z.string(),
   /** The account's phone, as account_phone. */
   user_tel: z.string(),
-  /** The ordering account, null once it was deleted. */
-  user_id: z.number().nullable(),
+  /** The ordering account. */
+  user_id: z.number(),
   /** The account's real name, null before the customer registered one. */
   real_name: customerRealNameRecord.nullable(),
   cancelled_at: z.string().nullable(),

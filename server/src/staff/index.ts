@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes';
 import { auditRoutes } from './accounts/audit';
 import { registerCatalogueStaffRoutes } from './catalogue';
+import { complaintRoutes } from './complaints/routes';
+import { registerSafetyNoticeRoutes } from './customers/safetyNotice';
 import { registerCylinderStaffRoutes } from './cylinders';
 import { courierRoutes } from './orders/couriers';
 import { orderRoutes } from './orders/routes';
@@ -18,6 +20,8 @@ const staffRouteModules: readonly ((app: FastifyInstance, deps: StaffDeps) => vo
   courierRoutes,
   registerCatalogueStaffRoutes,
   registerCylinderStaffRoutes,
+  complaintRoutes,
+  registerSafetyNoticeRoutes,
 ];
 
 export function registerStaffRoutes(app: FastifyInstance, deps: StaffDeps): void {

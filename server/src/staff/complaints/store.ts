@@ -61,8 +61,7 @@ function complaintOf(settings: Settings, row: ComplaintRow, now: Date) {
     ticket_no: row.ticket_no,
     category: row.category,
     content: row.content,
-    order:
-      row.order_id === null ? null : { order_id: row.order_id, order_no: row.order_no ?? '' },
+    order: row.order_id === null ? null : { order_id: row.order_id, order_no: row.order_no ?? '' },
     photo: row.img_uid === null ? null : pictureOf(settings, row.img_uid),
     customer_phone: row.tel === null ? '' : maskedPhone(row.tel),
     status: row.status,

@@ -2,7 +2,7 @@
 // version is shown in the editor; publishing a changed text makes a new version, which every
 // customer must read and accept again (the page says so, and asks first). Earlier versions are
 // listed as they were published, never to be changed.
-import { Alert, App, Button, Descriptions, Form, Input, Table, Typography } from 'antd';
+import { Alert, App, Button, Descriptions, Empty, Form, Input, Table, Typography } from 'antd';
 import { useEffect, useState } from 'react';
 
 import { api } from '../api';
@@ -124,7 +124,9 @@ export default function SafetyNoticePage() {
         loading={loading}
         dataSource={data?.earlier ?? []}
         pagination={{ pageSize: 10, showSizeChanger: false }}
-        locale={{ emptyText: '暂无历史版本' }}
+        locale={{
+          emptyText: <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description="暂无历史版本" />,
+        }}
         expandable={{ expandedRowRender: (version) => <Content text={version.content} /> }}
         columns={[
           { title: '版本', dataIndex: 'version', render: (version: number) => `第${version}版` },

@@ -4,6 +4,7 @@ import { accountRoutes } from './accounts/routes';
 import { auditRoutes } from './accounts/audit';
 import { registerCatalogueStaffRoutes } from './catalogue';
 import { complaintRoutes } from './complaints/routes';
+import { registerRealNameRoutes } from './customers/realNames';
 import { registerSafetyNoticeRoutes } from './customers/safetyNotice';
 import { registerCylinderStaffRoutes } from './cylinders';
 import { courierRoutes } from './orders/couriers';
@@ -22,6 +23,7 @@ const staffRouteModules: readonly ((app: FastifyInstance, deps: StaffDeps) => vo
   registerCylinderStaffRoutes,
   complaintRoutes,
   registerSafetyNoticeRoutes,
+  registerRealNameRoutes,
 ];
 
 export function registerStaffRoutes(app: FastifyInstance, deps: StaffDeps): void {

@@ -7,7 +7,7 @@ import {
   complaintsQuery,
 } from '../../../../contract/staff';
 import { auditedChange } from '../audited';
-import { DEFAULT_PAGE, idOf, readMembers } from '../members';
+import { DEFAULT_PAGE, filled, idOf, readMembers } from '../members';
 import { type StaffDeps, staffRoute } from '../routes';
 import {
   answerComplaint,
@@ -29,10 +29,7 @@ export function complaintRoutes(app: FastifyInstance, deps: StaffDeps): void {
     url: '/staff/api/complaints',
     roles: ROLES,
     async handler(ctx, request) {
-      const query = Object.fromEntries(
-        Object.entries(request.query ?? {}).filter(([, value]) => value !== ''),
-      );
-      const filters = readMembers(complaintsQuery, query, COMPLAINTS_LABELS);
+      const filters = readMembers(complaintsQuery, filled(request.query), COMPLAINTS_LABELS);
       return listComplaints(ctx, ctx.now(), { ...filters, limit: filters.limit ?? DEFAULT_PAGE });
     },
   });

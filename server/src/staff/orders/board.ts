@@ -208,7 +208,7 @@ export async function orderDetail(
     street: row.street,
     user_tel: order.account_phone,
     user_id: row.user_id,
-    real_name: await maskedRealName(db, row.user_id),
+    real_name: await maskedRealName({ db, settings }, row.user_id),
     // Orders cancelled on the board before the reason was kept on the order have it on the move.
     cancel_reason:
       row.status === STATUS_CANCELLED ? (row.cancel_reason ?? staffCancel?.reason ?? null) : null,

@@ -1,8 +1,4 @@
-import {
-  decryptIdNumber,
-  encryptIdNumber,
-  idNumberKeyOf,
-} from '../../src/areas/customer/idNumbers';
+import { decryptIdNumber, idNumberKeyOf } from '../../src/areas/customer/idNumbers';
 import { seedCylinderSizes } from '../../src/areas/orders/seed';
 import { type Customer, customerOf, placeGasOrder } from './customer';
 import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from './helpers';

@@ -5,9 +5,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openConsole, openConsolePage, pageTitle, staffLogIn } from './console.mjs';
+import {
+  openConsole,
+  openConsolePage,
+  pageTitle,
+  seedWaitingOrder,
+  staffLogIn,
+} from './console.mjs';
 import { outboxCode } from './login.mjs';
-import { serviceAndBrowser, write } from './support.mjs';
+import { query, serviceAndBrowser, write } from './support.mjs';
 
 const TEL = '13866661234';
 const HOUR_MS = 60 * 60 * 1000;
@@ -83,6 +89,62 @@ describe("the customer's file in the console", () => {
     assert.deepEqual(page.appErrors, []);
   });
 
+  test("from a complaint to its order: the real name masked, and an admin's audited reveal", async () => {
+    const tel = '13866669012';
+    const orderId = seedWaitingOrder(session.service, {
+      orderNo: 'R000001',
+      tel,
+      name: '赵六',
+      district: '静安',
+      street: '南京西路1号',
+    });
+    const { userId, token } = await customer(tel);
+    await action(
+      { action: 'save_real_name', user_id: userId, name: '赵六', id_number: '11010519491231002X' },
+      token,
+    );
+    const made = await action(
+      {
+        action: 'add_complaint',
+        user_id: userId,
+        category: '缺斤短两',
+        content: '这瓶气比平时用得快很多',
+        order_id: orderId,
+      },
+      token,
+    );
+
+    const page = await openConsole(session.browser, session.service.origin);
+    await staffLogIn(page, 'admin', '订单');
+    await page.getByRole('menuitem', { name: /^投诉与建议/ }).click();
+    await pageTitle(page, '投诉与建议').waitFor();
+    const row = page
+      .getByRole('row')
+      .filter({ has: page.getByRole('cell', { name: made.ticket_no, exact: true }) });
+    await row.getByRole('link', { name: 'R000001', exact: true }).click();
+    const drawer = page.getByRole('dialog', { name: '订单 R000001', exact: true });
+    await drawer.getByText('赵六', { exact: true }).first().waitFor();
+    const idNumber = drawer.getByLabel('身份证号', { exact: true });
+    assert.equal(await idNumber.innerText(), '110***********002X');
+
+    await drawer.getByRole('button', { name: '查看完整身份证号', exact: true }).click();
+    const ask = page.getByRole('dialog', { name: '查看完整身份证号', exact: true });
+    await ask.getByText(/本次查看将连同原因记入审计日志/).waitFor();
+    await ask.getByLabel('查看原因', { exact: true }).fill('核实缺斤短两投诉的用户身份');
+    await ask.getByRole('button', { name: '查看', exact: true }).click();
+    await drawer.getByText('11010519491231002X', { exact: true }).waitFor();
+    const entries = query(
+      session.service,
+      "select staff_name, after_json from staff_audit where action = '查看身份证号'",
+    );
+    assert.equal(entries.length, 1);
+    assert.deepEqual(JSON.parse(entries[0].after_json), {
+      name: '赵六',
+      reason: '核实缺斤短两投诉的用户身份',
+    });
+    assert.deepEqual(page.appErrors, []);
+  });
+
   test('an operator publishes a new safety notice, which customers must accept again', async () => {
     const { userId, token } = await customer('13866665678');
     const first = await action({ action: 'get_safety_notice', user_id: userId }, token);
@@ -95,6 +157,12 @@ describe("the customer's file in the console", () => {
     await staffLogIn(page, 'operator', '商品');
     await openConsolePage(page, '安全用气告知');
     const content = page.getByLabel('告知内容', { exact: true });
+    // The editor starts from the current version once it has arrived.
+    await page.getByText(`第${first.version}版`, { exact: true }).waitFor();
+    await page.waitForFunction(
+      (id) => document.getElementById(id)?.value !== '',
+      await content.getAttribute('id'),
+    );
     assert.equal(await content.inputValue(), first.content);
     const publish = page.getByRole('button', { name: '发布新版本', exact: true });
     assert.equal(await publish.isDisabled(), true, 'nothing to publish before a change');

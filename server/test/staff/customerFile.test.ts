@@ -1,5 +1,9 @@
 import { decryptIdNumber, idNumberKeyOf } from '../../src/areas/customer/idNumbers';
 import { seedCylinderSizes } from '../../src/areas/orders/seed';
+import {
+  COMPLAINT_ANSWERED_STEPS,
+  type ComplaintAnsweredStep,
+} from '../../src/staff/complaints/hooks';
 import { type Customer, customerOf, placeGasOrder } from './customer';
 import { loginAs, type StaffApp, staffApp, staffInject, type StaffSession } from './helpers';
 import type { Method } from './calls';
@@ -192,6 +196,43 @@ describe('complaints on the console', () => {
       answered_at: '2025-06-02T14:00:00.000Z',
       answered_by: dispatcher.staff.id,
     });
+  });
+
+  test("the answer's steps run in its transaction: one that fails leaves it unanswered", async () => {
+    const id = await complaint();
+    const seen: unknown[] = [];
+    const steps = COMPLAINT_ANSWERED_STEPS as ComplaintAnsweredStep[];
+    steps.push(async (trx, answered) => {
+      const stored = await trx
+        .selectFrom('complaints')
+        .select('status')
+        .where('id', '=', answered.complaintId)
+        .executeTakeFirstOrThrow();
+      seen.push({ ...answered, status: stored.status });
+      throw new Error('the message could not be made');
+    });
+    try {
+      expect((await answer(id, '已安排复称')).statusCode).toBe(500);
+    } finally {
+      steps.pop();
+    }
+    expect(seen).toEqual([
+      {
+        complaintId: id,
+        ticketNo: 'TS202506010001',
+        userId: customer.login.userId,
+        answer: '已安排复称',
+        now: app.clock.now(),
+        status: '已答复',
+      },
+    ]);
+    const stored = await app.db
+      .selectFrom('complaints')
+      .select(['status', 'answer'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ status: '待处理', answer: null });
+    expect(await auditEntries('complaint')).toEqual([]);
   });
 
   test.each([

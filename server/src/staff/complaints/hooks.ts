@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 
-// What else happens when staff answer a complaint, inside the answer's own transaction: the
-// customer's message of the answer is made here, so that an answer never stands without it.
+// What else happens when staff answer a complaint: each step runs, in its order, inside the
+// transaction that stores the answer, so that the customer's message of the answer (the message
+// centre's step) is made with it or not at all.
 
 export interface AnsweredComplaint {
   complaintId: number;
@@ -11,14 +12,14 @@ export interface AnsweredComplaint {
   /** The complaining account; null once it was deleted (no one to tell). */
   userId: number | null;
   answer: string;
-  /** UTC ISO time of the answer. */
-  answeredAt: string;
+  /** When it was answered. */
+  now: Date;
 }
 
-/** Called once for each complaint answered, in the transaction that stored the answer. */
-export async function onComplaintAnswered(
-  _trx: Kysely<Database>,
-  _complaint: AnsweredComplaint,
-): Promise<void> {
-  // The message centre tells the customer here.
-}
+export type ComplaintAnsweredStep = (
+  trx: Kysely<Database>,
+  answered: AnsweredComplaint,
+) => Promise<void>;
+
+/** Run after the answer is stored, before the audit entry. */
+export const COMPLAINT_ANSWERED_STEPS: readonly ComplaintAnsweredStep[] = [];

@@ -10,7 +10,7 @@ import { DEFAULT_PAGE } from '../members';
 import { maskedPhone } from '../orders/board';
 import { notFound } from '../routes';
 import type { StaffMember } from '../sessions';
-import { onComplaintAnswered } from './hooks';
+import { COMPLAINT_ANSWERED_STEPS } from './hooks';
 
 // The customers' complaints as staff read and answer them. A complaint is overdue while it is
 // unanswered more than COMPLAINT_ANSWER_HOURS after it was made, by the service's clock.
@@ -169,12 +169,14 @@ export async function answerComplaint(
   if (Number(answered.numUpdatedRows) === 0) {
     throw conflict('already_answered', '该投诉已答复，请刷新后查看');
   }
-  await onComplaintAnswered(trx, {
-    complaintId: id,
-    ticketNo: complaint.ticket_no,
-    userId: complaint.user_id,
-    answer,
-    answeredAt,
-  });
+  for (const step of COMPLAINT_ANSWERED_STEPS) {
+    await step(trx, {
+      complaintId: id,
+      ticketNo: complaint.ticket_no,
+      userId: complaint.user_id,
+      answer,
+      now,
+    });
+  }
   return { status: ANSWERED, answer, answered_at: answeredAt, answered_by: staff.id };
 }

@@ -54,7 +54,10 @@ export function Shell() {
   const role = session?.staff.role;
   const pages = useMemo(() => (role ? pagesFor(role) : []), [role]);
   const page = pages.find((candidate) => candidate.key === pageKeyOf(path));
-  const overdue = useOverdueComplaints(pages.some((entry) => entry.key === 'complaints'));
+  const overdue = useOverdueComplaints(
+    pages.some((entry) => entry.key === 'complaints'),
+    path,
+  );
 
   // Logged out: every address shows the login; logged in: the login and unknown addresses
   // lead to the first page of the role.

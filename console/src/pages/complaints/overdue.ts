@@ -1,10 +1,10 @@
 // How many complaints have waited too long for an answer, for the menu: read when the console
-// opens, every minute, and at once after an answer on the complaints page.
+// opens, at each move to another page, and at once after an answer on the complaints page. Never
+// on a timer: every request keeps the session alive, and a console left open must still end
+// its session after the hours without use.
 import { useEffect, useState } from 'react';
 
 import { api } from '../../api';
-
-const EVERY_MS = 60_000;
 
 const listeners = new Set<() => void>();
 
@@ -13,8 +13,11 @@ export function complaintsChanged(): void {
   for (const listener of listeners) listener();
 }
 
-/** The count of overdue complaints; 0 while unknown and when `enabled` is false. */
-export function useOverdueComplaints(enabled: boolean): number {
+/**
+ * The count of overdue complaints; 0 while unknown and when `enabled` is false. `path` is the
+ * page on show: the count is read again when it changes.
+ */
+export function useOverdueComplaints(enabled: boolean, path: string): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
     if (!enabled) return undefined;
@@ -29,13 +32,11 @@ export function useOverdueComplaints(enabled: boolean): number {
       );
     };
     read();
-    const timer = setInterval(read, EVERY_MS);
     listeners.add(read);
     return () => {
       current = false;
-      clearInterval(timer);
       listeners.delete(read);
     };
-  }, [enabled]);
+  }, [enabled, path]);
   return enabled ? count : 0;
 }

@@ -14,6 +14,7 @@ import {
   SAFETY_ITEM_RESULTS,
   safetyCheckRecord,
 } from './actions';
+import { COMPLAINT_STATUSES } from './customer';
 import { DISTRICTS, shownDistrict } from './districts';
 
 // --- member types
@@ -461,6 +462,62 @@ export const FILL_LABELS = {
   end_time: '结束时间',
 } as const;
 
+// --- the customer's file: complaints, the safety notice, real names
+
+export type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number];
+
+/** A complaint left unanswered longer than this is marked on the console. */
+export const COMPLAINT_ANSWER_HOURS = 24;
+
+/** The complaints, newest first, a numbered page at a time (from 1), under a status. */
+export const complaintsQuery = z.object({
+  limit: pageMembers.limit,
+  page: z
+    .string()
+    .regex(/^[1-9]\d{0,5}$/)
+    .transform(Number)
+    .optional(),
+  status: z.enum(COMPLAINT_STATUSES).optional(),
+});
+
+export const COMPLAINTS_LABELS = { limit: '每页条数', page: '页码', status: '处理状态' } as const;
+
+export const MAX_COMPLAINT_ANSWER = 500;
+
+export const answerMembers = z.object({ answer: trimmedText(2, MAX_COMPLAINT_ANSWER) });
+
+export const ANSWER_LABELS = { answer: '答复内容' } as const;
+
+/** The longest safety notice kept (characters). */
+export const MAX_SAFETY_NOTICE_CHARS = 20_000;
+
+/** Line ends as typed on any system become "\n"; blanks around the text are dropped. */
+const noticeText = z
+  .string()
+  .transform((value) => value.replace(/\r\n?/g, '\n').trim())
+  .pipe(z.string().min(1).max(MAX_SAFETY_NOTICE_CHARS));
+
+/**
+ * A new version of the safety notice: its title, its plain text (paragraphs separated by blank
+ * lines) and the version the editor started from, which must still be the current one.
+ */
+export const safetyNoticeMembers = z.object({
+  title: trimmedText(1, 40),
+  content: noticeText,
+  based_on: wholeNumber(1, 2 ** 31 - 1),
+});
+
+export const SAFETY_NOTICE_LABELS = {
+  title: '标题',
+  content: '告知内容',
+  based_on: '所依据的版本',
+} as const;
+
+/** Why an admin opens a customer's full ID number; kept in the audit log. */
+export const revealMembers = z.object({ reason: trimmedText(2, 100) });
+
+export const REVEAL_LABELS = { reason: '查看原因' } as const;
+
 // --- the records of the replies
 
 export const staffMemberRecord = z.object({
@@ -495,6 +552,8 @@ export const orderRowRecord = z.object({
   account_phone: z.string(),
   handler: staffRef.nullable(),
   courier: staffRef.nullable(),
+  /** Why a cancelled order was cancelled; null for the others. */
+  cancel_reason: z.string().nullable(),
 });
 
 /** A page of the board: the orders of the page and how many match the filters in all. */
@@ -506,10 +565,27 @@ export const boardPageRecord = z.object({
 /** A stored picture as a reply shows it: its ref and the address it is seen at. */
 export const pictureRecord = z.object({ ref: z.string(), url: z.string() });
 
+/** A customer's registered real name as staff see it: the ID number masked. */
+export const customerRealNameRecord = z.object({
+  name: z.string(),
+  /** "110***********1234"; only an admin's audited reveal gives the whole number. */
+  id_number: z.string(),
+  registered_at: z.string(),
+});
+
 export const orderDetailRecord = orderRowRecord.extend({
   street: z.string(),
   /** The account's phone, as account_phone. */
   user_tel: z.string(),
+  /** The ordering account. */
+  user_id: z.number(),
+  /** The account's real name, null before the customer registered one. */
+  real_name: customerRealNameRecord.nullable(),
+  cancelled_at: z.string().nullable(),
+  /** Who cancelled: the customer in the app, or a staff member on the board. */
+  cancelled_by: z
+    .object({ kind: z.enum(['customer', 'staff']), display_name: z.string() })
+    .nullable(),
   cylinders: z.array(orderCylinderRecord),
   safety_check: safetyCheckRecord.nullable(),
   /** The courier's photo of the installation at the hand-over, when one was taken. */
@@ -626,6 +702,50 @@ export const handoverRecord = z.object({
   safety_check: safetyCheckRecord,
 });
 
+/** A complaint as the console lists it. */
+export const staffComplaintRecord = z.object({
+  complaint_id: z.number(),
+  ticket_no: z.string(),
+  category: z.string(),
+  content: z.string(),
+  order: z.object({ order_id: z.number(), order_no: z.string() }).nullable(),
+  photo: pictureRecord.nullable(),
+  /** The complaining account's phone, masked; "" once the account was deleted. */
+  customer_phone: z.string(),
+  status: z.enum(COMPLAINT_STATUSES),
+  created_at: z.string(),
+  /** Unanswered for more than COMPLAINT_ANSWER_HOURS by the service's clock. */
+  overdue: z.boolean(),
+  answer: z.string().nullable(),
+  answered_at: z.string().nullable(),
+  answered_by: staffRef.nullable(),
+});
+
+/** A page of complaints, how many match, and how many in all are overdue. */
+export const complaintPageRecord = z.object({
+  complaints: z.array(staffComplaintRecord),
+  total: z.number(),
+  overdue: z.number(),
+});
+
+/** One published version of the safety notice. */
+export const safetyNoticeVersionRecord = z.object({
+  version: z.number(),
+  title: z.string(),
+  content: z.string(),
+  published_at: z.string(),
+  /** Who published it; null for the first version, which the service brings. */
+  published_by: z.string().nullable(),
+  /** How many customers accepted this version. */
+  accepted_count: z.number(),
+});
+
+export const safetyNoticesRecord = z.object({
+  current: safetyNoticeVersionRecord,
+  /** The versions before it, newest first. */
+  earlier: z.array(safetyNoticeVersionRecord),
+});
+
 export const auditRecord = z.object({
   id: z.number(),
   at: z.string(),
@@ -659,6 +779,11 @@ export type CourierOrder = z.output<typeof courierOrderRecord>;
 export type Handover = z.output<typeof handoverRecord>;
 export type SafetyCheck = z.output<typeof safetyCheckRecord>;
 export type OrderCylinder = z.output<typeof orderCylinderRecord>;
+export type CustomerRealName = z.output<typeof customerRealNameRecord>;
+export type StaffComplaint = z.output<typeof staffComplaintRecord>;
+export type ComplaintPage = z.output<typeof complaintPageRecord>;
+export type SafetyNoticeVersion = z.output<typeof safetyNoticeVersionRecord>;
+export type SafetyNotices = z.output<typeof safetyNoticesRecord>;
 
 // --- what the console sends (before the service's checks and conversions)
 
@@ -682,3 +807,7 @@ export type NewCylinderRequest = z.input<typeof newCylinderMembers>;
 export type CylinderChangeRequest = z.input<typeof cylinderChangeMembers>;
 export type InspectionRequest = z.input<typeof inspectionMembers>;
 export type FillRequest = z.input<typeof fillMembers>;
+export type ComplaintsQuery = z.input<typeof complaintsQuery>;
+export type AnswerRequest = z.input<typeof answerMembers>;
+export type SafetyNoticeRequest = z.input<typeof safetyNoticeMembers>;
+export type RevealRequest = z.input<typeof revealMembers>;

@@ -89,6 +89,10 @@ describe('accessibility of the console', () => {
     await expectClean(page, 'cancel dialog');
     await close(`取消订单 ${ORDER_NO}`);
 
+    await openConsolePage(page, '投诉与建议');
+    await page.getByRole('columnheader', { name: '工单号', exact: true }).waitFor();
+    await expectClean(page, '投诉与建议');
+
     await openConsolePage(page, '商品');
     await page.getByRole('button', { name: '编辑 双眼燃气灶', exact: true }).click();
     await dialog('编辑商品').getByLabel('价格（元）', { exact: true }).waitFor();
@@ -107,6 +111,14 @@ describe('accessibility of the console', () => {
     await dialog('编辑安全须知').getByTitle('正文预览').waitFor();
     await expectClean(page, 'notice editor');
     await close('编辑安全须知');
+
+    await openConsolePage(page, '安全用气告知');
+    await page.getByLabel('告知内容', { exact: true }).fill('一、请使用合格钢瓶。');
+    await page.getByRole('button', { name: '发布新版本', exact: true }).click();
+    await page.getByRole('dialog', { name: '发布新版本？' }).waitFor();
+    await expectClean(page, 'safety notice publishing');
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await page.getByRole('dialog', { name: '发布新版本？' }).waitFor({ state: 'hidden' });
 
     await openConsolePage(page, '钢瓶');
     await page

@@ -35,7 +35,7 @@ describe('the catalogue in the console', () => {
 
     const staffPage = await openConsole(session.browser, session.service.origin);
     await staffLogIn(staffPage, 'operator', '商品');
-    assert.deepEqual(await menuTitles(staffPage), ['商品', '轮播图', '安全须知']);
+    assert.deepEqual(await menuTitles(staffPage), ['商品', '轮播图', '安全须知', '安全用气告知']);
     await openConsolePage(staffPage, '商品');
 
     await staffPage.getByRole('button', { name: `编辑 ${PRODUCT}`, exact: true }).click();

@@ -75,7 +75,7 @@ describe('the dispatchers’ board in the browser', () => {
       contextOptions: SHANGHAI,
     });
     await staffLogIn(board, 'dispatcher', '订单');
-    assert.deepEqual(await menuTitles(board), ['订单']);
+    assert.deepEqual(await menuTitles(board), ['订单', '投诉与建议']);
     // The board must take the order in without a reload: a reload would forget this mark.
     await board.evaluate(() => (window.kelvoraStillHere = true));
 

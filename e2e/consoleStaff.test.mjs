@@ -53,7 +53,7 @@ describe('staff accounts in the console', () => {
     ]);
     const moved = await openConsole(session.browser, session.service.origin);
     await staffLogIn(moved, 'dispatcher', '商品');
-    assert.deepEqual(await menuTitles(moved), ['商品', '轮播图', '安全须知']);
+    assert.deepEqual(await menuTitles(moved), ['商品', '轮播图', '安全须知', '安全用气告知']);
     for (const page of [admin, refused, inspector, moved]) assert.deepEqual(page.appErrors, []);
   });
 });

@@ -1,6 +1,6 @@
 // The frame of the console: the login (and a forced password change) until someone is logged
 // in, then the menu of the pages their role may use beside the page on show.
-import { Button, Layout, Menu, Space, Spin, Typography } from 'antd';
+import { Badge, Button, Layout, Menu, Space, Spin, Typography } from 'antd';
 import {
   type ComponentType,
   lazy,
@@ -13,15 +13,18 @@ import {
 } from 'react';
 
 import { navigate, type PageKey, pageKeyOf, pagesFor, ROLE_LABELS, usePath } from './navigation';
+import { useOverdueComplaints } from './pages/complaints/overdue';
 import { LoginPage } from './pages/LoginPage';
 import { PasswordDialog } from './pages/PasswordDialog';
 import { useSession } from './session';
 
 const pageViews: Record<PageKey, LazyExoticComponent<ComponentType>> = {
   orders: lazy(() => import('./pages/orders/OrdersPage')),
+  complaints: lazy(() => import('./pages/complaints/ComplaintsPage')),
   products: lazy(() => import('./pages/products/ProductsPage')),
   banners: lazy(() => import('./pages/BannersPage')),
   notices: lazy(() => import('./pages/NoticesPage')),
+  'safety-notice': lazy(() => import('./pages/SafetyNoticePage')),
   cylinders: lazy(() => import('./pages/cylinders/CylindersPage')),
   audit: lazy(() => import('./pages/AuditPage')),
   staff: lazy(() => import('./pages/StaffPage')),
@@ -51,6 +54,10 @@ export function Shell() {
   const role = session?.staff.role;
   const pages = useMemo(() => (role ? pagesFor(role) : []), [role]);
   const page = pages.find((candidate) => candidate.key === pageKeyOf(path));
+  const overdue = useOverdueComplaints(
+    pages.some((entry) => entry.key === 'complaints'),
+    path,
+  );
 
   // Logged out: every address shows the login; logged in: the login and unknown addresses
   // lead to the first page of the role.
@@ -140,7 +147,18 @@ export function Shell() {
             <Menu
               mode="inline"
               selectedKeys={page ? [page.key] : []}
-              items={pages.map((entry) => ({ key: entry.key, label: entry.title }))}
+              items={pages.map((entry) => ({
+                key: entry.key,
+                label:
+                  entry.key === 'complaints' && overdue > 0 ? (
+                    <Space size={6}>
+                      {entry.title}
+                      <Badge count={overdue} title={`${overdue} 条投诉超过24小时未处理`} />
+                    </Space>
+                  ) : (
+                    entry.title
+                  ),
+              }))}
               onClick={({ key }) => navigate(key)}
             />
           </nav>

@@ -13,7 +13,16 @@ export const ROLE_LABELS: Record<StaffRole, string> = {
 };
 
 export type PageKey =
-  'orders' | 'products' | 'banners' | 'notices' | 'cylinders' | 'audit' | 'staff' | 'deliveries';
+  | 'orders'
+  | 'complaints'
+  | 'products'
+  | 'banners'
+  | 'notices'
+  | 'safety-notice'
+  | 'cylinders'
+  | 'audit'
+  | 'staff'
+  | 'deliveries';
 
 /**
  * The pages in menu order, each with the role that uses it (admin may use all of them but the
@@ -21,9 +30,11 @@ export type PageKey =
  */
 export const PAGES: readonly { key: PageKey; title: string; role: StaffRole }[] = [
   { key: 'orders', title: '订单', role: 'dispatcher' },
+  { key: 'complaints', title: '投诉与建议', role: 'dispatcher' },
   { key: 'products', title: '商品', role: 'operator' },
   { key: 'banners', title: '轮播图', role: 'operator' },
   { key: 'notices', title: '安全须知', role: 'operator' },
+  { key: 'safety-notice', title: '安全用气告知', role: 'operator' },
   { key: 'cylinders', title: '钢瓶', role: 'inspector' },
   { key: 'audit', title: '审计日志', role: 'admin' },
   { key: 'staff', title: '员工', role: 'admin' },

@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes';
 import { auditRoutes } from './accounts/audit';
 import { registerCatalogueStaffRoutes } from './catalogue';
+import { complaintRoutes } from './complaints/routes';
+import { registerRealNameRoutes } from './customers/realNames';
+import { registerSafetyNoticeRoutes } from './customers/safetyNotice';
 import { registerCylinderStaffRoutes } from './cylinders';
 import { courierRoutes } from './orders/couriers';
 import { orderRoutes } from './orders/routes';
@@ -18,6 +21,9 @@ const staffRouteModules: readonly ((app: FastifyInstance, deps: StaffDeps) => vo
   courierRoutes,
   registerCatalogueStaffRoutes,
   registerCylinderStaffRoutes,
+  complaintRoutes,
+  registerSafetyNoticeRoutes,
+  registerRealNameRoutes,
 ];
 
 export function registerStaffRoutes(app: FastifyInstance, deps: StaffDeps): void {

@@ -34,3 +34,9 @@ export function idOf(text: string | undefined, notFound: () => Error): number {
 }
 
 export const DEFAULT_PAGE = 50;
+
+/** A query without its empty members: a filter left blank filters nothing. */
+export function filled(query: unknown): Record<string, unknown> {
+  const entries = Object.entries((query ?? {}) as Record<string, unknown>);
+  return Object.fromEntries(entries.filter(([, value]) => value !== ''));
+}

@@ -92,6 +92,7 @@ describe('the list', () => {
           account_phone: ACCOUNT_MASKED,
           handler: null,
           courier: null,
+          cancel_reason: null,
         },
       ],
       total: 2,

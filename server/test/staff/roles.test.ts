@@ -32,6 +32,21 @@ const ROUTES: readonly RouteCase[] = [
     roles: ['dispatcher'],
     refusalsOnly: true,
   },
+  { request: { method: 'GET', url: '/staff/api/complaints' }, roles: ['dispatcher'] },
+  { request: { method: 'GET', url: '/staff/api/complaints/overdue' }, roles: ['dispatcher'] },
+  {
+    request: { method: 'POST', url: '/staff/api/complaints/9999/answer', payload: {} },
+    roles: ['dispatcher'],
+  },
+  { request: { method: 'GET', url: '/staff/api/safety-notice' }, roles: ['operator'] },
+  {
+    request: { method: 'POST', url: '/staff/api/safety-notice', payload: {} },
+    roles: ['operator'],
+  },
+  {
+    request: { method: 'POST', url: '/staff/api/customers/9999/id-number', payload: {} },
+    roles: [],
+  },
 ];
 
 const name = ({ request }: RouteCase) => `${request.method} ${request.url}`;

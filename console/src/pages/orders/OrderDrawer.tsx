@@ -3,6 +3,7 @@
 import { Descriptions, Drawer, Table, Timeline, Typography } from 'antd';
 import type { ReactNode } from 'react';
 
+import { RealName } from './RealName';
 import { StatusTag } from './status';
 import { shownTime, yuan } from '../../format';
 import { Thumbnail } from '../../pictures';
@@ -38,12 +39,32 @@ export function OrderDrawer({
             <Descriptions.Item label="状态">
               <StatusTag status={detail.status} />
             </Descriptions.Item>
+            {detail.cancelled_by ? (
+              <Descriptions.Item label="取消">
+                {detail.cancelled_by.kind === 'customer'
+                  ? '客户在 App 中取消'
+                  : `${detail.cancelled_by.display_name} 在后台取消`}
+                {detail.cancelled_at ? `（${shownTime(detail.cancelled_at)}）` : ''}
+                {detail.cancel_reason ? `，原因：${detail.cancel_reason}` : ''}
+              </Descriptions.Item>
+            ) : null}
             <Descriptions.Item label="类别">{detail.category}</Descriptions.Item>
             <Descriptions.Item label="送货日期">{detail.delivery_date}</Descriptions.Item>
             <Descriptions.Item label="下单时间">{shownTime(detail.created_at)}</Descriptions.Item>
             <Descriptions.Item label="联系人">{detail.contact_name}</Descriptions.Item>
             <Descriptions.Item label="联系电话">{detail.contact_phone}</Descriptions.Item>
             <Descriptions.Item label="下单手机号">{detail.user_tel}</Descriptions.Item>
+            <Descriptions.Item label="实名信息">
+              {detail.real_name ? (
+                <RealName
+                  key={detail.order_id}
+                  userId={detail.user_id}
+                  realName={detail.real_name}
+                />
+              ) : (
+                '未实名登记'
+              )}
+            </Descriptions.Item>
             <Descriptions.Item label="送货地址">
               <Typography.Text copyable={{ text: addressOf(detail) }}>
                 {addressOf(detail)}

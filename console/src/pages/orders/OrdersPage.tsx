@@ -1,7 +1,7 @@
 // The dispatchers' board: the orders under the filters a page at a time, newest first or by
 // delivery date, kept current by the service's order events; each open order is given to a
 // courier from its row, and a detail drawer moves an order on or cancels it.
-import { App, DatePicker, Form, Input, Select, Space, Table, Button } from 'antd';
+import { App, DatePicker, Form, Input, Select, Space, Table, Button, Typography } from 'antd';
 import type { SortOrder } from 'antd/es/table/interface';
 import type { Dayjs } from 'dayjs';
 import { useCallback, useState } from 'react';
@@ -13,6 +13,7 @@ import { CANCELLABLE, STATUSES, StatusTag } from './status';
 import { DISTRICTS } from '../../../../contract/districts';
 import { api } from '../../api';
 import { shownTime, yuan } from '../../format';
+import { navigate, usePath } from '../../navigation';
 import { useRemote, useWrite } from '../../remote';
 import type {
   BoardPage,
@@ -74,7 +75,16 @@ export default function OrdersPage() {
   const [page, setPage] = useState(1);
   const [sort, setSort] = useState<Sort>(NEWEST_FIRST);
   const [phoneError, setPhoneError] = useState(false);
-  const [openId, setOpenId] = useState<number>();
+  const [chosenId, setChosenId] = useState<number>();
+
+  // "orders/12" opens that order's drawer (the complaints page links to it).
+  const path = usePath();
+  const linkedId = /^orders\/(\d{1,10})$/.exec(path)?.[1];
+  const openId = linkedId === undefined ? chosenId : Number(linkedId);
+  const setOpenId = (id: number | undefined) => {
+    if (linkedId !== undefined) navigate('orders', { replace: true });
+    setChosenId(id);
+  };
 
   const fetchRows = useCallback(
     () => api.get<BoardPage>('/orders', { ...queryOf(filters, page, sort) }),
@@ -262,7 +272,15 @@ export default function OrdersPage() {
           {
             title: '状态',
             dataIndex: 'status',
-            render: (status: OrderStatus) => <StatusTag status={status} />,
+            render: (status: OrderStatus, order) =>
+              order.cancel_reason ? (
+                <Space orientation="vertical" size={2}>
+                  <StatusTag status={status} />
+                  <Typography.Text type="secondary">{order.cancel_reason}</Typography.Text>
+                </Space>
+              ) : (
+                <StatusTag status={status} />
+              ),
           },
           {
             title: '送货日期',

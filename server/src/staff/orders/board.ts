@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 
 import { handoverPhotoUid, storedHandover } from '../../areas/orders/handover';
+import { STATUS_CANCELLED } from '../../areas/orders/orderStore';
 import type { Database } from '../../db/schema';
 import type { OrderCategory } from '../../db/tables/orders';
 import { yuan } from '../../local';
 import { likeText } from '../like';
 import { DEFAULT_PAGE } from '../members';
 import { pictureOf } from '../catalogue/pictures';
+import { maskedRealName } from '../customers/realNames';
 import { notFound, type StaffDeps } from '../routes';
 import type { StaffMember } from '../sessions';
 
@@ -71,6 +73,9 @@ const boardColumns = [
   'orders.courier_staff_id',
   'courier.display_name as courier_name',
   'users.tel as account_phone',
+  'orders.user_id',
+  'orders.cancel_reason',
+  'orders.cancelled_at',
 ] as const;
 
 function boardQuery(db: Kysely<Database>) {
@@ -103,6 +108,7 @@ function orderRow(row: BoardRow, viewer: StaffMember) {
       row.courier_staff_id === null
         ? null
         : { id: row.courier_staff_id, display_name: row.courier_name ?? '' },
+    cancel_reason: row.status === STATUS_CANCELLED ? row.cancel_reason : null,
   };
 }
 
@@ -190,12 +196,30 @@ export async function orderDetail(
     .orderBy('order_moves.id')
     .execute();
   const order = orderRow(row, viewer);
+  // A cancel on the board is a move of a staff member; the customer's own leaves none.
+  const staffCancel =
+    row.status === STATUS_CANCELLED
+      ? moves.filter((move) => move.to_status === STATUS_CANCELLED).at(-1)
+      : undefined;
   const handover = await storedHandover(db, orderId);
   const photoUid = await handoverPhotoUid(db, orderId);
   return {
     ...order,
     street: row.street,
     user_tel: order.account_phone,
+    user_id: row.user_id,
+    real_name: await maskedRealName({ db, settings }, row.user_id),
+    // Orders cancelled on the board before the reason was kept on the order have it on the move.
+    cancel_reason:
+      row.status === STATUS_CANCELLED ? (row.cancel_reason ?? staffCancel?.reason ?? null) : null,
+    cancelled_at:
+      row.status === STATUS_CANCELLED ? (row.cancelled_at ?? staffCancel?.at ?? null) : null,
+    cancelled_by:
+      row.status !== STATUS_CANCELLED
+        ? null
+        : staffCancel === undefined
+          ? { kind: 'customer' as const, display_name: '客户' }
+          : { kind: 'staff' as const, display_name: staffCancel.display_name },
     items: lines.map((line) => ({
       name: line.product_name,
       unit_price: yuan(line.unit_price_fen),

@@ -62,6 +62,7 @@ export async function moveOrder(ctx: StaffContext, orderId: number, move: Move):
           status: move.to,
           status_changed_at: now.toISOString(),
           handler_staff_id: ctx.staff.id,
+          ...(cancel ? { cancel_reason: reason, cancelled_at: now.toISOString() } : {}),
         })
         .where('id', '=', orderId)
         .where('status', '=', move.from)

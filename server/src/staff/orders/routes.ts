@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { BOARD_LABELS, boardQuery, MOVE_LABELS, moveMembers } from '../../../../contract/staff';
-import { DEFAULT_PAGE, idOf, readMembers } from '../members';
+import { DEFAULT_PAGE, filled, idOf, readMembers } from '../members';
 import { type StaffDeps, staffRoute } from '../routes';
 import { listOrders, orderDetail, orderNotFound } from './board';
 import { orderEventStreams } from './events';
@@ -9,12 +9,6 @@ import { moveOrder } from './moves';
 // The dispatchers' orders board: the list, one order, its moves, and the live feed.
 
 const ROLES = ['dispatcher'] as const;
-
-/** A query without its empty members: a filter left blank filters nothing. */
-function filled(query: unknown): Record<string, unknown> {
-  const entries = Object.entries((query ?? {}) as Record<string, unknown>);
-  return Object.fromEntries(entries.filter(([, value]) => value !== ''));
-}
 
 export function orderRoutes(app: FastifyInstance, deps: StaffDeps): void {
   const { db } = deps;

@@ -181,6 +181,16 @@ describe('complaints on the console', () => {
       error_code: 'already_answered',
       error_message: '该投诉已答复，请刷新后查看',
     });
+    // The customer is told once, in the message centre.
+    const { data } = (await customerAction({ action: 'get_messages' })) as { data: unknown[] };
+    expect(data).toEqual([
+      expect.objectContaining({
+        kind: 'complaint',
+        title: '投诉已答复',
+        text: expect.stringContaining('已安排复称，差额已退回'),
+        read: false,
+      }),
+    ]);
     const entries = await auditEntries('complaint');
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({

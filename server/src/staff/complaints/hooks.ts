@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { notifyCustomer } from '../../areas/messages/notify';
 import type { Database } from '../../db/schema';
 
 // What else happens when staff answer a complaint: each step runs, in its order, inside the
@@ -21,5 +22,24 @@ export type ComplaintAnsweredStep = (
   answered: AnsweredComplaint,
 ) => Promise<void>;
 
+/** The customer finds the answer in the message centre (nothing to tell of a deleted account). */
+const tellTheCustomer: ComplaintAnsweredStep = async (trx, answered) => {
+  if (answered.userId === null) return;
+  const order = await trx
+    .selectFrom('complaints')
+    .select('order_id')
+    .where('id', '=', answered.complaintId)
+    .executeTakeFirst();
+  await notifyCustomer(trx, {
+    userId: answered.userId,
+    kind: 'complaint',
+    title: '投诉已答复',
+    text: `您的投诉（${answered.ticketNo}）已答复：${answered.answer}`,
+    orderId: order?.order_id ?? null,
+    onceKey: `complaint:${answered.complaintId}`,
+    now: answered.now,
+  });
+};
+
 /** Run after the answer is stored, before the audit entry. */
-export const COMPLAINT_ANSWERED_STEPS: readonly ComplaintAnsweredStep[] = [];
+export const COMPLAINT_ANSWERED_STEPS: readonly ComplaintAnsweredStep[] = [tellTheCustomer];

@@ -1,7 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { messageOf } from '../service/Log';
 import { showAlert } from './Dialogs';
+import { permitted } from './permissionReason';
 import {
   pickedResponse,
   launchOptions,
@@ -15,11 +17,21 @@ import {
 export type Source = 'camera' | 'library';
 
 async function granted(source: Source): Promise<boolean> {
-  const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  return permission.granted;
+  if (source === 'camera') {
+    return permitted(
+      'camera',
+      () => ImagePicker.getCameraPermissionsAsync(),
+      () => ImagePicker.requestCameraPermissionsAsync(),
+    );
+  }
+  // iOS's own picker shows the library in a process of its own and hands over only the photo
+  // chosen: the app needs no access to the whole library, so none is asked for.
+  if (Platform.OS === 'ios') return true;
+  return permitted(
+    'photos',
+    () => ImagePicker.getMediaLibraryPermissionsAsync(),
+    () => ImagePicker.requestMediaLibraryPermissionsAsync(),
+  );
 }
 
 async function pick(source: Source, options: ResolvedOptions): Promise<PhotoPickerResponse> {

@@ -52,26 +52,45 @@ export function offerSettings(kind: PermissionKind): void {
 }
 
 /**
- * Whether the app may use the camera or the photos: given already, or given after the reason
- * and the system's question. A refusal for good (before or now) offers the settings. A phone
- * that cannot say what it was told before is asked directly.
+ * How asking for a permission ended: given (before or now), refused for now (the system may ask
+ * again, or the customer turned down the app's reason), or refused for good, when the settings
+ * have been offered in an alert of their own.
  */
+export type PermissionOutcome = 'granted' | 'refused' | 'settings';
+
+/**
+ * Asks for the camera or the photos: given already, or given after the reason and the
+ * system's question. A refusal for good (before or now) offers the settings. A phone that
+ * cannot say what it was told before is asked directly.
+ */
+export async function askPermission(
+  kind: PermissionKind,
+  current: () => Promise<Answer>,
+  request: () => Promise<Answer>,
+): Promise<PermissionOutcome> {
+  const before = await Promise.resolve()
+    .then(current)
+    .catch(() => undefined);
+  if (before?.granted) return 'granted';
+  if (before && before.canAskAgain === false) {
+    offerSettings(kind);
+    return 'settings';
+  }
+  if (before && !(await confirmReason(kind))) return 'refused';
+  const answer = await request();
+  if (answer?.granted) return 'granted';
+  if (answer && answer.canAskAgain === false) {
+    offerSettings(kind);
+    return 'settings';
+  }
+  return 'refused';
+}
+
+/** Whether the app may use the camera or the photos, asked as `askPermission` does. */
 export async function permitted(
   kind: PermissionKind,
   current: () => Promise<Answer>,
   request: () => Promise<Answer>,
 ): Promise<boolean> {
-  const before = await Promise.resolve()
-    .then(current)
-    .catch(() => undefined);
-  if (before?.granted) return true;
-  if (before && before.canAskAgain === false) {
-    offerSettings(kind);
-    return false;
-  }
-  if (before && !(await confirmReason(kind))) return false;
-  const answer = await request();
-  if (answer?.granted) return true;
-  if (answer && answer.canAskAgain === false) offerSettings(kind);
-  return false;
+  return (await askPermission(kind, current, request)) === 'granted';
 }

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { messageOf } from '../service/Log';
 import { showAlert } from './Dialogs';
-import { permitted } from './permissionReason';
+import { askPermission, type PermissionOutcome } from './permissionReason';
 import {
   pickedResponse,
   launchOptions,
@@ -13,12 +13,13 @@ import {
 } from './photoPickerOptions';
 
 // How a photo source opens on phones: ask for its permission, then launch it; a refusal shows
-// the "权限拒绝" dialog of the options.
+// the "权限拒绝" dialog of the options, except a refusal for good, whose alert with 去设置 is the
+// one the customer sees.
 export type Source = 'camera' | 'library';
 
-async function granted(source: Source): Promise<boolean> {
+async function granted(source: Source): Promise<PermissionOutcome> {
   if (source === 'camera') {
-    return permitted(
+    return askPermission(
       'camera',
       () => ImagePicker.getCameraPermissionsAsync(),
       () => ImagePicker.requestCameraPermissionsAsync(),
@@ -26,8 +27,8 @@ async function granted(source: Source): Promise<boolean> {
   }
   // iOS's own picker shows the library in a process of its own and hands over only the photo
   // chosen: the app needs no access to the whole library, so none is asked for.
-  if (Platform.OS === 'ios') return true;
-  return permitted(
+  if (Platform.OS === 'ios') return 'granted';
+  return askPermission(
     'photos',
     () => ImagePicker.getMediaLibraryPermissionsAsync(),
     () => ImagePicker.requestMediaLibraryPermissionsAsync(),
@@ -45,13 +46,14 @@ export function open(
   options: ResolvedOptions,
   callback: PhotoPickerCallback,
 ): void {
-  const run = async (): Promise<PhotoPickerResponse | 'denied'> => {
-    if (!(await granted(source))) return 'denied';
-    return pick(source, options);
+  const run = async (): Promise<PhotoPickerResponse | Exclude<PermissionOutcome, 'granted'>> => {
+    const outcome = await granted(source);
+    return outcome === 'granted' ? pick(source, options) : outcome;
   };
   run().then(
     (response) => {
-      if (response === 'denied') showDenied(source, options, callback);
+      if (response === 'refused') showDenied(source, options, callback);
+      else if (response === 'settings') callback({ error: 'permission denied' });
       else callback(response);
     },
     (failure) => callback({ error: messageOf(failure) }),

@@ -186,6 +186,9 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
     // A slow machine's seed must not make the next request look overloaded; the tests of the
     // lag limit set it.
     maxEventLoopDelayMs: 0,
+    // As a deployment sets it (and a start without the demo needs it); the demo's own key in
+    // the database has tests of its own.
+    idNumberKey: options.beside?.settings.idNumberKey ?? randomBytes(32),
     ...options.settings,
   };
   const clock = new TestClock();

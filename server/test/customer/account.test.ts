@@ -10,16 +10,21 @@ const TEL = '13812345678';
 const ID = '11010519491231002X';
 
 let service: Service;
+
+/** The reply of a request, its members read as the tests name them. */
+async function call(body: unknown, token?: string): Promise<{ statusCode: number; json: any }> {
+  return service.post(body, token);
+}
 afterEach(() => service.close());
 
 async function codeFor(tel: string): Promise<string> {
   service.clock.advance(61_000);
-  expect((await service.post({ action: 'send_msm', tel })).json.status).toBe('ok');
+  expect((await call({ action: 'send_msm', tel })).json.status).toBe('ok');
   return outboxOf(service.db).get(tel)!.code;
 }
 
 async function logIn(tel: string, extra: Record<string, unknown> = {}) {
-  const reply = await service.post({ action: 'login', tel, code: await codeFor(tel), ...extra });
+  const reply = await call({ action: 'login', tel, code: await codeFor(tel), ...extra });
   expect(reply.json.status).toBe('ok');
   return {
     userId: reply.json.login.user.user_id as number,
@@ -55,7 +60,7 @@ describe('"delete_account"', () => {
   test('leaves nothing of the customer in any table, and keeps the orders without them', async () => {
     const who = await logIn(TEL, { privacy_version: PRIVACY_POLICY_VERSION });
     const userId = String(who.userId);
-    const post = (body: object) => service.post(body, who.token);
+    const post = (body: object) => call(body, who.token);
     await post({ action: 'update_user', user_id: userId, tel: TEL, user_name: '小明爸爸' });
     await post({ action: 'save_real_name', user_id: userId, name: '王小明', id_number: ID });
     const notice = await post({ action: 'get_safety_notice' });
@@ -211,7 +216,7 @@ describe('"delete_account"', () => {
     );
     const again = await logIn(TEL);
     expect(again.userId).not.toBe(who.userId);
-    const orders = await service.post(
+    const orders = await call(
       {
         action: 'get_order_list',
         where: { field: 'user_id', op: '=', para: String(again.userId) },
@@ -224,7 +229,7 @@ describe('"delete_account"', () => {
   test('is refused for another account, and after five wrong codes', async () => {
     const who = await logIn(TEL);
     const other = await logIn('13912345678');
-    const refused = await service.post(
+    const refused = await call(
       {
         action: 'delete_account',
         user_id: String(other.userId),
@@ -240,7 +245,7 @@ describe('"delete_account"', () => {
     for (let n = 0; n < 5; n++) {
       codes.push(
         (
-          await service.post(
+          await call(
             { action: 'delete_account', user_id: String(who.userId), tel: TEL, code: wrong },
             who.token,
           )
@@ -248,7 +253,7 @@ describe('"delete_account"', () => {
       );
     }
     expect(codes).toEqual(['wrong_code', 'wrong_code', 'wrong_code', 'wrong_code', 'code_void']);
-    const late = await service.post(
+    const late = await call(
       { action: 'delete_account', user_id: String(who.userId), tel: TEL, code },
       who.token,
     );
@@ -269,16 +274,16 @@ describe("the reviewers' login", () => {
     service = await makeService({
       settings: { demo, reviewLogin: REVIEW, idNumberKey: Buffer.alloc(32, 1) },
     });
-    const sent = await service.post({ action: 'send_msm', tel: REVIEW.tel });
+    const sent = await call({ action: 'send_msm', tel: REVIEW.tel });
     expect(sent.json.status).toBe('ok');
     expect(outboxOf(service.db).get(REVIEW.tel)).toBeUndefined();
     expect(await service.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
-    const login = await service.post({ action: 'login', tel: REVIEW.tel, code: REVIEW.code });
+    const login = await call({ action: 'login', tel: REVIEW.tel, code: REVIEW.code });
     expect(login.json).toMatchObject({ status: 'ok', login: { user: { tel: REVIEW.tel } } });
     // Without asking for a code first, too.
-    expect(
-      (await service.post({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.status,
-    ).toBe('ok');
+    expect((await call({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.status).toBe(
+      'ok',
+    );
   });
 
   test('is limited like a code: five wrong tries, then not even the right one', async () => {
@@ -286,25 +291,25 @@ describe("the reviewers' login", () => {
     const codes = [];
     for (let n = 0; n < 5; n++) {
       codes.push(
-        (await service.post({ action: 'login', tel: REVIEW.tel, code: '111111' })).json.error_code,
+        (await call({ action: 'login', tel: REVIEW.tel, code: '111111' })).json.error_code,
       );
     }
     expect(codes).toEqual(['wrong_code', 'wrong_code', 'wrong_code', 'wrong_code', 'code_void']);
     expect(
-      (await service.post({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.error_code,
+      (await call({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.error_code,
     ).toBe('code_void');
     service.clock.advance(60 * 60 * 1000);
-    expect(
-      (await service.post({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.status,
-    ).toBe('ok');
+    expect((await call({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.status).toBe(
+      'ok',
+    );
   });
 
   test('is off while unset: the number is any number, its code no code', async () => {
     service = await makeService();
     expect(
-      (await service.post({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.error_code,
+      (await call({ action: 'login', tel: REVIEW.tel, code: REVIEW.code })).json.error_code,
     ).toBe('code_expired');
-    await service.post({ action: 'send_msm', tel: REVIEW.tel });
+    await call({ action: 'send_msm', tel: REVIEW.tel });
     expect(outboxOf(service.db).get(REVIEW.tel)).toBeDefined();
   });
 

@@ -8,13 +8,18 @@ import { type Login, makeService, type Service } from '../support';
 const ID = '11010519491231002X';
 
 let service: Service;
+
+/** The reply of a request, its members read as the tests name them. */
+async function call(body: unknown, token?: string): Promise<{ statusCode: number; json: any }> {
+  return service.post(body, token);
+}
 beforeEach(async () => {
   service = await makeService({ seed: true });
 });
 afterEach(() => service.close());
 
 async function addressOf(who: Login): Promise<number> {
-  const reply = await service.post(
+  const reply = await call(
     {
       action: 'add_address',
       user_id: String(who.userId),
@@ -30,7 +35,7 @@ async function addressOf(who: Login): Promise<number> {
 
 async function orderGas(who: Login, addressId: number) {
   const size = await service.db.selectFrom('cylinder_sizes').select('id').executeTakeFirstOrThrow();
-  return service.post(
+  return call(
     {
       action: 'create_order',
       user_id: String(who.userId),
@@ -44,15 +49,15 @@ async function orderGas(who: Login, addressId: number) {
 }
 
 async function registerName(who: Login) {
-  await service.post(
+  await call(
     { action: 'save_real_name', user_id: String(who.userId), name: '王芳', id_number: ID },
     who.token,
   );
 }
 
 async function acceptNotice(who: Login) {
-  const notice = await service.post({ action: 'get_safety_notice' });
-  return service.post(
+  const notice = await call({ action: 'get_safety_notice' });
+  return call(
     {
       action: 'accept_safety_notice',
       user_id: String(who.userId),
@@ -115,7 +120,7 @@ describe('the gate of a gas order', () => {
     const who = await service.login('13812345678', undefined, { onFile: false });
     const addressId = await addressOf(who);
     await registerName(who);
-    const first = await service.post(
+    const first = await call(
       { action: 'get_safety_notice', user_id: String(who.userId) },
       who.token,
     );
@@ -134,7 +139,7 @@ describe('the gate of a gas order', () => {
       })
       .execute();
     expect((await orderGas(who, addressId)).json).toEqual(NOTICE_REFUSAL);
-    const old = await service.post(
+    const old = await call(
       {
         action: 'accept_safety_notice',
         user_id: String(who.userId),
@@ -146,10 +151,7 @@ describe('the gate of a gas order', () => {
       status: 'failed',
       error_code: CUSTOMER_REFUSALS.safetyNoticeChanged,
     });
-    const now = await service.post(
-      { action: 'get_safety_notice', user_id: String(who.userId) },
-      who.token,
-    );
+    const now = await call({ action: 'get_safety_notice', user_id: String(who.userId) }, who.token);
     expect(now.json.get_safety_notice).toMatchObject({ content: '新版', accepted: false });
     expect((await acceptNotice(who)).json).toMatchObject({
       status: 'ok',
@@ -178,7 +180,7 @@ describe('"cancel_order"', () => {
   });
 
   const cancel = (id = orderId, by = who) =>
-    service.post(
+    call(
       { action: 'cancel_order', user_id: String(by.userId), order_id: id, reason: '重复下单' },
       by.token,
     );
@@ -241,7 +243,7 @@ describe('"cancel_order"', () => {
   });
 
   test('needs a reason from the list', async () => {
-    const reply = await service.post(
+    const reply = await call(
       { action: 'cancel_order', user_id: String(who.userId), order_id: orderId, reason: '随便' },
       who.token,
     );
@@ -254,7 +256,7 @@ describe('"cancel_order"', () => {
       .select(['id', 'stock'])
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const line = await service.post(
+    const line = await call(
       {
         action: 'add_shoppingcar',
         user_id: String(who.userId),
@@ -263,7 +265,7 @@ describe('"cancel_order"', () => {
       },
       who.token,
     );
-    const checkout = await service.post(
+    const checkout = await call(
       {
         action: 'create_order_by_shoppingcar',
         user_id: String(who.userId),
@@ -300,7 +302,7 @@ describe('complaints', () => {
   });
 
   const complain = (fields: Record<string, unknown>, by = who) =>
-    service.post(
+    call(
       {
         action: 'add_complaint',
         user_id: String(by.userId),
@@ -320,10 +322,7 @@ describe('complaints', () => {
     ]);
     service.clock.advance(24 * 60 * 60 * 1000);
     expect((await complain({})).json.add_complaint.ticket_no).toBe('TS202506020001');
-    const listed = await service.post(
-      { action: 'get_complaints', user_id: String(who.userId) },
-      who.token,
-    );
+    const listed = await call({ action: 'get_complaints', user_id: String(who.userId) }, who.token);
     expect(listed.json.get_complaints.map((c: { ticket_no: string }) => c.ticket_no)).toEqual([
       'TS202506020001',
       'TS202506010002',
@@ -375,7 +374,7 @@ describe('complaints', () => {
   test("are each customer's own", async () => {
     await complain({});
     const other = await service.login('13912345678');
-    const listed = await service.post(
+    const listed = await call(
       { action: 'get_complaints', user_id: String(other.userId) },
       other.token,
     );
@@ -434,7 +433,7 @@ describe('"get_my_cylinders"', () => {
         })
         .execute();
     }
-    const reply = await service.post(
+    const reply = await call(
       { action: 'get_my_cylinders', user_id: String(who.userId) },
       who.token,
     );

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 import type { Settings } from '../../settings';
+import { keptKey } from '../../storage/keptKeys';
 
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
@@ -14,24 +15,8 @@ export const WRONG_TRIES_PER_CODE = 5;
 // million candidates would take no time against a plain digest). The key is the setting
 // SMS_CODE_KEY; without it, one made on first use and kept in the database, so that every
 // instance and every restart check the same codes.
-const KEY_NAME = 'sms_code_key';
-const storedKeys = new WeakMap<Kysely<Database>, Promise<Buffer>>();
 
-async function storedKey(db: Kysely<Database>): Promise<Buffer> {
-  await db
-    .insertInto('meta')
-    .values({ key: KEY_NAME, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('meta')
-    .select('value')
-    .where('key', '=', KEY_NAME)
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'hex');
-}
-
-/** The key of the code digests (read once per database and kept). */
+/** The key of the code digests. */
 export function codeKeyOf(
   db: Kysely<Database>,
   settings: Pick<Settings, 'smsCodeKey'>,
@@ -39,14 +24,7 @@ export function codeKeyOf(
   if (settings.smsCodeKey !== undefined) {
     return Promise.resolve(Buffer.from(settings.smsCodeKey, 'utf8'));
   }
-  let key = storedKeys.get(db);
-  if (key === undefined) {
-    key = storedKey(db);
-    // A failed read is tried again by the next request.
-    key.catch(() => storedKeys.delete(db));
-    storedKeys.set(db, key);
-  }
-  return key;
+  return keptKey(db, 'sms_code_key');
 }
 
 /** Six random digits; the first may be 0. */

@@ -1,6 +1,5 @@
 import type { ActionHandler } from '../../area';
-import { ActionError } from '../../http/errors';
-import { pictureUrl } from './avatar';
+import { checkOwnPicture, pictureUrl } from './avatar';
 
 /**
  * "update_user": the avatar (by "img_uid", a picture the user has uploaded) and/or the
@@ -11,15 +10,7 @@ export const updateUser: ActionHandler<'update_user'> = async (ctx, request) => 
   const user = await ctx.ownUser(request.user_id, request.tel);
 
   const updated = await ctx.transaction(async (trx) => {
-    if (imgUid !== undefined) {
-      const picture = await trx
-        .selectFrom('uploads')
-        .select('uid')
-        .where('uid', '=', imgUid)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (picture === undefined) throw new ActionError('invalid_img', '图片不存在，请重新上传');
-    }
+    if (imgUid !== undefined) await checkOwnPicture(trx, user.id, imgUid);
     await trx
       .updateTable('users')
       .set({

@@ -1,7 +1,7 @@
 import type { ActionHandler } from '../../area';
 import { ActionError } from '../../http/errors';
 import { shanghaiDay, shanghaiTime } from '../../local';
-import { pictureUrl } from '../account/avatar';
+import { checkOwnPicture, pictureUrl } from '../account/avatar';
 
 /** A complaint's ticket: "TS", the Shanghai day and the day's sequence, "TS202506010003". */
 export function ticketNo(day: string, sequence: number): string {
@@ -27,15 +27,7 @@ export const addComplaint: ActionHandler<'add_complaint'> = async (ctx, request)
         .executeTakeFirst();
       if (order === undefined) throw new ActionError('order_not_found', '订单不存在');
     }
-    if (imgUid !== undefined) {
-      const picture = await trx
-        .selectFrom('uploads')
-        .select('uid')
-        .where('uid', '=', imgUid)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (picture === undefined) throw new ActionError('invalid_img', '图片不存在，请重新上传');
-    }
+    if (imgUid !== undefined) await checkOwnPicture(trx, user.id, imgUid);
     const day = shanghaiDay(now).replaceAll('-', '');
     const { last } = await trx
       .insertInto('complaint_counters')

@@ -4,13 +4,13 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 import type { Settings } from '../../settings';
+import { keptKey } from '../../storage/keptKeys';
 
 // ID numbers are kept encrypted with AES-256-GCM under ID_NUMBER_KEY, each with a random nonce,
 // so that a copy of the database alone gives none away. Without the setting (the demo only), a
 // key made on first use is kept in the database, which protects nothing but keeps the demo
 // working; without the demo the service refuses to start without one (requireIdNumberKey).
 
-const KEY_NAME = 'id_number_key';
 /** What a stored number starts with: the scheme, should the way of keeping it ever change. */
 const SCHEME = 'v1';
 const NONCE_BYTES = 12;
@@ -28,22 +28,6 @@ export function requireIdNumberKey(settings: Pick<Settings, 'demo' | 'idNumberKe
   if (problem !== undefined) throw new Error(problem);
 }
 
-const storedKeys = new WeakMap<Kysely<Database>, Promise<Buffer>>();
-
-async function storedKey(db: Kysely<Database>): Promise<Buffer> {
-  await db
-    .insertInto('meta')
-    .values({ key: KEY_NAME, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('meta')
-    .select('value')
-    .where('key', '=', KEY_NAME)
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'hex');
-}
-
 /** The key of the ID numbers: the setting, or in the demo the one kept in the database. */
 export function idNumberKeyOf(
   db: Kysely<Database>,
@@ -52,14 +36,7 @@ export function idNumberKeyOf(
   if (settings.idNumberKey !== undefined) return Promise.resolve(settings.idNumberKey);
   const problem = idNumberKeyProblem(settings);
   if (problem !== undefined) return Promise.reject(new Error(problem));
-  let key = storedKeys.get(db);
-  if (key === undefined) {
-    key = storedKey(db);
-    // A failed read is tried again by the next request.
-    key.catch(() => storedKeys.delete(db));
-    storedKeys.set(db, key);
-  }
-  return key;
+  return keptKey(db, 'id_number_key');
 }
 
 /** "v1:" and the nonce, the tag and the cipher text in base64. */

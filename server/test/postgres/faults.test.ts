@@ -78,6 +78,8 @@ async function startInstance(url: string): Promise<Instance> {
       PORT: String(port),
       LOG_LEVEL: 'info',
       DEMO: '',
+      // A start without the demo needs the key of the ID numbers.
+      ID_NUMBER_KEY: 'cd'.repeat(32),
       DATABASE_POOL_SIZE: '4',
       REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
     },

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  agreeToPrivacy,
   button,
   openApp,
   openPage,
@@ -62,6 +63,7 @@ describe('screen addresses in the browser', () => {
     await first.context().close();
 
     const page = await openPage(session.browser, shared, { viewport: PHONE });
+    await agreeToPrivacy(page);
     await onStove(page);
     await page.goBack();
     await title(page, STOVE.title).waitFor({ state: 'detached' });
@@ -76,6 +78,7 @@ describe('screen addresses in the browser', () => {
     const page = await openPage(session.browser, `${session.service.origin}/product/999999`, {
       viewport: PHONE,
     });
+    await agreeToPrivacy(page);
     await text(page, '商品不存在').waitFor();
     await page.goBack();
     await title(page, '首页').waitFor();

@@ -132,6 +132,9 @@ describe('the scanner in a browser without a camera', () => {
     await page.getByRole('button', { name: '充装记录' }).click();
     await codeField(page).fill('KV15000456');
     await page.getByRole('button', { name: '扫描钢瓶码' }).click();
+    // The app says why before the browser is asked.
+    await page.getByText('Kelvora需要使用相机扫描钢瓶上的二维码', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '继续', exact: true }).click();
     await page.getByText('无法使用相机，请在设置中允许访问相机').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await title(page, '二维码扫描').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, PHONE, serviceAndBrowser, tab, title } from './support.mjs';
+import { openApp, PHONE, seedPrivacyConsent, serviceAndBrowser, tab, title } from './support.mjs';
 
 const GREEN = 'rgb(13, 174, 99)';
 
@@ -35,6 +35,7 @@ describe('the app shell in the browser', () => {
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });
+    await seedPrivacyConsent(context);
     // The page writes down the titles the app had drawn at the moment its splash left.
     await context.addInitScript(() => {
       let seen = false;

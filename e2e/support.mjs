@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: the real service on a fresh temporary database, and
 // Chromium driven by playwright-core.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
@@ -54,10 +54,6 @@ export async function startService({ env = {} } = {}) {
       DATABASE: join(dir, 'kelvora.sqlite'),
       UPLOAD_DIR: join(dir, 'uploads'),
       WEB_ROOT: join(root, 'dist'),
-      // The tests of other stories order gas as a customer who is already on file; the first
-      // order's own test turns these back on.
-      REAL_NAME_REQUIRED: '0',
-      SAFETY_NOTICE_REQUIRED: '0',
       ...env,
     },
   });
@@ -127,14 +123,51 @@ export async function openPage(browser, url, contextOptions) {
   return page;
 }
 
-/** Opens the app at phone size and waits for the home tab. */
-export async function openApp(browser, origin, { contextOptions = {} } = {}) {
+/** The privacy policy's dialog, which a fresh start shows over the app. */
+export function privacyDialog(page) {
+  return page.getByRole('dialog', { name: '隐私政策', exact: true });
+}
+
+/** Taps 同意 in the privacy policy's dialog, as a customer does, and waits until it has gone. */
+export async function agreeToPrivacy(page) {
+  const dialog = privacyDialog(page);
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The version of the privacy policy that the app carries, as the shared contract names it. */
+export const PRIVACY_POLICY_VERSION = /PRIVACY_POLICY_VERSION = '([^']+)'/.exec(
+  readFileSync(join(root, 'contract/customer.ts'), 'utf8'),
+)[1];
+
+/**
+ * Leaves in the browser's store of each page of the context the answer 同意 leaves there, so
+ * that a test about something else finds the app as after the first start.
+ */
+export function seedPrivacyConsent(context) {
+  return context.addInitScript((version) => {
+    try {
+      if (localStorage.getItem('privacyConsent') !== null) return;
+      const answer = { version, answer: 'agreed', at: new Date().toISOString() };
+      localStorage.setItem('privacyConsent', JSON.stringify(answer));
+    } catch {
+      // A page without a store of its own (about:blank).
+    }
+  }, PRIVACY_POLICY_VERSION);
+}
+
+/**
+ * Opens the app at phone size and waits for the home tab. The customer agrees to the privacy
+ * policy at once, unless `agree` is false (a test of the consent itself).
+ */
+export async function openApp(browser, origin, { contextOptions = {}, agree = true } = {}) {
   const page = await openPage(browser, `${origin}/`, {
     viewport: PHONE,
     deviceScaleFactor: 2,
     ...contextOptions,
   });
   await page.getByRole('tab', { name: '首页' }).waitFor();
+  if (agree) await agreeToPrivacy(page);
   return page;
 }
 

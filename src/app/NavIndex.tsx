@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DateDialogHost } from '../common/DateDialog';
 import { DialogHost } from '../common/Dialogs';
 import { PhoneFrame } from '../common/PhoneFrame';
+import { PrivacyConsentHost } from '../common/PrivacyConsentDialog';
 import { installBrowserBack, startingRoutes, syncBrowserHistory } from './browserHistory';
 import { stackScreens } from './screens';
 import { AppStack, popTop, stackRoutes } from './stack';
@@ -31,6 +32,7 @@ export default function NavIndex() {
             onStateChange={syncBrowserHistory}
           />
           <DateDialogHost />
+          <PrivacyConsentHost />
           <DialogHost />
         </PhoneFrame>
       </SafeAreaProvider>

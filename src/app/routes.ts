@@ -30,6 +30,13 @@ export type RouteParams = {
   ProfileEdit: { nickname: string };
   About: undefined;
   CompIntro: undefined;
+  PrivacyPolicy: undefined;
+  AccountSecurity: undefined;
+  /** `getRegistered` is called once the real name is saved, after the screen has closed. */
+  RealName: { getRegistered?: () => void };
+  /** `getAccepted` is called once the notice is accepted, after the screen has closed. */
+  SafetyNotice: { getAccepted?: () => void };
+  DeleteAccount: undefined;
 };
 
 export type ScreenName = keyof RouteParams;

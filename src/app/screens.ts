@@ -33,4 +33,9 @@ export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N
   FillRecord: lazyScreen(() => import('../screens/cylinder/FillRecord')),
   About: lazyScreen(() => import('../screens/account/About')),
   CompIntro: lazyScreen(() => import('../screens/account/CompIntro')),
+  PrivacyPolicy: lazyScreen(() => import('../screens/account/PrivacyPolicy')),
+  AccountSecurity: lazyScreen(() => import('../screens/account/AccountSecurity')),
+  RealName: lazyScreen(() => import('../screens/account/RealName')),
+  SafetyNotice: lazyScreen(() => import('../screens/orders/SafetyNotice')),
+  DeleteAccount: lazyScreen(() => import('../screens/account/DeleteAccount')),
 };

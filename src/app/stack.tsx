@@ -13,6 +13,7 @@ import { LogBox, StyleSheet, View } from 'react-native';
 import { hiddenFromAccessibility } from '../common/a11y';
 
 import { tellSessionEnds } from '../common/NoticeUtil';
+import { withPrivacyConsent } from '../common/PrivacyConsentDialog';
 
 import type { RouteParams } from './routes';
 import { ScreenScope, ScreenScopeContext } from './screenEvents';
@@ -85,9 +86,15 @@ function makeStackHandle(route: StackRoute, navigation: RouteNavigation): StackH
   return {
     push(screen, ...params) {
       if (!acts()) return;
-      // The screen on top is shown its parameters again before the new one slides in.
-      revisitTop();
-      navigationRef.dispatch(StackActions.push(screen, params[0] as object | undefined));
+      const pushNow = () => {
+        if (!acts()) return;
+        // The screen on top is shown its parameters again before the new one slides in.
+        revisitTop();
+        navigationRef.dispatch(StackActions.push(screen, params[0] as object | undefined));
+      };
+      // Every way to log in asks for the privacy consent first, until the customer has agreed.
+      if (screen === 'Login') withPrivacyConsent(pushNow);
+      else pushNow();
     },
     pop() {
       if (acts()) popTop();

@@ -123,6 +123,12 @@ const ADDRESSES: {
   ProfileEdit: { path: 'me/profile/nickname', opens: () => [profile] },
   About: { path: 'me/about', opens: only('About') },
   CompIntro: { path: 'me/company', opens: only('CompIntro') },
+  PrivacyPolicy: { path: 'privacy', opens: only('PrivacyPolicy') },
+  AccountSecurity: { path: 'me/account', opens: only('AccountSecurity') },
+  // A registration or a notice started by an order cannot hand back its result after a reload.
+  RealName: { path: 'me/account/real-name', opens: only('RealName'), keeps: () => ({}) },
+  SafetyNotice: { path: 'safety-notice', opens: only('SafetyNotice'), keeps: () => ({}) },
+  DeleteAccount: { path: 'me/account/delete', opens: only('AccountSecurity') },
 };
 
 const addressOf = (name: string): Address | undefined =>
@@ -175,6 +181,7 @@ export function keptRoute(name: string, params: unknown): KeptRoute | undefined 
 const TABS_BELOW: [RegExp, string][] = [
   [/^\/(me|cart|addresses|orders)(\/|$)/, '我的'],
   [/^\/scan\//, '扫码'],
+  [/^\/safety-notice$/, '订气'],
 ];
 
 /**

@@ -1,7 +1,8 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { Camera, CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { permitted } from './permissionReason';
 import { prepareQrDecoder } from './QrDecoder';
 
 /** One code read by the camera: its kind as the camera names it, and the decoded text. */
@@ -24,8 +25,9 @@ export function QrScanner({ onRead }: QrScannerProps) {
 
   useEffect(() => {
     // The decoder is set up before the camera view makes its first detector.
-    Promise.all([requestPermission(), prepareQrDecoder()]).then(
-      ([answer]) => setCamera(answer?.granted ? 'ready' : 'unavailable'),
+    const asked = permitted('camera', () => Camera.getCameraPermissionsAsync(), requestPermission);
+    Promise.all([asked, prepareQrDecoder()]).then(
+      ([granted]) => setCamera(granted ? 'ready' : 'unavailable'),
       () => setCamera('unavailable'),
     );
   }, [requestPermission]);

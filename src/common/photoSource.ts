@@ -1,7 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { messageOf } from '../service/Log';
 import { showAlert } from './Dialogs';
+import { askPermission, type PermissionOutcome } from './permissionReason';
 import {
   pickedResponse,
   launchOptions,
@@ -11,15 +13,26 @@ import {
 } from './photoPickerOptions';
 
 // How a photo source opens on phones: ask for its permission, then launch it; a refusal shows
-// the "权限拒绝" dialog of the options.
+// the "权限拒绝" dialog of the options, except a refusal for good, whose alert with 去设置 is the
+// one the customer sees.
 export type Source = 'camera' | 'library';
 
-async function granted(source: Source): Promise<boolean> {
-  const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  return permission.granted;
+async function granted(source: Source): Promise<PermissionOutcome> {
+  if (source === 'camera') {
+    return askPermission(
+      'camera',
+      () => ImagePicker.getCameraPermissionsAsync(),
+      () => ImagePicker.requestCameraPermissionsAsync(),
+    );
+  }
+  // iOS's own picker shows the library in a process of its own and hands over only the photo
+  // chosen: the app needs no access to the whole library, so none is asked for.
+  if (Platform.OS === 'ios') return 'granted';
+  return askPermission(
+    'photos',
+    () => ImagePicker.getMediaLibraryPermissionsAsync(),
+    () => ImagePicker.requestMediaLibraryPermissionsAsync(),
+  );
 }
 
 async function pick(source: Source, options: ResolvedOptions): Promise<PhotoPickerResponse> {
@@ -33,13 +46,14 @@ export function open(
   options: ResolvedOptions,
   callback: PhotoPickerCallback,
 ): void {
-  const run = async (): Promise<PhotoPickerResponse | 'denied'> => {
-    if (!(await granted(source))) return 'denied';
-    return pick(source, options);
+  const run = async (): Promise<PhotoPickerResponse | Exclude<PermissionOutcome, 'granted'>> => {
+    const outcome = await granted(source);
+    return outcome === 'granted' ? pick(source, options) : outcome;
   };
   run().then(
     (response) => {
-      if (response === 'denied') showDenied(source, options, callback);
+      if (response === 'refused') showDenied(source, options, callback);
+      else if (response === 'settings') callback({ error: 'permission denied' });
       else callback(response);
     },
     (failure) => callback({ error: messageOf(failure) }),

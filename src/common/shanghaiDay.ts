@@ -24,3 +24,8 @@ export function paddedDayText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
 }
+
+/** A day as an ISO date: "2030-03-09". */
+export function isoDay(date: Date): string {
+  return paddedDayText(date).replace(/\//g, '-');
+}

@@ -4,6 +4,7 @@ import type { ActionName, ReplyView, RequestOf } from '../../contract/actions';
 import { Log } from '../service/Log';
 import { NetUtil, newIdempotencyKey, type PostEnd, type ReplyCallback } from '../service/NetUtil';
 import { NoticeUtil } from './NoticeUtil';
+import { askPrivacyConsent } from './PrivacyConsentDialog';
 
 /** Told when a request that the customer started ends without a reply. */
 export const NETWORK_FAILED = '网络连接失败，请稍后重试';
@@ -15,7 +16,8 @@ export type UserAction = {
   run(operation: () => unknown): void;
   /**
    * Sends the operation's request. Without a reply the customer is told once (unless the screen
-   * has closed), and may press again. An idempotent request carries a key: the same one when the
+   * has closed), and may press again; a request held back for want of the privacy consent asks
+   * for it instead. An idempotent request carries a key: the same one when the
    * same request is sent again after no reply came, a new one after a reply or for other content.
    */
   post<A extends ActionName>(
@@ -71,6 +73,8 @@ export function useUserAction(isClosed: () => boolean): UserAction {
       }
       const end = await NetUtil.post(request, callback, { idempotencyKey });
       if (end === 'replied') unanswered.current = undefined;
+      // Held back for want of consent: the customer is asked, and may press again once agreed.
+      else if (end === 'withheld') void askPrivacyConsent();
       else if (!isClosed()) new NoticeUtil().show(NETWORK_FAILED);
       return end;
     },

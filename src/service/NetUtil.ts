@@ -1,6 +1,7 @@
 import type { ActionName, ReplyView, RequestOf } from '../../contract/actions';
 import { Log } from './Log';
 import { endSession, LoginRecord } from './LoginRecord';
+import { carriesPersonalData, privacyAgreed } from './PrivacyConsent';
 import { AppSettings, ServiceConfig } from './ServiceConfig';
 import { announceSessionEnded } from './sessionEnd';
 import { SessionToken } from './SessionToken';
@@ -111,9 +112,13 @@ export type PostOptions = {
 
 /**
  * How a request ended: "replied" when the callback got a reply, "unanswered" on every other
- * path (an HTTP error, no connection, an unreadable body).
+ * path (an HTTP error, no connection, an unreadable body), "withheld" when it was not sent
+ * because it carries personal data and the customer has not agreed to the privacy policy.
  */
-export type PostEnd = 'replied' | 'unanswered';
+export type PostEnd = 'replied' | 'unanswered' | 'withheld';
+
+/** Logged for a request that is not sent for want of the customer's consent. */
+export const WITHOUT_CONSENT = '未同意隐私政策，请求未发送：';
 
 /** A fresh idempotency key: 32 hex digits. */
 export function newIdempotencyKey(): string {
@@ -220,6 +225,12 @@ export class NetUtil {
   ): Promise<PostEnd> {
     let end: PostEnd = 'unanswered';
     try {
+      // No screen can send the customer's data before they agreed to the policy: the request
+      // does not leave the phone, and no callback comes.
+      if (carriesPersonalData(request) && !(await privacyAgreed())) {
+        Log.info(WITHOUT_CONSENT, request.action);
+        return 'withheld';
+      }
       const token = options.token !== undefined ? options.token : await storedToken();
       const response = await fetchWithTimeout(ServiceConfig.baseUrl, {
         method: 'POST',

@@ -34,6 +34,11 @@ export const ServiceConfig = {
 export const AppSettings = {
   serviceOrigin: origin,
   companyPageUrl: process.env.EXPO_PUBLIC_COMPANY_PAGE_URL || `${origin}/H5/about_us.html`,
+  // The full privacy policy is the service's page: it serves the version the app carries.
+  privacyPolicyUrl: `${origin}/H5/privacy.html`,
+  // The ICP filing number (备案号) of a mainland listing, shown with a link to the filing site;
+  // nothing is shown without one.
+  icpNumber: (process.env.EXPO_PUBLIC_ICP_NUMBER ?? '').trim(),
   orderHotline: process.env.EXPO_PUBLIC_ORDER_HOTLINE || '021-61234567',
   rightsNotice:
     process.env.EXPO_PUBLIC_RIGHTS_NOTICE ||

@@ -6,8 +6,10 @@ import {
   interpretResponse,
   ofSessionNow,
   storedToken,
+  WITHOUT_CONSENT,
   type ReplyCallback,
 } from './NetUtil';
+import { privacyAgreed } from './PrivacyConsent';
 import { ServiceConfig } from './ServiceConfig';
 import { pictureForm } from './pictureForm';
 
@@ -15,7 +17,8 @@ export class UploadUtil {
   /**
    * Sends the picture at `fileUri` as the form part "file" named "image.jpg". The callback gets
    * the upload reply, undefined on an HTTP error, or is not called on a transport failure or
-   * when the reply belongs to an earlier session.
+   * when the reply belongs to an earlier session. A picture is personal data: nothing is sent
+   * before the customer agreed to the privacy policy.
    */
   static upload(tel: string, fileUri: string, callback: ReplyCallback): void {
     void UploadUtil.send(tel, fileUri, callback);
@@ -23,6 +26,10 @@ export class UploadUtil {
 
   private static async send(tel: string, fileUri: string, callback: ReplyCallback): Promise<void> {
     try {
+      if (!(await privacyAgreed())) {
+        Log.info(WITHOUT_CONSENT, 'upload');
+        return;
+      }
       const { body, headers } = await pictureForm(fileUri);
       const token = await storedToken();
       const response = await fetchWithTimeout(`${ServiceConfig.upload}logger=${tel}`, {

@@ -9,6 +9,7 @@ import { useScreenEvents } from '../app/screenEvents';
 import { AppStack, type ScreenProps, type StackHandle } from '../app/stack';
 import { DateDialogHost } from '../common/DateDialog';
 import { DialogHost } from '../common/Dialogs';
+import { PrivacyConsentHost } from '../common/PrivacyConsentDialog';
 import { setLogSink, type LogLevel } from '../service/Log';
 import { FakeService } from './fakeService';
 
@@ -113,6 +114,7 @@ function Root({ initialRouteName, extra }: { initialRouteName: string; extra?: o
     <>
       <AppStack screens={{ ...stackScreens, ...extra }} initialRouteName={initialRouteName} />
       <DateDialogHost />
+      <PrivacyConsentHost />
       <DialogHost />
     </>
   );

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
 import appJson from '../../app.json';
+import { PrivacyConsent } from '../service/PrivacyConsent';
 
 // A build carries its app config; the test environment's has no version of its own.
 Constants.expoConfig!.version = appJson.expo.version;
@@ -9,6 +10,8 @@ Constants.expoConfig!.version = appJson.expo.version;
 beforeEach(async () => {
   await AsyncStorage.clear();
   (require('expo-secure-store').__values as Map<string, string>).clear();
+  // The customer of a test has agreed to the privacy policy, unless the test says otherwise.
+  await PrivacyConsent.answer('agreed');
 });
 
 // Route parameters carry callbacks on purpose (results handed back to the screen below); the

@@ -87,20 +87,34 @@ describe('PhotoPicker options', () => {
     expect(received).toEqual([{ uri: SCALED_URI, width: 0, height: 0 }]);
   });
 
-  test('the callback hears once, also when the permission is denied and then given up', async () => {
-    imagePicker.requestCameraPermissionsAsync.mockResolvedValue({
-      granted: false,
-      status: 'denied',
-      canAskAgain: false,
-      expires: 'never',
-    });
-    const { received, callback } = responses();
-    PhotoPicker.showImagePicker({}, callback);
-    press('拍照');
-    await settle();
-    press('确定');
-    await settle();
-    expect(received).toEqual([{ error: 'permission denied' }]);
-    expect(imagePicker.launchCameraAsync).not.toHaveBeenCalled();
-  });
+  test.each([
+    ['the camera', '拍照', imagePicker.requestCameraPermissionsAsync, '相机'],
+    ['the photos', '相册', imagePicker.requestMediaLibraryPermissionsAsync, '相册'],
+  ])(
+    'refused for good, %s: the one alert offers 去设置 and the callback hears once',
+    async (_, choice, ask, what) => {
+      ask.mockResolvedValue({
+        granted: false,
+        status: 'denied',
+        canAskAgain: false,
+        expires: 'never',
+      });
+      const { received, callback } = responses();
+      PhotoPicker.showImagePicker({}, callback);
+      press(choice);
+      await settle();
+      expect(
+        alerts.map(({ title, message, buttons }) => [title, message, buttons.map((b) => b.text)]),
+      ).toEqual([
+        ['提示', `${what}权限已被拒绝，请在系统设置中允许Kelvora使用${what}`, ['取消', '去设置']],
+      ]);
+      expect(received).toEqual([{ error: 'permission denied' }]);
+      press('取消');
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(received).toHaveLength(1);
+      expect(imagePicker.launchCameraAsync).not.toHaveBeenCalled();
+      expect(imagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    },
+  );
 });

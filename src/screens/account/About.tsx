@@ -4,8 +4,10 @@ import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { IcpFiling } from '../../common/IcpFiling';
+import { PRIVACY_TITLE } from '../../common/PrivacyConsentDialog';
 import { PressableRow } from '../../common/PressableRow';
-import { BACKGROUND, SURFACE, TEXT_SECONDARY } from '../../common/theme';
+import { BACKGROUND, DIVIDER, SURFACE, TEXT_SECONDARY } from '../../common/theme';
 import { AppSettings, appVersion } from '../../service/ServiceConfig';
 
 export default function About({ stack }: ScreenProps<'About'>) {
@@ -29,10 +31,18 @@ export default function About({ stack }: ScreenProps<'About'>) {
       <PressableRow style={styles.row} label="检测新版本" chevron={false} onPress={_versionCheck}>
         <AppText style={styles.rowText}>检测新版本</AppText>
       </PressableRow>
+      <PressableRow
+        style={[styles.row, styles.rowAfter]}
+        label={PRIVACY_TITLE}
+        onPress={() => stack.push('PrivacyPolicy')}
+      >
+        <AppText style={[styles.rowText, styles.grow]}>{PRIVACY_TITLE}</AppText>
+      </PressableRow>
       <View style={styles.foot}>
         <AppText style={styles.notice} numberOfLines={3}>
           {AppSettings.rightsNotice}
         </AppText>
+        <IcpFiling />
       </View>
     </View>
   );
@@ -45,6 +55,8 @@ const styles = StyleSheet.create({
   name: { color: TEXT_SECONDARY, fontSize: 18, marginTop: 8 },
   row: { marginTop: 20, backgroundColor: SURFACE, paddingVertical: 14, paddingHorizontal: 16 },
   rowText: { color: TEXT_SECONDARY, fontSize: 16 },
+  rowAfter: { marginTop: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
+  grow: { flex: 1 },
   foot: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', padding: 16 },
   notice: { color: TEXT_SECONDARY, fontSize: 16, textAlign: 'center', lineHeight: 24 },
 });

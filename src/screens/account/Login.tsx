@@ -23,6 +23,7 @@ import { LOADING_PANEL, ON_GREEN, SURFACE } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log, messageOf } from '../../service/Log';
 import { LoginRecord, type LoginRecordKey } from '../../service/LoginRecord';
+import { PrivacyConsent } from '../../service/PrivacyConsent';
 import type { ServiceReply } from '../../service/NetUtil';
 import { recordOf, refusalMessage, textOf } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
@@ -129,8 +130,16 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
       noticeUtil.show('请输入验证码!');
       return;
     }
-    logIn.run(() =>
-      logIn.post({ action: ServiceConfig.login, tel: account, code: password }, (reply) => {
+    logIn.run(async () => {
+      // The service keeps which version of the privacy policy the customer agreed to.
+      const privacyVersion = await PrivacyConsent.agreedVersion().catch(() => undefined);
+      const request = {
+        action: ServiceConfig.login,
+        tel: account,
+        code: password,
+        privacy_version: privacyVersion,
+      };
+      await logIn.post(request, (reply) => {
         if (!reply) return;
         if (reply.status === 'ok') {
           // Left already: the customer is logged in all the same, but nothing else is popped.
@@ -143,8 +152,8 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
           const message = refusalMessage(reply);
           if (message) noticeUtil.show(message);
         }
-      }),
-    );
+      });
+    });
   };
 
   const _pop = () => stack.pop();

@@ -52,6 +52,13 @@ const MENU: MenuRow[] = [
     groupStart: false,
   },
   {
+    label: '账号与安全',
+    icon: require('../../imgs/icon_name.png'),
+    go: (stack) => stack.push('AccountSecurity'),
+    needsLogin: true,
+    groupStart: false,
+  },
+  {
     label: '公司简介',
     icon: require('../../imgs/me_compproduce.png'),
     go: (stack) => stack.push('CompIntro'),

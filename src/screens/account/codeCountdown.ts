@@ -1,3 +1,5 @@
+import { useEffect, useReducer } from 'react';
+
 // The code button's countdown belongs to the number the code was sent to, and outlives the
 // login screen: the customer who types that number again within the minute (on this screen or a
 // later one) finds it still running, instead of a button the service would refuse. Another
@@ -22,4 +24,27 @@ export function codeSecondsLeft(tel: string, now: number = Date.now()): number |
     return undefined;
   }
   return COUNTDOWN_SECONDS - elapsed;
+}
+
+/**
+ * The seconds the code button of `tel` shows, drawn again once a second while they run, and
+ * the start of a countdown for a code just sent (which a closed screen no longer draws).
+ */
+export function useCodeCountdown(
+  tel: string,
+  isClosed: () => boolean,
+): { secondsLeft: number | undefined; countDown: (sentTo: string) => void } {
+  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
+  const secondsLeft = codeSecondsLeft(tel);
+  const counting = secondsLeft !== undefined;
+  useEffect(() => {
+    if (!counting) return;
+    const countdownTimer = setInterval(redraw, 1000);
+    return () => clearInterval(countdownTimer);
+  }, [counting, tel]);
+  const countDown = (sentTo: string) => {
+    startCodeCountdown(sentTo);
+    if (!isClosed()) redraw();
+  };
+  return { secondsLeft, countDown };
 }

@@ -7,6 +7,7 @@ import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { Carousel } from '../../common/Carousel';
 import { Header } from '../../common/Header';
+import { IcpWebFooter } from '../../common/IcpFiling';
 import { useWindowWidth } from '../../common/layout';
 import { PressableRow } from '../../common/PressableRow';
 import {
@@ -214,6 +215,7 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
             </PressableRow>
           ))}
         </View>
+        <IcpWebFooter />
       </ScrollView>
     </View>
   );

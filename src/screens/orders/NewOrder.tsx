@@ -17,6 +17,7 @@ import { BACKGROUND, DIVIDER, SURFACE, TEXT, TEXT_SECONDARY } from '../../common
 import { useDelivery } from '../../common/useDelivery';
 import { useUserAction } from '../../common/useUserAction';
 import type { RequestOf } from '../../../contract/actions';
+import { CUSTOMER_REFUSALS } from '../../../contract/customer';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
@@ -220,11 +221,43 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         }
         if (isClosed()) return;
         Log.info('error:', textOf(reply.error_message));
+        // A first gas order needs the safety notice accepted and the real name registered: the
+        // screen that gives what is missing opens, and once it has done so the same order is
+        // sent again, as the customer had asked.
+        const again = () => submit.run(() => place(request));
+        if (reply.error_code === CUSTOMER_REFUSALS.safetyNoticeRequired) {
+          stack.push('SafetyNotice', { getAccepted: again });
+          return;
+        }
+        if (reply.error_code === CUSTOMER_REFUSALS.realNameRequired) {
+          void toRealName(request.user_id, again);
+          return;
+        }
         const message = refusalMessage(reply);
         if (message) noticeUtil.show(message);
       },
       true,
     );
+  }
+
+  /**
+   * Opens 实名认证 for the order; a customer who has not accepted the safety notice either reads
+   * it first (a gas customer learns how to use gas safely before anything else).
+   */
+  async function toRealName(userId: Id, again: () => void): Promise<void> {
+    const toRegistration = () => stack.push('RealName', { getRegistered: again });
+    let opened = false;
+    await NetUtil.post({ action: 'get_safety_notice', user_id: userId }, (reply) => {
+      opened = true;
+      const notice = recordOf(reply?.get_safety_notice);
+      if (reply?.status === 'ok' && notice?.accepted === false) {
+        stack.push('SafetyNotice', { getAccepted: toRegistration });
+      } else {
+        toRegistration();
+      }
+    });
+    // Without an answer the registration opens all the same; the service asks for the notice.
+    if (!opened && !isClosed()) toRegistration();
   }
 
   // The form shows the contact's name and phone on one line.

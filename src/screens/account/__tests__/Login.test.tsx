@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeService, renderScreen, testHost, type Harness } from '../../../test/harness';
 import type { FakeAnswer } from '../../../test/fakeService';
+import { PRIVACY_POLICY_VERSION } from '../../../../contract/customer';
 import { SessionToken } from '../../../service/SessionToken';
 
 const TYPED_TEL = '13812345678';
@@ -292,7 +293,7 @@ describe('logging in', () => {
       nickname: '前一位用户',
     });
     expect(app.service.sent('login')).toEqual([
-      `{"action":"login","tel":"${TYPED_TEL}","code":"123456"}`,
+      `{"action":"login","tel":"${TYPED_TEL}","code":"123456","privacy_version":"${PRIVACY_POLICY_VERSION}"}`,
     ]);
     expect(testHost.revisits).toBe(1);
     expect(screen.queryByLabelText('登录')).toBeNull();

@@ -74,10 +74,17 @@ describe('the photo choice dialog on iOS', () => {
     expect(uploadedPaths(service)).toEqual([SCALED_URI.replace('file://', '')]);
   });
 
-  test.each([
-    ['拍照', 'requestCameraPermissionsAsync', 'launchCameraAsync'],
-    ['相册', 'requestMediaLibraryPermissionsAsync', 'launchImageLibraryAsync'],
-  ] as const)(
+  test('相册 opens the library without asking for the whole library', async () => {
+    imagePicker.requestMediaLibraryPermissionsAsync.mockResolvedValue(permission(false));
+    const app = await openChoice();
+    await app.pressAlert('相册');
+    await app.settle(100);
+    expect(imagePicker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(imagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+    expect(app.alerts).toEqual([]);
+  });
+
+  test.each([['拍照', 'requestCameraPermissionsAsync', 'launchCameraAsync']] as const)(
     'a refused permission after %s shows "权限拒绝"; 重试 asks again, 确定 gives up',
     async (button, ask, launch) => {
       imagePicker[ask].mockResolvedValue(permission(false));

@@ -15,23 +15,29 @@ async function openScanner() {
 
 describe('the QR scanner on iOS', () => {
   test.each([
-    ['the camera is refused', 'denied' as const],
-    ['the camera cannot be asked for', 'fails' as const],
-  ])('%s: the screen says so, and back leaves the lookup as it was', async (_case, answer) => {
-    cameraPermission(answer);
-    const app = await openScanner();
-    expect(screen.getByText(CAMERA_UNAVAILABLE)).toBeTruthy();
-    expect(screen.queryByTestId('qr-camera')).toBeNull();
-    // Only the scanner's own message: no alert over it.
-    expect(app.alerts).toEqual([]);
+    // A refusal for good offers the phone's settings.
+    ['the camera is refused', 'denied' as const, ['取消', '去设置']],
+    ['the camera cannot be asked for', 'fails' as const, []],
+  ])(
+    '%s: the screen says so, and back leaves the lookup as it was',
+    async (_case, answer, offer) => {
+      cameraPermission(answer);
+      const app = await openScanner();
+      expect(screen.getByText(CAMERA_UNAVAILABLE)).toBeTruthy();
+      expect(screen.queryByTestId('qr-camera')).toBeNull();
+      expect(app.alerts.flatMap((alert) => alert.buttons.map((entry) => entry.text))).toEqual(
+        offer,
+      );
+      if (offer.length > 0) await app.pressAlert('取消');
 
-    fireEvent.press(screen.getByLabelText('返回'));
-    await app.settle();
-    expect(screen.queryByText('二维码扫描')).toBeNull();
-    expect(screen.getByText('充装记录')).toBeTruthy();
-    expect(screen.getByLabelText('钢瓶码').props.value).toBe('');
-    expect(app.service.requests).toEqual([]);
-  });
+      fireEvent.press(screen.getByLabelText('返回'));
+      await app.settle();
+      expect(screen.queryByText('二维码扫描')).toBeNull();
+      expect(screen.getByText('充装记录')).toBeTruthy();
+      expect(screen.getByLabelText('钢瓶码').props.value).toBe('');
+      expect(app.service.requests).toEqual([]);
+    },
+  );
 
   test('with the camera allowed, the first code read is handed back and the scanner closes', async () => {
     cameraPermission('granted');

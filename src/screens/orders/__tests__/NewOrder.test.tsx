@@ -530,3 +530,44 @@ describe('the hotline', () => {
     expect(app.toasts).toEqual([]);
   });
 });
+
+describe('the first gas order of a new customer', () => {
+  test('the notice, then the real name, then the same order again without a second tap', async () => {
+    const refused = (code: string) => ({
+      status: 'failed',
+      error_code: code,
+      error_message: '请先完成',
+    });
+    const service = orderService()
+      .once('create_order', refused('safety_notice_required'))
+      .once('create_order', refused('real_name_required'))
+      .on('get_safety_notice', {
+        status: 'ok',
+        get_safety_notice: { version: 1, title: '告知', content: '安全用气。', accepted: true },
+      })
+      .on('accept_safety_notice', {
+        status: 'ok',
+        accept_safety_notice: { version: 1, accepted_at: '' },
+      })
+      .on('get_real_name', { status: 'ok', get_real_name: null })
+      .on('save_real_name', { status: 'ok', save_real_name: { name: '张三', id_number: 'x' } });
+    service.once('get_safety_notice', {
+      status: 'ok',
+      get_safety_notice: { version: 1, title: '告知', content: '安全用气。', accepted: false },
+    });
+    const app = await openForm(service);
+    await chooseDate(app, new Date(2030, 0, 7));
+    await press(app, '提交', 600);
+    expect(screen.getByText('安全用气。')).toBeTruthy();
+    await press(app, '我已阅读并同意', 900);
+    expect(service.sent('create_order')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('姓名'), '张三');
+    fireEvent.changeText(screen.getByLabelText('身份证号'), '11010519491231002X');
+    await press(app, '提交', 900);
+    const sent = service.sent('create_order');
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent).size).toBe(1);
+    expect(app.alerts).toEqual([expect.objectContaining({ message: '恭喜你,下单成功!' })]);
+    expect(app.toasts).not.toContain('请先完成');
+  });
+});

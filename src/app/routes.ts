@@ -25,11 +25,15 @@ export type RouteParams = {
   Comment: { order: ServiceRecord };
   BottleInfo: { barcode?: string };
   FillRecord: undefined;
+  MyCylinders: undefined;
+  Emergency: undefined;
   ScanView: { getScanCode: (code: string) => void };
   PersonalInfo: { imgHeader: PictureSource };
   ProfileEdit: { nickname: string };
   About: undefined;
   CompIntro: undefined;
+  Complaint: { order?: ServiceRecord };
+  MyComplaints: undefined;
 };
 
 export type ScreenName = keyof RouteParams;

@@ -35,6 +35,12 @@ export const AppSettings = {
   serviceOrigin: origin,
   companyPageUrl: process.env.EXPO_PUBLIC_COMPANY_PAGE_URL || `${origin}/H5/about_us.html`,
   orderHotline: process.env.EXPO_PUBLIC_ORDER_HOTLINE || '021-61234567',
+  // The utility's 24-hour emergency line for a gas leak; a build without one of its own dials
+  // the order hotline, which is the utility's too, rather than nothing.
+  emergencyHotline:
+    process.env.EXPO_PUBLIC_EMERGENCY_HOTLINE ||
+    process.env.EXPO_PUBLIC_ORDER_HOTLINE ||
+    '021-61234567',
   rightsNotice:
     process.env.EXPO_PUBLIC_RIGHTS_NOTICE ||
     '上海Kelvora燃气有限公司 版权所有\nCopyright © 2026 Kelvora Gas Co., Ltd.\nAll Rights Reserved',

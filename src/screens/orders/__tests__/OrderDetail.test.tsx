@@ -5,6 +5,7 @@ import { DANGER_RED } from '../../../common/theme';
 import type { FakeAnswer } from '../../../test/fakeService';
 import { FakeService, renderScreen } from '../../../test/harness';
 import { colourOf, textsOnScreen } from '../../../test/screenTexts';
+import { CALL_TO_CANCEL } from '../OrderDetail';
 
 const ORDER = {
   order_id: 11,
@@ -133,7 +134,7 @@ describe('what the delivery left on record', () => {
     await openDetail(ORDER, service);
     expect(service.sent('getOrderDetailbyUid')).toEqual([DETAIL_REQUEST]);
     const texts = textsOnScreen();
-    expect(texts.slice(texts.indexOf('送气时间:'))).toEqual([
+    expect(texts.slice(texts.indexOf('送气时间:'), texts.indexOf(CALL_TO_CANCEL))).toEqual([
       '送气时间:',
       '2025-06-03',
       '配送员:',
@@ -279,7 +280,7 @@ describe('what the delivery left on record', () => {
     );
     await openDetail(ORDER, service);
     const texts = textsOnScreen();
-    expect(texts.slice(texts.indexOf('配送员:'))).toEqual([
+    expect(texts.slice(texts.indexOf('配送员:'), texts.indexOf(CALL_TO_CANCEL))).toEqual([
       '配送员:',
       '张师傅',
       '送达钢瓶:',

@@ -89,7 +89,7 @@ export default function MyComplaints({ stack }: ScreenProps<'MyComplaints'>) {
     const answered = item.status === ANSWERED;
     const picture = pictureOf(item.img_url);
     return (
-      <View style={styles.card}>
+      <View style={styles.card} testID="complaint-card">
         <View style={styles.line}>
           <AppText style={styles.ticket}>{`工单号：${item.ticket_no}`}</AppText>
           <AppText style={[styles.status, answered ? styles.answered : styles.waiting]}>

@@ -1,6 +1,7 @@
 // One server for the benchmark, in a process of its own: "bare" (a fastify answering a fixed
 // reply, the one the parent last sent it) or "service" (the real service on a fresh seeded database: SQLite in a temporary
 // folder, or DATABASE_URL). Sends { port, ... } to the parent once listening.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,7 @@ async function service(): Promise<void> {
     uploadDir: join(dir, 'uploads'),
     webRoot: join(dir, 'web'),
     demo: false,
+    idNumberKey: loaded.idNumberKey ?? randomBytes(32),
     // The benchmark is one client address with many connections; the limits stay in force
     // (their hooks run on every request) but high enough not to refuse it.
     limits: {
@@ -96,6 +98,19 @@ async function service(): Promise<void> {
     contact_phone: '13811112222',
     district: '浦东',
     street: '张江路88号',
+  });
+  // A customer on file, as a gas order needs: its gate is part of what is measured.
+  await post({
+    action: 'save_real_name',
+    user_id: String(user.id),
+    name: '王芳',
+    id_number: '11010519491231002X',
+  });
+  const notice = await post({ action: 'get_safety_notice' });
+  await post({
+    action: 'accept_safety_notice',
+    user_id: String(user.id),
+    version: notice.get_safety_notice.version,
   });
   const size = await db.selectFrom('cylinder_sizes').select('id').executeTakeFirstOrThrow();
   const tomorrow = new Date(Date.now() + 2 * 24 * 3600 * 1000);

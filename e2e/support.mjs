@@ -54,6 +54,10 @@ export async function startService({ env = {} } = {}) {
       DATABASE: join(dir, 'kelvora.sqlite'),
       UPLOAD_DIR: join(dir, 'uploads'),
       WEB_ROOT: join(root, 'dist'),
+      // The tests of other stories order gas as a customer who is already on file; the first
+      // order's own test turns these back on.
+      REAL_NAME_REQUIRED: '0',
+      SAFETY_NOTICE_REQUIRED: '0',
       ...env,
     },
   });

@@ -3,6 +3,7 @@ import { accountArea } from './areas/account/area';
 import { cartArea } from './areas/cart/area';
 import { catalogueArea } from './areas/catalogue/area';
 import { coreArea } from './areas/core/area';
+import { customerArea } from './areas/customer/area';
 import { cylinderArea } from './areas/cylinder/area';
 import { ordersArea } from './areas/orders/area';
 import { ratingArea } from './areas/rating/area';
@@ -16,4 +17,5 @@ export const areas: readonly ServiceArea[] = [
   ordersArea,
   cylinderArea,
   ratingArea,
+  customerArea,
 ];

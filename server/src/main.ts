@@ -1,5 +1,6 @@
 import { buildApp } from './http/app';
 import { areas } from './areas';
+import { requireIdNumberKey } from './areas/customer/idNumbers';
 import { systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { MigrationError, migrateToLatest } from './db/migrations';
@@ -12,6 +13,7 @@ import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from './staff/demo'
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  requireIdNumberKey(settings);
   const db = openDatabase(settings.database, {
     poolSize: settings.databasePoolSize,
     connectionLost: (error) => app.log.warn({ reason: error.message }, 'database connection lost'),

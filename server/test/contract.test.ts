@@ -22,6 +22,14 @@ afterAll(() => service.close());
 
 const answered = new Set<ActionName>();
 
+/** The message centre's actions, in the contract before the service answers them. */
+const NOT_SERVED_YET = new Set([
+  'get_messages',
+  'read_messages',
+  'save_push_subscription',
+  'get_push_key',
+]);
+
 /** Sends a request and returns its result, after checking it against the contract. */
 async function result<A extends ActionName>(request: RequestOf<A>): Promise<any> {
   const reply = await service.post(request, token);
@@ -77,6 +85,18 @@ test('every action answers as the contract says', async () => {
   await result({ action: 'update_address', address_id: home.address_id, ...address });
   await result({ action: 'get_address_info', user_id: userId });
 
+  // What a gas order needs first: the safety notice accepted, the real name registered.
+  await result({ action: 'get_safety_notice' });
+  const notice = await result({ action: 'get_safety_notice', user_id: userId });
+  await result({ action: 'accept_safety_notice', user_id: userId, version: notice.version });
+  await result({
+    action: 'save_real_name',
+    user_id: userId,
+    name: '王小明',
+    id_number: '11010519491231002X',
+  });
+  await result({ action: 'get_real_name', user_id: userId });
+
   const [size] = await result({ action: 'get_product_list' });
   const gasOrder = await result({
     action: 'create_order',
@@ -87,7 +107,7 @@ test('every action answers as the contract says', async () => {
     items: [{ product_type_id: size.product_type_id, quantity: 2 }],
   });
   await result({ action: 'get_one_order', user_id: userId });
-  await result({
+  const goodsOrder = await result({
     action: 'create_order_by_shoppingcar',
     user_id: userId,
     category: '商品',
@@ -99,6 +119,12 @@ test('every action answers as the contract says', async () => {
   await result({
     action: 'get_order_list',
     where: { para: userId, op: '=', field: 'user_id' },
+  });
+  await result({
+    action: 'cancel_order',
+    user_id: userId,
+    order_id: goodsOrder.order_id,
+    reason: '重复下单',
   });
 
   await service.app.inject({
@@ -136,12 +162,36 @@ test('every action answers as the contract says', async () => {
   const spare = await result({ action: 'add_address', user_id: userId, ...address });
   await result({ action: 'delete_address', user_id: userId, address_id: spare.address_id });
 
+  await result({ action: 'get_my_cylinders', user_id: userId });
+  await result({
+    action: 'add_complaint',
+    user_id: userId,
+    category: '配送超时',
+    content: '送气比约定时间晚了两个小时',
+    order_id: gasOrder.order_id,
+  });
+  await result({ action: 'get_complaints', user_id: userId });
+
   const [fill] = demoFills('2025-06-01');
   await result({ action: 'getBottleByBarcode', barcode: fill.barcode, tel: TEL });
   await result({ action: 'getFill', barcode: fill.barcode, tel: TEL });
   await result({ action: 'logout' });
 
-  expect([...answered].sort()).toEqual(Object.keys(resultSchemas).sort());
+  // Back in, and the account deleted with a code of its own.
+  for (const step of ['login', 'delete_account'] as const) {
+    service.clock.advance(61_000);
+    await result({ action: 'send_msm', tel: TEL });
+    const sms = await service.app.inject({ method: 'GET', url: `/dev/sms-outbox?tel=${TEL}` });
+    const code: string = sms.json().code;
+    if (step === 'login') token = (await result({ action: 'login', tel: TEL, code })).token;
+    else await result({ action: 'delete_account', user_id: userId, tel: TEL, code });
+  }
+
+  expect([...answered].sort()).toEqual(
+    Object.keys(resultSchemas)
+      .filter((action) => !NOT_SERVED_YET.has(action))
+      .sort(),
+  );
 });
 
 describe('a request with several bad members is refused for the one the service checks first', () => {

@@ -11,6 +11,7 @@ import { buildApp } from '../src/http/app';
 import type { ServiceArea } from '../src/area';
 import { areas as allAreas } from '../src/areas';
 import { createSession } from '../src/auth';
+import { encryptIdNumber, idNumberDigest, idNumberKeyOf } from '../src/areas/customer/idNumbers';
 import type { Clock } from '../src/clock';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest, migrations } from '../src/db/migrations';
@@ -110,8 +111,12 @@ export interface Service {
   db: Kysely<Database>;
   settings: Settings;
   clock: TestClock;
-  /** The user with this number (created when new) and a fresh session for them. */
-  login(tel: string, userName?: string): Promise<Login>;
+  /**
+   * The user with this number (created when new) and a fresh session for them. Unless `onFile`
+   * is false, the user has the customer's file a gas order needs (a real name, the current
+   * safety notice accepted), as most tests are about what comes after.
+   */
+  login(tel: string, userName?: string, options?: { onFile?: boolean }): Promise<Login>;
   /** POST /service with `body` as JSON, with the session of `token` and `headers` when given. */
   post(body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
@@ -127,6 +132,42 @@ export interface ServiceOptions {
   logger?: FastifyServerOptions['logger'];
   /** A second instance on the database of this one (its own connections, its own clock). */
   beside?: Service;
+}
+
+/** The ID number that putOnFile registers (a well-formed one). */
+export const TEST_ID_NUMBER = '11010519491231002X';
+
+/**
+ * Gives the user what a gas order needs of the customer's file: a real name and the current
+ * safety notice accepted, as the actions store them.
+ */
+export async function putOnFile(
+  db: Kysely<Database>,
+  settings: Settings,
+  userId: number,
+  now: Date,
+): Promise<void> {
+  const key = await idNumberKeyOf(db, settings);
+  await db
+    .insertInto('real_names')
+    .values({
+      user_id: userId,
+      name: '测试用户',
+      id_number_enc: encryptIdNumber(key, TEST_ID_NUMBER),
+      id_number_hash: idNumberDigest(key, TEST_ID_NUMBER),
+      registered_at: now.toISOString(),
+    })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  const notice = await db
+    .selectFrom('safety_notices')
+    .select(({ fn }) => fn.max('version').as('version'))
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('safety_notice_acceptances')
+    .values({ user_id: userId, version: notice.version, accepted_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'version']).doNothing())
+    .execute();
 }
 
 /**
@@ -170,8 +211,13 @@ export async function makeService(options: ServiceOptions = {}): Promise<Service
     return inserted.id;
   }
 
-  async function login(tel: string, userName = `用户${tel.slice(-4)}`): Promise<Login> {
+  async function login(
+    tel: string,
+    userName = `用户${tel.slice(-4)}`,
+    { onFile = true }: { onFile?: boolean } = {},
+  ): Promise<Login> {
     const userId = await userIdFor(tel, userName);
+    if (onFile) await putOnFile(db, settings, userId, clock.now());
     const token = await createSession(db, userId, settings, clock.now());
     return { token, userId, headers: { authorization: `Bearer ${token}` } };
   }

@@ -2,6 +2,7 @@ import type { AccountTables } from './tables/account';
 import type { CartTables } from './tables/cart';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
+import type { CustomerTables } from './tables/customer';
 import type { DeliveryTables } from './tables/deliveries';
 import type { LimitTables } from './tables/limits';
 import type { CylinderTables } from './tables/cylinder';
@@ -19,4 +20,5 @@ export type Database = CoreTables &
   RatingTables &
   LimitTables &
   StaffTables &
-  DeliveryTables;
+  DeliveryTables &
+  CustomerTables;

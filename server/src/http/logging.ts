@@ -13,9 +13,20 @@ const MOBILE = /(?<![\d+])(?:(?:\+|00)?86[ +-]?)?1[3-9]\d[ +-]?\d{4}[ +-]?(\d{4}
 /** A mobile number's length: a shorter text holds none (most logged texts are short). */
 const MOBILE_LENGTH = 11;
 
-/** A text with every mobile number cut to its last four digits. */
+// A resident ID number standing alone: 17 digits and a check character.
+const ID_NUMBER = /(?<![\dA-Za-z])(\d{3})\d{11}(\d{3}[\dXx])(?![\dA-Za-z])/g;
+const ID_NUMBER_LENGTH = 18;
+
+/**
+ * A text with every mobile number cut to its last four digits, and every ID number to its
+ * first three and last four characters.
+ */
 export function maskNumbers(text: string): string {
-  return text.length < MOBILE_LENGTH ? text : text.replace(MOBILE, '*******$1');
+  if (text.length < MOBILE_LENGTH) return text;
+  const phonesMasked = text.replace(MOBILE, '*******$1');
+  return text.length < ID_NUMBER_LENGTH
+    ? phonesMasked
+    : phonesMasked.replace(ID_NUMBER, '$1***********$2');
 }
 
 // Query parameters whose values are secrets or codes: dropped from logged addresses.
@@ -32,6 +43,11 @@ export function loggableUrl(url: string): string {
   const rest = params.toString();
   return maskNumbers(url.slice(0, query) + (rest === '' ? '' : `?${decodeURIComponent(rest)}`));
 }
+
+// Members whose values never go into the log, wherever they stand: an ID number (as sent, or
+// as stored) is personal data of its own.
+const HIDDEN_MEMBERS = new Set(['id_number', 'id_number_enc']);
+const HIDDEN = '[hidden]';
 
 function masked(value: unknown, depth: number): unknown {
   if (typeof value === 'string') return maskNumbers(value);
@@ -55,7 +71,7 @@ function masked(value: unknown, depth: number): unknown {
   let copy: Record<string, unknown> | undefined;
   for (let index = 0; index < keys.length; index++) {
     const inner = record[keys[index]];
-    const outer = masked(inner, depth + 1);
+    const outer = HIDDEN_MEMBERS.has(keys[index]) ? HIDDEN : masked(inner, depth + 1);
     if (copy === undefined && (outer !== inner || !plain)) {
       copy = {};
       for (let before = 0; before < index; before++) copy[keys[before]] = record[keys[before]];

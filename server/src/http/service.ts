@@ -70,9 +70,10 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
     const handler = actions.get(body.action);
     if (handler === undefined) throw new ActionError('unknown_action', '未知的操作');
 
-    // Tries at a login code are limited per address as well as per code, against guessing.
+    // Tries at a login code (also the code that deletes an account) are limited per address as
+    // well as per code, against guessing.
     if (
-      body.action === 'login' &&
+      (body.action === 'login' || body.action === 'delete_account') &&
       !(await counterOf(db).hit(
         `login:${clientBucket(request.ip)}`,
         settings.limits.loginPerAddressPerHour,

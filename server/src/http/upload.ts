@@ -159,7 +159,7 @@ async function removePictures(
 
 /**
  * Keeps at most `picturesPerUser` pictures of the user: the oldest beyond that go, except the
- * one that is the user's avatar.
+ * one that is the user's avatar and those that came with complaints.
  */
 export function trimUserPictures(
   db: Kysely<Database>,
@@ -173,10 +173,20 @@ export function trimUserPictures(
       .where('id', '=', userId)
       .executeTakeFirst();
     const avatar = user?.head_img_uid ?? null;
+    // A complaint's photo is kept with the complaint, and counts no more against the user.
     const pictures = await trx
       .selectFrom('uploads')
       .select('uid')
       .where('user_id', '=', userId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('complaints')
+              .select('complaints.id')
+              .whereRef('complaints.img_uid', '=', 'uploads.uid'),
+          ),
+        ),
+      )
       .orderBy('created_at', 'desc')
       .orderBy('uid')
       .execute();
@@ -190,10 +200,14 @@ export function trimUserPictures(
 
 export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
 
-/** The columns that name a picture by its uid: avatars, the catalogue's, hand-over photos. */
+/**
+ * The columns that name a picture by its uid: avatars, the catalogue's, hand-over photos,
+ * complaints' photos.
+ */
 const PICTURE_COLUMNS = [
   ['users', 'head_img_uid'],
   ['order_safety_checks', 'photo_uid'],
+  ['complaints', 'img_uid'],
   ['products', 'list_img'],
   ['product_images', 'img'],
   ['banners', 'img'],

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { registerArticlePages } from '../areas/catalogue/articlePage';
+import { registerPrivacyPage } from '../areas/customer/privacyPage';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 
@@ -206,8 +207,8 @@ export async function appPage(
 }
 
 /**
- * The browser build at "/", the company page and the safety articles (from the database) under
- * "/H5/", service pictures under "/imgs/".
+ * The browser build at "/", the company page, the privacy policy and the safety articles (from
+ * the database) under "/H5/", service pictures under "/imgs/".
  */
 export function registerWebRoutes(
   app: FastifyInstance,
@@ -216,6 +217,7 @@ export function registerWebRoutes(
 ): void {
   app.addHook('onSend', compressJson);
   registerArticlePages(app, { db, settings });
+  registerPrivacyPage(app);
 
   app.register(fastifyStatic, {
     root: resolve(publicDir, 'H5'),

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 
 import { isPostgresUrl } from '../db/dialect';
 import { CORE_SETTINGS, type CoreSettings, coreSchema } from './core';
+import { CUSTOMER_SETTINGS, type CustomerSettings, customerSchema } from './customer';
 import { DATABASE_SETTINGS, type DatabaseSettings, databaseSchema } from './database';
 import type { SettingDoc } from './env';
 import { LIMIT_SETTINGS, type Limits, limitsSchema } from './limits';
@@ -12,7 +13,8 @@ import { SMS_SETTINGS, type SmsSettings, smsSchema } from './sms';
 // schema names the variables it reads, with their defaults and meanings, from which
 // docs/configuration.md and .env.example are checked.
 
-export interface Settings extends CoreSettings, DatabaseSettings, PictureSettings, SmsSettings {
+export interface Settings
+  extends CoreSettings, DatabaseSettings, PictureSettings, SmsSettings, CustomerSettings {
   limits: Limits;
 }
 
@@ -22,6 +24,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   ...DATABASE_SETTINGS,
   ...PICTURE_SETTINGS,
   ...SMS_SETTINGS,
+  ...CUSTOMER_SETTINGS,
   ...LIMIT_SETTINGS,
 ];
 
@@ -42,15 +45,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const database = read(databaseSchema);
   const pictures = read(picturesSchema(isPostgresUrl(database?.database ?? '')));
   const sms = read(smsSchema);
+  const customer = read(customerSchema);
   const limits = read(limitsSchema);
   if (
     core === undefined ||
     database === undefined ||
     pictures === undefined ||
     sms === undefined ||
+    customer === undefined ||
     limits === undefined
   ) {
     throw new Error(problems.join('; '));
   }
-  return { ...core, ...database, ...pictures, ...sms, limits };
+  return { ...core, ...database, ...pictures, ...sms, ...customer, limits };
 }

@@ -373,11 +373,12 @@ describe('the hand-over at the door', () => {
       safety_check: check,
       history: [expect.objectContaining({ from_status: '待配送', to_status: '已完成' })],
     });
-    // Kept against the household, for the cylinder's way from home to home.
+    // Kept against the household, for the cylinder's way from home to home, the full one with
+    // the deposit of its size (the order's 5kg), which the empty passed on.
     expect(
       await app.db
         .selectFrom('order_cylinders')
-        .select(['barcode', 'direction', 'user_id', 'district', 'street', 'at'])
+        .select(['barcode', 'direction', 'user_id', 'district', 'street', 'at', 'deposit_fen'])
         .orderBy('id')
         .execute(),
     ).toEqual(
@@ -387,6 +388,7 @@ describe('the hand-over at the door', () => {
         district: '浦东',
         street: '张江路88号3栋201',
         at: doneAt,
+        deposit_fen: cylinder.direction === 'delivered' ? 8000 : 0,
       })),
     );
     expect((await ok(courier, 'GET', '/staff/api/courier/orders')).orders).toEqual([]);

@@ -1,14 +1,11 @@
 import type { ActionHandler } from '../../area';
 import { createSession, removeExpiredSessions } from '../../auth';
-import { needsRowLocks } from '../../db/dialect';
-import { ActionError } from '../../http/errors';
+import type { ActionError } from '../../http/errors';
 import { forgetOldKeys } from '../../http/idempotency';
+import { recordPrivacyConsent } from '../customer/consents';
+import { spendLoginCode } from './loginCode';
 import { telTail } from './members';
-import { WRONG_TRIES_PER_CODE, codeDigest, codeKeyOf, sameDigest } from './smsCodes';
-
-function wrongCode(): ActionError {
-  return new ActionError('wrong_code', '验证码错误');
-}
+import { codeKeyOf } from './smsCodes';
 
 /** A new customer is called by the end of their number until they choose a nickname. */
 export function defaultUserName(tel: string): string {
@@ -20,67 +17,20 @@ type Outcome =
   | { ok: false; refusal: ActionError };
 
 /**
- * "login": a live code of the number, once, with at most five wrong tries; the first login
- * of a number creates its user. Answers the user and a session token.
+ * "login": a live code of the number, once, with at most five wrong tries (spendLoginCode);
+ * the first login of a number creates its user. The privacy policy version the customer agreed
+ * to on the phone is kept with the time. Answers the user and a session token.
  */
-export const login: ActionHandler<'login'> = async (ctx, { tel, code }) => {
+export const login: ActionHandler<'login'> = async (ctx, request) => {
+  const { tel, code, privacy_version: privacyVersion } = request;
   const now = ctx.now();
   const key = await codeKeyOf(ctx.db, ctx.settings);
 
   // A wrong try is counted in the same transaction that finds it, and the refusal is thrown
   // only after the commit, so that the count sticks.
   const outcome = await ctx.transaction(async (trx): Promise<Outcome> => {
-    // Usually one code; two while a send whose gateway did not answer in time may still
-    // arrive beside the code before it.
-    const pending = await trx
-      .selectFrom('sms_codes')
-      .select(['id', 'salt', 'code_hash', 'wrong_tries'])
-      .where('tel', '=', tel)
-      .where('spent_at', 'is', null)
-      .where('expires_at', '>', now.toISOString())
-      .orderBy('created_at', 'desc')
-      // Two tries of one code at once take turns, so neither a wrong try nor the login is lost.
-      .$if(needsRowLocks(trx), (qb) => qb.forUpdate())
-      .execute();
-    if (pending.length === 0) {
-      return {
-        ok: false,
-        refusal: new ActionError('code_expired', '验证码已失效，请重新获取'),
-      };
-    }
-
-    const right = pending.some((row) =>
-      sameDigest(codeDigest(key, row.salt, tel, code), row.code_hash),
-    );
-    if (!right) {
-      // A wrong try counts against every live code, so that two give no more guesses than one.
-      let live = 0;
-      for (const row of pending) {
-        const wrongTries = row.wrong_tries + 1;
-        const used = wrongTries >= WRONG_TRIES_PER_CODE;
-        if (!used) live += 1;
-        await trx
-          .updateTable('sms_codes')
-          .set({ wrong_tries: wrongTries, spent_at: used ? now.toISOString() : null })
-          .where('id', '=', row.id)
-          .execute();
-      }
-      return {
-        ok: false,
-        refusal:
-          live === 0 ? new ActionError('code_void', '验证码错误次数过多，请重新获取') : wrongCode(),
-      };
-    }
-
-    await trx
-      .updateTable('sms_codes')
-      .set({ spent_at: now.toISOString() })
-      .where(
-        'id',
-        'in',
-        pending.map((row) => row.id),
-      )
-      .execute();
+    const refusal = await spendLoginCode(trx, { settings: ctx.settings, key, tel, code, now });
+    if (refusal !== undefined) return { ok: false, refusal };
     let user = await trx
       .selectFrom('users')
       .select(['id', 'tel', 'user_name'])
@@ -95,6 +45,7 @@ export const login: ActionHandler<'login'> = async (ctx, { tel, code }) => {
         .executeTakeFirstOrThrow();
       user = { id: inserted.id, tel, user_name: userName };
     }
+    if (privacyVersion !== undefined) await recordPrivacyConsent(trx, user.id, privacyVersion, now);
     // A login opens a session, so it is where lapsed ones are cleared away: indexed deletes.
     await removeExpiredSessions(trx, now);
     await forgetOldKeys(trx, now);

@@ -1,6 +1,7 @@
 import type { ActionContext, ActionHandler } from '../../area';
 import { ActionError } from '../../http/errors';
 import { shanghaiDayStart } from '../../local';
+import { isReviewTel } from './loginCode';
 import { telTail } from './members';
 import {
   CODE_VALID_MS,
@@ -55,6 +56,10 @@ async function sendCode(
  * or failed by the gateway leaves the customer with the code they have.
  */
 export const sendMsm: ActionHandler<'send_msm'> = async (ctx, { tel }) => {
+  // The store reviewers' number logs in with its own code: nothing is sent or stored for it.
+  if (isReviewTel(ctx.settings, tel)) {
+    return { status: 'ok', send_msm: { tel, valid_seconds: CODE_VALID_MS / 1000 } };
+  }
   const now = ctx.now();
   const code = newCode();
   const key = await codeKeyOf(ctx.db, ctx.settings);

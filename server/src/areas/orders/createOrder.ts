@@ -6,11 +6,13 @@ import { dialectOf } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../http/errors';
 import { yuan } from '../../local';
+import { checkGasOrderGate, gateRefusal } from '../customer/gasOrderGate';
 import { insertOrder, orderAddress, placeGasOrderAtOnce, unknownAddress } from './orderStore';
 
 /**
  * "create_order": a gas order for one cylinder size, delivered to one of the customer's own
- * addresses. The price and the total come from the service's tables.
+ * addresses, by a customer with a registered real name who accepted the safety notice in force
+ * (each as the settings ask). The price and the total come from the service's tables.
  */
 export const createOrder: ActionHandler<'create_order'> = async (ctx, request) => {
   const { user_id: userId, category, address_id: addressId, items: item } = request;
@@ -39,8 +41,14 @@ export const createOrder: ActionHandler<'create_order'> = async (ctx, request) =
       quantity: item.quantity,
       deliveryDate,
       now: ctx.now(),
+      gate: ctx.settings,
     });
     if (row.user_id === null) throw notLoggedIn();
+    const refusal = gateRefusal({
+      real_name_ok: row.real_name_ok ?? false,
+      notice_ok: row.notice_ok ?? false,
+    });
+    if (refusal !== undefined) throw refusal;
     if (row.address_id === null) throw unknownAddress();
     if (row.id === null || row.order_no === null || row.price_fen === null) throw unknownSize();
     return placed(row.id, row.order_no, row.price_fen);
@@ -48,6 +56,7 @@ export const createOrder: ActionHandler<'create_order'> = async (ctx, request) =
 
   const user = await ctx.ownUser(userId);
   return ctx.transaction(async (db: Kysely<Database>) => {
+    await checkGasOrderGate(db, ctx.settings, user.id);
     const address = await orderAddress(db, user.id, addressId);
     const size = await db
       .selectFrom('cylinder_sizes')

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 
 import { SAFETY_CHECK_ITEMS, type SafetyCheckItem } from '../../../../contract/actions';
 import type { Database } from '../../db/schema';
@@ -223,8 +223,13 @@ export async function recordHandover(trx: Kysely<Database>, handover: Handover):
     staff_id: courierId,
     at: at.toISOString(),
   };
-  const moved: Omit<OrderCylindersTable, 'id'>[] = cylindersOf(fullBarcode, emptyBarcode).map(
-    (cylinder) => ({ ...household, ...cylinder }),
+  const depositFen = await depositOfOrder(trx, order.id);
+  const moved: Insertable<OrderCylindersTable>[] = cylindersOf(fullBarcode, emptyBarcode).map(
+    (cylinder) => ({
+      ...household,
+      ...cylinder,
+      deposit_fen: cylinder.direction === 'delivered' ? depositFen : 0,
+    }),
   );
   await trx.insertInto('order_cylinders').values(moved).execute();
   await trx
@@ -253,6 +258,23 @@ export async function recordHandover(trx: Kysely<Database>, handover: Handover):
     .execute();
   await recordOrderEvent(trx, order.id, STATUS_DONE, now);
   return true;
+}
+
+/**
+ * The deposit of the cylinder size that a gas order is for, as it stands at the hand-over: what
+ * the household has paid for the full cylinder it holds (an empty given back passes its deposit
+ * on to the full one). 0 for an order without a gas line.
+ */
+async function depositOfOrder(trx: Kysely<Database>, orderId: number): Promise<number> {
+  const size = await trx
+    .selectFrom('order_lines')
+    .innerJoin('cylinder_sizes', 'cylinder_sizes.id', 'order_lines.product_id')
+    .select('cylinder_sizes.deposit_fen')
+    .where('order_lines.order_id', '=', orderId)
+    .where('order_lines.kind', '=', 'gas')
+    .orderBy('order_lines.line_no')
+    .executeTakeFirst();
+  return size?.deposit_fen ?? 0;
 }
 
 /** An order that could not be handed over now: the same hand-over again is fine, else 409. */

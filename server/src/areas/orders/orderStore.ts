@@ -10,6 +10,7 @@ import type {
   OrdersTable,
 } from '../../db/tables/orders';
 import { ActionError } from '../../http/errors';
+import { type GateSettings, gateColumns } from '../customer/gasOrderGate';
 import { shanghaiDay } from '../../local';
 
 // Writing and reading orders, shared by the gas order form's actions and the cart checkout.
@@ -17,7 +18,7 @@ import { shanghaiDay } from '../../local';
 export const STATUS_WAITING = '待配送';
 export const STATUS_DELIVERING = '配送中';
 export const STATUS_DONE = '已完成';
-/** Set only by staff, with a reason. */
+/** Set by staff, or by the customer while the order waits, with a reason. */
 export const STATUS_CANCELLED = '已取消';
 
 export type AddressRow = Selectable<AddressesTable>;
@@ -179,11 +180,14 @@ export interface GasOrderInput {
   /** ISO date, already checked (today or later). */
   deliveryDate: string;
   now: Date;
+  /** Which conditions of the customer's file the order must meet (gasOrderGate.ts). */
+  gate: GateSettings;
 }
 
 /**
  * A gas order on PostgreSQL as one statement, one round trip instead of four: the session (its
- * user, who must be the one the request names, as ownUser checks), the user's own address, the
+ * user, who must be the one the request names, as ownUser checks), the gate of the customer's
+ * file (real name, safety notice: gasOrderGate.ts), the user's own address, the
  * cylinder size and its price, then the day's counter, the order, its line and its note for the
  * staff's board, each written only when everything before it was found. Outside a transaction
  * it is one of its own, so the counter row, which every order of the day raises, is held for
@@ -200,8 +204,11 @@ export async function placeGasOrderAtOnce(
   price_fen: number | null;
   id: number | null;
   order_no: string | null;
+  real_name_ok: boolean | null;
+  notice_ok: boolean | null;
 }> {
   const nowIso = input.now.toISOString();
+  const { realNameOk, noticeOk } = gateColumns(input.gate, sql<number>`session.id`);
   const day = shanghaiDay(input.now).replaceAll('-', '');
   const quantity = sql`${input.quantity}::int`;
   const { rows } = await sql<{
@@ -210,11 +217,17 @@ export async function placeGasOrderAtOnce(
     price_fen: number | null;
     id: number | null;
     order_no: string | null;
+    real_name_ok: boolean | null;
+    notice_ok: boolean | null;
   }>`
     with session as (${sessionOfRequest(input.sessionKey, input.claimedUserId, nowIso)}),
+    gate as (
+      select session.id, ${realNameOk} as real_name_ok, ${noticeOk} as notice_ok from session
+    ),
     address as (
-      select addresses.* from addresses, session
-      where addresses.id = ${input.addressId} and addresses.user_id = session.id
+      select addresses.* from addresses, gate
+      where addresses.id = ${input.addressId} and addresses.user_id = gate.id
+        and gate.real_name_ok and gate.notice_ok
     ),
     size as (
       select cylinder_sizes.id, cylinder_sizes.name, cylinder_sizes.price_fen
@@ -253,8 +266,9 @@ export async function placeGasOrderAtOnce(
       select id, ${STATUS_WAITING}, ${nowIso} from placed
     )
     select session.id as user_id, address.id as address_id, size.price_fen, placed.id,
-      placed.order_no
-    from (select 1) as one left join session on true left join address on true
+      placed.order_no, gate.real_name_ok, gate.notice_ok
+    from (select 1) as one left join session on true left join gate on true
+      left join address on true
       left join size on true left join placed on true`.execute(db);
   return rows[0];
 }
@@ -274,6 +288,23 @@ export async function recordOrderEvent(
     .insertInto('order_events')
     .values({ order_id: orderId, status, at: now.toISOString() })
     .execute();
+}
+
+/** What a cancelled order took from the shelves goes back, in the cancel's transaction. */
+export async function returnGoodsToStock(trx: Kysely<Database>, orderId: number): Promise<void> {
+  const goods = await trx
+    .selectFrom('order_lines')
+    .select(['product_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .where('kind', '=', 'goods')
+    .execute();
+  for (const line of goods) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
+      .where('id', '=', line.product_id)
+      .execute();
+  }
 }
 
 /** Sets an order's status directly (tests, developer routes). Returns whether the order exists. */

@@ -16,6 +16,8 @@ export interface OrderCylindersTable {
   /** The courier. */
   staff_id: number;
   at: string;
+  /** The deposit (押金) charged for a delivered cylinder; 0 for a returned one or none. */
+  deposit_fen: Generated<number>;
 }
 
 /** The home safety check done at an order's hand-over. */

@@ -13,6 +13,8 @@ export interface CylinderSizesTable {
   position: number;
   /** The size's picture, a file name under server/public/imgs/. */
   img: string;
+  /** The deposit (押金) charged for a cylinder of this size at its first delivery. */
+  deposit_fen: Generated<number>;
 }
 
 /** A customer's address book. Every address lies in Shanghai; the city is never stored. */
@@ -63,6 +65,9 @@ export interface OrdersTable {
   assigned_at: Generated<string | null>;
   /** When the courier handed it over at the door (their phone's time when sound). */
   handed_over_at: Generated<string | null>;
+  /** Why it was cancelled (one of CANCEL_REASONS when the customer did it); null otherwise. */
+  cancel_reason: Generated<string | null>;
+  cancelled_at: Generated<string | null>;
 }
 
 export type OrderLineKind = 'gas' | 'goods';

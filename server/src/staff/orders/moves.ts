@@ -1,5 +1,6 @@
 import {
   recordOrderEvent,
+  returnGoodsToStock,
   STATUS_CANCELLED,
   STATUS_DELIVERING,
   STATUS_DONE,
@@ -77,22 +78,7 @@ export async function moveOrder(ctx: StaffContext, orderId: number, move: Move):
           409,
         );
       }
-      if (cancel) {
-        // What the order took from the shelves goes back.
-        const goods = await trx
-          .selectFrom('order_lines')
-          .select(['product_id', 'quantity'])
-          .where('order_id', '=', orderId)
-          .where('kind', '=', 'goods')
-          .execute();
-        for (const line of goods) {
-          await trx
-            .updateTable('products')
-            .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
-            .where('id', '=', line.product_id)
-            .execute();
-        }
-      }
+      if (cancel) await returnGoodsToStock(trx, orderId);
       await trx
         .insertInto('order_moves')
         .values({

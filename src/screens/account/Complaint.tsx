@@ -13,7 +13,7 @@ import { Button } from '../../common/Button';
 import { ChoiceList } from '../../common/ChoiceList';
 import { Header } from '../../common/Header';
 import { KeyboardScreen } from '../../common/KeyboardScreen';
-import { ModalPanel } from '../../common/ModalPanel';
+import { ModalPanel, SheetTitle } from '../../common/ModalPanel';
 import { NoticeUtil } from '../../common/NoticeUtil';
 import { PhotoPicker, type PhotoPickerOptions } from '../../common/PhotoPicker';
 import { PressableRow } from '../../common/PressableRow';
@@ -44,16 +44,11 @@ import {
 import { UploadUtil } from '../../service/UploadUtil';
 
 const PHOTO_OPTIONS: PhotoPickerOptions = {
-  title: '照片选择',
-  cancelButtonTitle: '取消',
-  takePhotoButtonTitle: '拍照',
-  chooseFromLibraryButtonTitle: '相册',
   mediaType: 'photo',
   // Enough to show a dent or a leaking hose, small enough for a slow network.
   maxWidth: 1280,
   maxHeight: 1280,
   quality: 0.8,
-  allowsEditing: false,
 };
 
 const NO_ORDER = '不关联订单';
@@ -291,9 +286,7 @@ export default function Complaint({ order: aboutOrder, stack }: ScreenProps<'Com
         animationType="slide"
         style={styles.sheet}
       >
-        <AppText style={styles.sheetTitle} accessibilityRole="header">
-          选择订单
-        </AppText>
+        <SheetTitle>选择订单</SheetTitle>
         <ScrollView style={styles.sheetList}>
           <ChoiceList
             label="选择订单"
@@ -343,14 +336,6 @@ const styles = StyleSheet.create({
   photo: { width: 60, height: 60, borderRadius: 4, marginRight: 8 },
   submit: { marginHorizontal: 20, marginTop: 24, borderRadius: 5 },
   sheet: { backgroundColor: SURFACE, maxHeight: '70%', paddingBottom: 16 },
-  sheetTitle: {
-    fontSize: 17,
-    color: TEXT_STRONG,
-    textAlign: 'center',
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: DIVIDER,
-  },
   sheetList: { flexGrow: 0 },
   done: { alignItems: 'center', paddingTop: 40, paddingHorizontal: 20 },
   doneTitle: { fontSize: 20, color: GREEN, fontWeight: 'bold' },

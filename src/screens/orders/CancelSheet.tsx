@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CANCEL_REASONS, type CancelReason } from '../../../contract/customer';
-import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { ChoiceList } from '../../common/ChoiceList';
-import { ModalPanel } from '../../common/ModalPanel';
-import { DIVIDER, SURFACE, TEXT_STRONG } from '../../common/theme';
+import { ModalPanel, SheetTitle } from '../../common/ModalPanel';
+import { SURFACE } from '../../common/theme';
 
 /**
  * The sheet of the order detail's "取消订单": the reasons to choose from, and the button that
@@ -36,9 +35,7 @@ export function CancelSheet({
       animationType="slide"
       style={styles.panel}
     >
-      <AppText style={styles.title} accessibilityRole="header">
-        请选择取消原因
-      </AppText>
+      <SheetTitle>请选择取消原因</SheetTitle>
       <ChoiceList
         label="取消原因"
         choices={CANCEL_REASONS}
@@ -65,14 +62,6 @@ export function CancelSheet({
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: SURFACE, paddingBottom: 16 },
-  title: {
-    fontSize: 17,
-    color: TEXT_STRONG,
-    textAlign: 'center',
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: DIVIDER,
-  },
   buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12 },
   button: { flex: 1, marginHorizontal: 6 },
 });

@@ -25,6 +25,8 @@ export type RouteParams = {
   Comment: { order: ServiceRecord };
   BottleInfo: { barcode?: string };
   FillRecord: undefined;
+  MyCylinders: undefined;
+  Emergency: undefined;
   ScanView: { getScanCode: (code: string) => void };
   PersonalInfo: { imgHeader: PictureSource };
   ProfileEdit: { nickname: string };
@@ -37,6 +39,8 @@ export type RouteParams = {
   /** `getAccepted` is called once the notice is accepted, after the screen has closed. */
   SafetyNotice: { getAccepted?: () => void };
   DeleteAccount: undefined;
+  Complaint: { order?: ServiceRecord };
+  MyComplaints: undefined;
 };
 
 export type ScreenName = keyof RouteParams;

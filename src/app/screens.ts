@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
+import Emergency from '../screens/cylinder/Emergency';
 import Main, { NewOrder } from './Main';
 import type { ScreenName } from './routes';
 import Splash from './Splash';
@@ -31,6 +32,9 @@ export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N
   ScanView: lazyScreen(() => import('../screens/cylinder/ScanView')),
   BottleInfo: lazyScreen(() => import('../screens/cylinder/BottleInfo')),
   FillRecord: lazyScreen(() => import('../screens/cylinder/FillRecord')),
+  MyCylinders: lazyScreen(() => import('../screens/cylinder/MyCylinders')),
+  // Part of the start-up code: what to do about a gas leak opens also when no file can load.
+  Emergency,
   About: lazyScreen(() => import('../screens/account/About')),
   CompIntro: lazyScreen(() => import('../screens/account/CompIntro')),
   PrivacyPolicy: lazyScreen(() => import('../screens/account/PrivacyPolicy')),
@@ -38,4 +42,6 @@ export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N
   RealName: lazyScreen(() => import('../screens/account/RealName')),
   SafetyNotice: lazyScreen(() => import('../screens/orders/SafetyNotice')),
   DeleteAccount: lazyScreen(() => import('../screens/account/DeleteAccount')),
+  Complaint: lazyScreen(() => import('../screens/account/Complaint')),
+  MyComplaints: lazyScreen(() => import('../screens/account/MyComplaints')),
 };

@@ -119,6 +119,8 @@ const ADDRESSES: {
   ScanView: { path: 'scan/camera', opens: () => [], keeps: () => undefined },
   BottleInfo: { path: 'scan/cylinder', opens: only('BottleInfo') },
   FillRecord: { path: 'scan/fillings', opens: only('FillRecord') },
+  MyCylinders: { path: 'me/cylinders', opens: only('MyCylinders') },
+  Emergency: { path: 'gas-leak', opens: only('Emergency') },
   PersonalInfo: { path: 'me/profile', opens: () => [profile] },
   ProfileEdit: { path: 'me/profile/nickname', opens: () => [profile] },
   About: { path: 'me/about', opens: only('About') },
@@ -129,6 +131,9 @@ const ADDRESSES: {
   RealName: { path: 'me/account/real-name', opens: only('RealName'), keeps: () => ({}) },
   SafetyNotice: { path: 'safety-notice', opens: only('SafetyNotice'), keeps: () => ({}) },
   DeleteAccount: { path: 'me/account/delete', opens: only('AccountSecurity') },
+  // A fresh page at the address starts without an order; a reload keeps the one it was about.
+  Complaint: { path: 'me/complaint', opens: only('Complaint', {}) },
+  MyComplaints: { path: 'me/complaints', opens: only('MyComplaints') },
 };
 
 const addressOf = (name: string): Address | undefined =>

@@ -9,8 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppText } from './AppText';
 import { useDialogBack } from './dialogBack';
-import { BACKDROP } from './theme';
+import { BACKDROP, DIVIDER, TEXT_STRONG } from './theme';
 
 export type ModalPanelProps = {
   visible: boolean;
@@ -95,7 +96,24 @@ export function ModalPanel({
   );
 }
 
+/** The heading across the top of a panel that stands on the bottom edge (a sheet). */
+export function SheetTitle({ children }: { children: string }) {
+  return (
+    <AppText style={styles.sheetTitle} accessibilityRole="header">
+      {children}
+    </AppText>
+  );
+}
+
 const styles = StyleSheet.create({
+  sheetTitle: {
+    fontSize: 17,
+    color: TEXT_STRONG,
+    textAlign: 'center',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: DIVIDER,
+  },
   layer: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },

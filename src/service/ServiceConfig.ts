@@ -40,6 +40,12 @@ export const AppSettings = {
   // nothing is shown without one.
   icpNumber: (process.env.EXPO_PUBLIC_ICP_NUMBER ?? '').trim(),
   orderHotline: process.env.EXPO_PUBLIC_ORDER_HOTLINE || '021-61234567',
+  // The utility's 24-hour emergency line for a gas leak; a build without one of its own dials
+  // the order hotline, which is the utility's too, rather than nothing.
+  emergencyHotline:
+    process.env.EXPO_PUBLIC_EMERGENCY_HOTLINE ||
+    process.env.EXPO_PUBLIC_ORDER_HOTLINE ||
+    '021-61234567',
   rightsNotice:
     process.env.EXPO_PUBLIC_RIGHTS_NOTICE ||
     '上海Kelvora燃气有限公司 版权所有\nCopyright © 2026 Kelvora Gas Co., Ltd.\nAll Rights Reserved',

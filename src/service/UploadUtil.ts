@@ -18,10 +18,11 @@ export class UploadUtil {
    * Sends the picture at `fileUri` as the form part "file" named "image.jpg". The callback gets
    * the upload reply, undefined on an HTTP error, or is not called on a transport failure or
    * when the reply belongs to an earlier session. A picture is personal data: nothing is sent
-   * before the customer agreed to the privacy policy.
+   * before the customer agreed to the privacy policy. The returned promise settles (never
+   * rejects) when the upload has ended on whichever path, for a screen that waits for it.
    */
-  static upload(tel: string, fileUri: string, callback: ReplyCallback): void {
-    void UploadUtil.send(tel, fileUri, callback);
+  static upload(tel: string, fileUri: string, callback: ReplyCallback): Promise<void> {
+    return UploadUtil.send(tel, fileUri, callback);
   }
 
   private static async send(tel: string, fileUri: string, callback: ReplyCallback): Promise<void> {

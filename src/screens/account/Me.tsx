@@ -52,6 +52,27 @@ const MENU: MenuRow[] = [
     groupStart: false,
   },
   {
+    label: '我的钢瓶',
+    icon: require('../../imgs/me_cylinders.png'),
+    go: (stack) => stack.push('MyCylinders'),
+    needsLogin: true,
+    groupStart: false,
+  },
+  {
+    label: '投诉与建议',
+    icon: require('../../imgs/me_complaint.png'),
+    go: (stack) => stack.push('Complaint', {}),
+    needsLogin: true,
+    groupStart: true,
+  },
+  {
+    label: '我的投诉',
+    icon: require('../../imgs/me_complaints.png'),
+    go: (stack) => stack.push('MyComplaints'),
+    needsLogin: true,
+    groupStart: false,
+  },
+  {
     label: '账号与安全',
     icon: require('../../imgs/icon_name.png'),
     go: (stack) => stack.push('AccountSecurity'),

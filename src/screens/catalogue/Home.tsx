@@ -6,14 +6,18 @@ import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { Carousel } from '../../common/Carousel';
+import { EmergencyCard } from '../../common/EmergencyCard';
 import { Header } from '../../common/Header';
 import { IcpWebFooter } from '../../common/IcpFiling';
+import { dueSoonReminder, inspectionDue, OVERDUE_WARNING } from '../../common/inspection';
 import { useWindowWidth } from '../../common/layout';
 import { PressableRow } from '../../common/PressableRow';
 import {
   BACKGROUND,
+  DANGER_RED,
   DIVIDER,
   GREEN,
+  ORANGE,
   PRICE_RED,
   SURFACE,
   TEXT,
@@ -22,7 +26,7 @@ import {
 import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
-import { pictureOf, textOf, type ServiceRecord } from '../../service/replies';
+import { listOf, pictureOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
 import { ServiceConfig } from '../../service/ServiceConfig';
 import { FormerPrice } from './FormerPrice';
 import { productName } from './productName';
@@ -41,6 +45,20 @@ function show(set: (rows: ServiceRecord[]) => void, rows: ServiceRecord[]) {
   startTransition(() => set(rows));
 }
 
+/** How many of the customer's cylinders are past their inspection date, and due within days. */
+type InspectionReminder = { overdue: number; soon: number };
+
+const NO_REMINDER: InspectionReminder = { overdue: 0, soon: 0 };
+
+function reminderOf(cylinders: unknown): InspectionReminder {
+  const reminder = { ...NO_REMINDER };
+  for (const entry of listOf<unknown>(cylinders)) {
+    const due = inspectionDue(textOf(recordOf(entry)?.next_inspection_date));
+    if (due) reminder[due] += 1;
+  }
+  return reminder;
+}
+
 /** Only a list replaces the rows: an "ok" reply without one leaves them as they were. */
 function isList(value: unknown): value is ServiceRecord[] {
   return Array.isArray(value);
@@ -50,6 +68,7 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
   const [images, setImages] = useState<ServiceRecord[]>([]);
   const [news, setNews] = useState<ServiceRecord[]>([]);
   const [specials, setSpecials] = useState<ServiceRecord[]>([]);
+  const [reminder, setReminder] = useState<InspectionReminder>(NO_REMINDER);
   const width = useWindowWidth();
   const cell = (width - 45) / 2;
 
@@ -62,6 +81,7 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
     getBanner();
     getSecurityNotice();
     getProductList();
+    void getMyCylinders();
   };
 
   const getBanner = () => {
@@ -98,6 +118,24 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
     );
   };
 
+  // The reminder of cylinders due for inspection: for a logged-in customer only, and quiet when
+  // the service does not answer (the reminder shown stays).
+  const getMyCylinders = async () => {
+    const userId = await LoginRecord.get('userId').catch(() => null);
+    if (!isLoggedIn(userId)) {
+      setReminder(NO_REMINDER);
+      return;
+    }
+    void NetUtil.post({ action: 'get_my_cylinders', user_id: userId }, (reply) => {
+      Log.info('钢瓶检验提醒：', reply);
+      if (reply?.status === 'ok' && Array.isArray(reply.get_my_cylinders)) {
+        setReminder(reminderOf(reply.get_my_cylinders));
+      }
+    });
+  };
+
+  const toMyCylinders = () => stack.push('MyCylinders');
+
   const _toBook = async () => {
     const userId = await LoginRecord.get('userId');
     if (isLoggedIn(userId)) stack.push('NewOrder', { bookTag: 'fromHome' });
@@ -114,6 +152,32 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
     <View style={styles.screen}>
       <Header initObj={{ title: '首页' }} titleOnly />
       <ScrollView style={styles.body}>
+        {reminder.overdue > 0 || reminder.soon > 0 ? (
+          <PressableRow
+            label={[
+              reminder.overdue > 0 ? OVERDUE_WARNING : '',
+              reminder.soon > 0 ? dueSoonReminder(reminder.soon) : '',
+            ]
+              .filter(Boolean)
+              .join('，')}
+            accessibilityHint="查看我的钢瓶"
+            role="link"
+            onPress={toMyCylinders}
+            style={styles.reminder}
+            testID="inspection-reminder"
+          >
+            <View style={styles.reminderTexts}>
+              {reminder.overdue > 0 ? (
+                <AppText style={[styles.reminderText, styles.overdue]}>{OVERDUE_WARNING}</AppText>
+              ) : null}
+              {reminder.soon > 0 ? (
+                <AppText style={[styles.reminderText, styles.dueSoon]}>
+                  {dueSoonReminder(reminder.soon)}
+                </AppText>
+              ) : null}
+            </View>
+          </PressableRow>
+        ) : null}
         {bannerPictures.length > 0 ? (
           <Carousel
             pictures={bannerPictures}
@@ -157,6 +221,8 @@ export default function Home({ stack }: ScreenProps<'Home'>) {
             </Button>
           ))}
         </View>
+
+        <EmergencyCard stack={stack} style={styles.emergency} />
 
         <View style={[styles.news, { width }]} testID="news-strip">
           {news.map((item, index) => (
@@ -228,6 +294,12 @@ const styles = StyleSheet.create({
   entry: { flex: 1, flexDirection: 'column', paddingHorizontal: 2, paddingVertical: 0 },
   entryIcon: { width: 50, height: 50 },
   entryText: { marginTop: 6, fontSize: 14, color: TEXT },
+  reminder: { backgroundColor: SURFACE, paddingHorizontal: 15, paddingVertical: 10 },
+  reminderTexts: { flex: 1 },
+  reminderText: { fontSize: 15 },
+  overdue: { color: DANGER_RED, fontWeight: 'bold' },
+  dueSoon: { color: ORANGE },
+  emergency: { marginTop: 10 },
   news: {
     flexDirection: 'row',
     flexWrap: 'nowrap',

@@ -3,9 +3,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
+import { EmergencyCard } from '../../common/EmergencyCard';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
-import { SURFACE, TEXT_SECONDARY } from '../../common/theme';
+import { DIVIDER, SURFACE, TEXT_SECONDARY } from '../../common/theme';
 
 /** Both pictures and the gap between them fill the width, less 40 on either side. */
 const MARGIN = 40;
@@ -40,6 +41,7 @@ export default function Scan({ stack }: ScreenProps<'Scan'>) {
           <AppText style={styles.caption}>充装记录</AppText>
         </Button>
       </View>
+      <EmergencyCard stack={stack} style={styles.emergency} />
     </View>
   );
 }
@@ -50,4 +52,5 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'column', paddingHorizontal: 0, paddingVertical: 0 },
   gap: { width: GAP },
   caption: { marginTop: 10, fontSize: 18, color: TEXT_SECONDARY },
+  emergency: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
 });

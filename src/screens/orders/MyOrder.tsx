@@ -26,6 +26,13 @@ import { NetUtil } from '../../service/NetUtil';
 import { listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
 
 const COMPLETED = '已完成';
+const CANCELLED = '已取消';
+
+/** The reason the customer gave for a cancelled order, as its card shows it; "" for none. */
+function cancelLine(order: ServiceRecord): string {
+  const reason = textOf(order.cancel_reason);
+  return order.status === CANCELLED && reason !== '' ? `取消原因: ${reason}` : '';
+}
 
 function isRated(order: ServiceRecord): boolean {
   return order.is_comment === 1 || order.is_comment === '1';
@@ -82,6 +89,7 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
   function renderCard({ item: order }: { item: ServiceRecord }) {
     // A rated order is not offered a second rating.
     const toRate = order.status === COMPLETED && !isRated(order);
+    const cancelled = cancelLine(order);
     // All the card shows, in the order and form shown (the texts run on as on the screen, so that
     // the name holds the visible text a voice user speaks).
     const name = [
@@ -91,6 +99,7 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
       textOf(order.status),
       `配送时间: ${textOf(order.delivery_date)}`,
       `下单时间: ${textOf(order.logtime)}`,
+      cancelled,
       `¥ ${textOf(order.total_amount)}`,
     ].join('');
     return (
@@ -126,6 +135,9 @@ export default function MyOrder({ stack }: ScreenProps<'MyOrder'>) {
           <AppText style={[styles.text16, styles.time]}>
             {`下单时间: ${textOf(order.logtime)}`}
           </AppText>
+          {cancelled !== '' ? (
+            <AppText style={[styles.text16, styles.time]}>{cancelled}</AppText>
+          ) : null}
           <AppText
             style={[styles.text16, styles.total]}
           >{`¥ ${textOf(order.total_amount)}`}</AppText>

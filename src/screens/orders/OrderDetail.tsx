@@ -2,13 +2,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ResultOf } from '../../../contract/actions';
+import { CUSTOMER_REFUSALS, type CancelReason } from '../../../contract/customer';
 import { shownDistrict } from '../../../contract/districts';
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
+import { Button } from '../../common/Button';
+import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
+import { NoticeUtil } from '../../common/NoticeUtil';
 import { PressableRow } from '../../common/PressableRow';
+import { TelLink } from '../../common/TelLink';
+import { useUserAction } from '../../common/useUserAction';
 import {
   DANGER_RED,
   DIVIDER,
@@ -19,9 +25,12 @@ import {
   TEXT_SECONDARY,
 } from '../../common/theme';
 import { Log } from '../../service/Log';
+import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
-import { idOf, listOf, recordOf, textOf } from '../../service/replies';
+import { idOf, listOf, recordOf, refusalMessage, textOf } from '../../service/replies';
+import { AppSettings } from '../../service/ServiceConfig';
+import { CancelSheet } from './CancelSheet';
 
 type OrderLine = ResultOf<'getOrderDetailbyUid'>[number];
 type SafetyCheck = NonNullable<OrderLine['safety_check']>;
@@ -35,6 +44,14 @@ type Delivery = {
 };
 
 const NO_DELIVERY: Delivery = { courier: '', delivered: [], returned: [] };
+
+/** The one state in which the customer may cancel an order themselves. */
+const WAITING = '待配送';
+/** On its way: only the hotline can stop it now. */
+const DELIVERING = '配送中';
+const CANCELLED = '已取消';
+
+export const CALL_TO_CANCEL = '订单已在配送中，无法在线取消，如需取消请拨打客服热线';
 
 function safetyCheckOf(value: unknown): SafetyCheck | undefined {
   const check = recordOf(value);
@@ -78,9 +95,16 @@ function deliveryOf(lines: unknown): Delivery {
 export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'OrderDetail'>) {
   const [order] = useState(orderParam);
   const [delivery, setDelivery] = useState<Delivery>(NO_DELIVERY);
+  // The order's state and cancel reason as the service last said: the record's, until a cancel.
+  const [status, setStatus] = useState(() => textOf(orderParam?.status));
+  const [cancelReason, setCancelReason] = useState(() => textOf(orderParam?.cancel_reason));
+  // The service refused the cancel: the order has left for delivery since the list was read.
+  const [hasLeft, setHasLeft] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
   const width = useWindowWidth();
 
   const { isClosed } = useScreenEvents({ onEntry: () => getDelivery() });
+  const cancel = useUserAction(isClosed);
 
   function getDelivery(): void {
     const orderId = idOf(order?.order_id);
@@ -96,6 +120,45 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
     });
   }
 
+  function _confirmCancel(reason: CancelReason): void {
+    setSheetShown(false);
+    showAlert('提示', `确定取消该订单吗？\n取消原因：${reason}`, [
+      { text: '再想想', cancel: true },
+      { text: '确定取消', onPress: () => cancel.run(() => cancelOrder(reason)) },
+    ]);
+  }
+
+  async function cancelOrder(reason: CancelReason): Promise<void> {
+    const userId = await LoginRecord.get('userId');
+    const orderId = idOf(order?.order_id);
+    if (!isLoggedIn(userId)) {
+      stack.push('Login', {});
+      return;
+    }
+    if (orderId === '') return;
+    await cancel.post(
+      { action: 'cancel_order', user_id: userId, order_id: orderId, reason },
+      (reply) => {
+        Log.info('取消订单：', reply);
+        if (reply === undefined || isClosed()) return;
+        if (reply.status === 'ok') {
+          setStatus(textOf(recordOf(reply.cancel_order)?.status) || CANCELLED);
+          setCancelReason(reason);
+          new NoticeUtil().show('订单已取消');
+          return;
+        }
+        if (reply.error_code === CUSTOMER_REFUSALS.notCancellable) setHasLeft(true);
+        const message = refusalMessage(reply);
+        if (message !== null) new NoticeUtil().show(message);
+      },
+      true,
+    );
+  }
+
+  function toComplaint(): void {
+    stack.push('Complaint', { order });
+  }
+
   function toBottleInfo(barcode: string): void {
     stack.push('BottleInfo', { barcode });
   }
@@ -105,6 +168,9 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
   // their order shows its total and a delivery of goods.
   const isGas = order?.category === OrderCategory.category_gas;
   const price = isGas ? `¥ ${textOf(order?.price)}元/瓶` : `¥ ${textOf(order?.total_amount)}`;
+  const hotline = AppSettings.orderHotline;
+  const mayCancel = status === WAITING && !hasLeft;
+  const callToCancel = status === DELIVERING || (status === WAITING && hasLeft);
   const fullRule = <View style={[styles.rule, { width }]} />;
   const insetRule = <View style={[styles.rule, styles.inset]} />;
 
@@ -119,8 +185,14 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
         {fullRule}
         {callcenterNo !== '' ? <Row label="订单编号:" values={[callcenterNo]} /> : null}
         {fullRule}
-        <Row label="订单状态:" values={[textOf(order?.status)]} />
+        <Row label="订单状态:" values={[status]} />
         {insetRule}
+        {status === CANCELLED && cancelReason !== '' ? (
+          <>
+            <Row label="取消原因:" values={[cancelReason]} />
+            {insetRule}
+          </>
+        ) : null}
         <Row
           label="收货地址:"
           values={[
@@ -165,7 +237,42 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
           </>
         ) : null}
         {delivery.safetyCheck ? <SafetyCheckRows check={delivery.safetyCheck} /> : null}
+        {callToCancel ? (
+          <View style={styles.callToCancel}>
+            <AppText style={styles.value}>{CALL_TO_CANCEL}</AppText>
+            <TelLink
+              number={hotline}
+              accessibilityLabel={`拨打客服热线 ${hotline}`}
+              style={styles.hotline}
+            >
+              <AppText style={styles.code}>{`客服热线：${hotline}`}</AppText>
+            </TelLink>
+          </View>
+        ) : null}
+        <View style={styles.actions}>
+          {mayCancel ? (
+            <Button
+              label="取消订单"
+              variant="outline"
+              tone="price"
+              busy={cancel.busy}
+              onPress={() => setSheetShown(true)}
+              style={styles.action}
+            />
+          ) : null}
+          <Button
+            label="投诉与建议"
+            variant="outline"
+            onPress={toComplaint}
+            style={styles.action}
+          />
+        </View>
       </ScrollView>
+      <CancelSheet
+        visible={sheetShown}
+        onClose={() => setSheetShown(false)}
+        onConfirm={_confirmCancel}
+      />
     </View>
   );
 }
@@ -227,4 +334,8 @@ const styles = StyleSheet.create({
   code: { fontSize: 15, color: LINK, lineHeight: 21 },
   danger: { color: DANGER_RED },
   advice: { marginTop: 4, color: TEXT },
+  callToCancel: { paddingHorizontal: 12, paddingTop: 12 },
+  hotline: { minHeight: 44, justifyContent: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
+  action: { marginLeft: 10 },
 });

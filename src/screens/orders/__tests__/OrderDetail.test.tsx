@@ -1,10 +1,16 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { CANCEL_REASONS, CUSTOMER_REFUSALS } from '../../../../contract/customer';
 
 import { navigationRef } from '../../../app/stack';
 import { DANGER_RED } from '../../../common/theme';
+import { NETWORK_FAILED } from '../../../common/useUserAction';
+import { REFUSAL_FALLBACK } from '../../../service/replies';
+import { AppSettings } from '../../../service/ServiceConfig';
 import type { FakeAnswer } from '../../../test/fakeService';
-import { FakeService, renderScreen } from '../../../test/harness';
+import { FakeService, press, renderScreen, type Harness } from '../../../test/harness';
 import { colourOf, textsOnScreen } from '../../../test/screenTexts';
+import { CALL_TO_CANCEL } from '../OrderDetail';
 
 const ORDER = {
   order_id: 11,
@@ -133,7 +139,7 @@ describe('what the delivery left on record', () => {
     await openDetail(ORDER, service);
     expect(service.sent('getOrderDetailbyUid')).toEqual([DETAIL_REQUEST]);
     const texts = textsOnScreen();
-    expect(texts.slice(texts.indexOf('送气时间:'))).toEqual([
+    expect(texts.slice(texts.indexOf('送气时间:'), texts.indexOf(CALL_TO_CANCEL))).toEqual([
       '送气时间:',
       '2025-06-03',
       '配送员:',
@@ -279,7 +285,7 @@ describe('what the delivery left on record', () => {
     );
     await openDetail(ORDER, service);
     const texts = textsOnScreen();
-    expect(texts.slice(texts.indexOf('配送员:'))).toEqual([
+    expect(texts.slice(texts.indexOf('配送员:'), texts.indexOf(CALL_TO_CANCEL))).toEqual([
       '配送员:',
       '张师傅',
       '送达钢瓶:',
@@ -288,5 +294,168 @@ describe('what the delivery left on record', () => {
       '合格',
       '通风：3',
     ]);
+  });
+});
+
+describe('cancelling an order', () => {
+  const WAITING = { ...ORDER, status: '待配送' };
+  const CANCEL_REQUEST =
+    '{"action":"cancel_order","user_id":"1","order_id":11,"reason":"重复下单"}';
+  const hotline = AppSettings.orderHotline;
+
+  /** "取消订单", a reason in the sheet, "确认取消": the confirmation is then open. */
+  async function chooseReason(app: Harness, reason = '重复下单') {
+    await press(app, '取消订单', 400);
+    expect(screen.getByText('请选择取消原因')).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((choice) => choice.props.accessibilityLabel)).toEqual([
+      ...CANCEL_REASONS,
+    ]);
+    // Nothing to confirm before a reason is chosen.
+    expect(screen.getByLabelText('确认取消').props.accessibilityState.disabled).toBe(true);
+    await press(app, reason);
+    await press(app, '确认取消', 400);
+    expect(app.alerts.at(-1)).toEqual(
+      expect.objectContaining({
+        title: '提示',
+        message: `确定取消该订单吗？\n取消原因：${reason}`,
+      }),
+    );
+  }
+
+  test('a waiting order is cancelled with the reason chosen, and shows it', async () => {
+    const service = new FakeService().on('cancel_order', {
+      status: 'ok',
+      cancel_order: { order_id: 11, status: '已取消' },
+    });
+    const { app } = await openDetail(WAITING, service);
+    await chooseReason(app);
+    await app.pressAlert('确定取消');
+    await app.settle();
+    expect(service.sent('cancel_order')).toEqual([CANCEL_REQUEST]);
+    expect(service.requests.at(-1)!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    const texts = textsOnScreen();
+    expect(texts.slice(texts.indexOf('订单状态:'), texts.indexOf('订单状态:') + 4)).toEqual([
+      '订单状态:',
+      '已取消',
+      '取消原因:',
+      '重复下单',
+    ]);
+    expect(screen.queryByLabelText('取消订单')).toBeNull();
+    expect(app.toasts).toEqual(['订单已取消']);
+  });
+
+  test('"再想想" and the sheet\'s "暂不取消" send nothing', async () => {
+    const service = new FakeService();
+    const { app } = await openDetail(WAITING, service);
+    await chooseReason(app);
+    await app.pressAlert('再想想');
+    await press(app, '取消订单', 400);
+    fireEvent.press(screen.getAllByLabelText('暂不取消').at(-1)!);
+    await app.settle();
+    expect(service.sent('cancel_order')).toEqual([]);
+    expect(screen.getByText('待配送')).toBeTruthy();
+  });
+
+  test('a double tap sends one request', async () => {
+    const service = new FakeService().hold('cancel_order');
+    const { app } = await openDetail(WAITING, service);
+    await chooseReason(app);
+    const confirm = app.alerts.at(-1)!.buttons.find((button) => button.text === '确定取消')!;
+    await act(async () => {
+      confirm.onPress?.();
+      confirm.onPress?.();
+    });
+    await app.settle();
+    expect(service.sent('cancel_order')).toEqual([CANCEL_REQUEST]);
+    expect(screen.getByLabelText('取消订单').props.accessibilityState.busy).toBe(true);
+    service.held('cancel_order')[0]!.answer({ status: 'ok', cancel_order: {} });
+    await app.settle();
+    // A reply without the new state still means the order is cancelled.
+    expect(screen.getByText('已取消')).toBeTruthy();
+  });
+
+  test('an order that has left meanwhile: the service refuses, and the hotline is offered', async () => {
+    const service = new FakeService().on('cancel_order', {
+      status: 'failed',
+      error_code: CUSTOMER_REFUSALS.notCancellable,
+      error_message: '订单已在配送中，无法取消',
+    });
+    const { app } = await openDetail(WAITING, service);
+    await chooseReason(app);
+    await app.pressAlert('确定取消');
+    await app.settle();
+    expect(app.toasts).toEqual(['订单已在配送中，无法取消']);
+    expect(screen.queryByLabelText('取消订单')).toBeNull();
+    expect(screen.getByText(CALL_TO_CANCEL)).toBeTruthy();
+    expect(screen.getByLabelText(`拨打客服热线 ${hotline}`)).toBeTruthy();
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'another refusal',
+      { status: 'failed', error_code: 'order_not_found', error_message: '订单不存在' },
+      '订单不存在',
+    ],
+    ['a refusal without words', { status: 'failed' }, REFUSAL_FALLBACK],
+    ['an HTTP error', { $http: 500 }, NETWORK_FAILED],
+    ['a lost connection', { $offline: true }, NETWORK_FAILED],
+    ['an unreadable reply', { $raw: '<html>502</html>' }, NETWORK_FAILED],
+  ])('%s is told; the order may be cancelled again', async (_case, answer, told) => {
+    const service = new FakeService().on('cancel_order', answer);
+    const { app } = await openDetail(WAITING, service);
+    await chooseReason(app);
+    await app.pressAlert('确定取消');
+    await app.settle();
+    expect(app.toasts).toEqual([told]);
+    expect(screen.getByText('待配送')).toBeTruthy();
+    expect(screen.getByLabelText('取消订单')).toBeTruthy();
+    expect(screen.queryByText(CALL_TO_CANCEL)).toBeNull();
+  });
+
+  test.each([
+    ['配送中', false, true],
+    ['已完成', false, false],
+    ['已取消', false, false],
+  ])('an order %s: cancel button %p, hotline %p', async (status, button, call) => {
+    await openDetail({ ...ORDER, status });
+    expect(screen.queryByLabelText('取消订单') !== null).toBe(button);
+    expect(screen.queryByText(CALL_TO_CANCEL) !== null).toBe(call);
+    expect(screen.queryByLabelText(`拨打客服热线 ${hotline}`) !== null).toBe(call);
+  });
+
+  test('a cancelled order shows the reason the list sent', async () => {
+    await openDetail({ ...ORDER, status: '已取消', cancel_reason: '送气时间不合适' });
+    expect(screen.getByText('取消原因:')).toBeTruthy();
+    expect(screen.getByText('送气时间不合适')).toBeTruthy();
+  });
+
+  test('after a cancel the order list, on its revisit, shows the order cancelled with its reason', async () => {
+    const listed = (order: object) => ({ status: 'ok', get_order_list: { data: [order] } });
+    const service = new FakeService()
+      .once('get_order_list', listed(WAITING))
+      .on('get_order_list', listed({ ...WAITING, status: '已取消', cancel_reason: '重复下单' }))
+      .on('cancel_order', { status: 'ok', cancel_order: { order_id: 11, status: '已取消' } });
+    const app = await renderScreen('MyOrder', undefined, {
+      service,
+      loginRecord: { userId: '1', tel: TEL },
+    });
+    fireEvent.press(screen.getByText('待配送'));
+    await app.settle();
+    await chooseReason(app);
+    await app.pressAlert('确定取消');
+    await app.settle();
+    await press(app, '返回', 600);
+    expect(screen.getByRole('header', { name: '我的订单' })).toBeTruthy();
+    expect(screen.getByText('已取消')).toBeTruthy();
+    expect(screen.getByText('取消原因: 重复下单')).toBeTruthy();
+  });
+});
+
+describe('a complaint about the order', () => {
+  test('"投诉与建议" opens the complaint form with this order filled in', async () => {
+    const { app } = await openDetail(ORDER);
+    await press(app, '投诉与建议', 600);
+    expect(screen.getByRole('header', { name: '投诉与建议' })).toBeTruthy();
+    expect(screen.getByLabelText('关联订单，50kg 液化气×1（No.20250601000001）')).toBeTruthy();
   });
 });

@@ -66,19 +66,15 @@ const refusedAdd = preparedQuery((db, userId: number, productId: number) =>
  * product's stock and the quantity the cart held before come back with it, so that a refusal
  * can say why. An add at the same time waits for this one's row, as in the transaction.
  */
-const addedInSession = (
-  key: string,
-  claimed: string | null,
-  productId: number,
-  quantity: number,
-  at: string,
-) => sql<{
-  user_id: number | null;
-  stock: number | null;
-  before: number | null;
-  id: number | null;
-  quantity: number | null;
-}>`
+const addedInSession = preparedQuery(
+  (_db, key: string, claimed: string | null, productId: number, quantity: number, at: string) =>
+    sql<{
+      user_id: number | null;
+      stock: number | null;
+      before: number | null;
+      id: number | null;
+      quantity: number | null;
+    }>`
   with session as (${sessionOfRequest(key, claimed, at)}),
   product as (
     select products.id, products.stock from products, session where products.id = ${productId}
@@ -96,7 +92,8 @@ const addedInSession = (
     (select quantity from cart_lines where user_id = session.id and product_id = product.id) as before,
     line.id, line.quantity
   from (select 1) as one
-    left join session on true left join product on true left join line on true`;
+    left join session on true left join product on true left join line on true`,
+);
 
 /**
  * "add_shoppingcar": puts a quantity of a product into the session user's cart. A product that
@@ -108,10 +105,13 @@ export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, requ
 
   if (dialectOf(ctx.db) === 'postgres' && key !== null) {
     const at = ctx.now().toISOString();
-    const {
-      rows: [row],
-    } = await addedInSession(key, claimedUserId(request.user_id), productId, quantity, at).execute(
+    const [row] = await addedInSession(
       ctx.db,
+      key,
+      claimedUserId(request.user_id),
+      productId,
+      quantity,
+      at,
     );
     if (row.user_id === null) throw notLoggedIn();
     if (row.id === null || row.quantity === null) throw refusal(quantity, row);

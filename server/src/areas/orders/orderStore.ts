@@ -2,6 +2,7 @@ import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import { sessionOfRequest } from '../../auth';
 import { jsonObjectText, shanghaiTimeText, yuanText } from '../../db/dialect';
+import { preparedQuery } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type {
   AddressesTable,
@@ -194,31 +195,57 @@ export interface GasOrderInput {
 export async function placeGasOrderAtOnce(
   db: Kysely<Database>,
   input: GasOrderInput,
-): Promise<{
+): Promise<PlacedGasOrder> {
+  const day = shanghaiDay(input.now).replaceAll('-', '');
+  const [row] = await gasOrderStatement(
+    db,
+    input.sessionKey,
+    input.claimedUserId,
+    input.now.toISOString(),
+    input.addressId,
+    input.sizeId,
+    day,
+    day.slice(2),
+    input.quantity,
+    input.category,
+    input.deliveryDate,
+  );
+  return row;
+}
+
+interface PlacedGasOrder {
   user_id: number | null;
   address_id: number | null;
   price_fen: number | null;
   id: number | null;
   order_no: string | null;
-}> {
-  const nowIso = input.now.toISOString();
-  const day = shanghaiDay(input.now).replaceAll('-', '');
-  const quantity = sql`${input.quantity}::int`;
-  const { rows } = await sql<{
-    user_id: number | null;
-    address_id: number | null;
-    price_fen: number | null;
-    id: number | null;
-    order_no: string | null;
-  }>`
-    with session as (${sessionOfRequest(input.sessionKey, input.claimedUserId, nowIso)}),
+}
+
+// Prepared: the statement of placeGasOrderAtOnce, each value a parameter.
+const gasOrderStatement = preparedQuery(
+  (
+    _db,
+    sessionKey: string,
+    claimed: string | null,
+    nowIso: string,
+    addressId: number,
+    sizeId: number,
+    day: string,
+    shortDay: string,
+    quantityValue: number,
+    category: OrderCategory,
+    deliveryDate: string,
+  ) => {
+    const quantity = sql`${quantityValue}::int`;
+    return sql<PlacedGasOrder>`
+    with session as (${sessionOfRequest(sessionKey, claimed, nowIso)}),
     address as (
       select addresses.* from addresses, session
-      where addresses.id = ${input.addressId} and addresses.user_id = session.id
+      where addresses.id = ${addressId} and addresses.user_id = session.id
     ),
     size as (
       select cylinder_sizes.id, cylinder_sizes.name, cylinder_sizes.price_fen
-      from cylinder_sizes, address where cylinder_sizes.id = ${input.sizeId}
+      from cylinder_sizes, address where cylinder_sizes.id = ${sizeId}
     ),
     counter as (
       insert into order_counters (day, last) select ${day}, 1 from size
@@ -227,17 +254,17 @@ export async function placeGasOrderAtOnce(
     ),
     numbered as (
       select ${day} || ${paddedSequence(6)} as order_no,
-        'HJ' || ${day.slice(2)} || ${paddedSequence(4)} as callcenter_no
+        'HJ' || ${shortDay} || ${paddedSequence(4)} as callcenter_no
       from counter
     ),
     placed as (
       insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
         delivery_date, created_at, is_comment)
-      select order_no, callcenter_no, address.user_id, ${input.category},
+      select order_no, callcenter_no, address.user_id, ${category},
         size.name || '×' || ${quantity}::text, size.price_fen * ${quantity}, ${STATUS_WAITING},
         ${nowIso}, address.id, address.contact_name, address.contact_phone, address.district,
-        address.street, ${input.deliveryDate}, ${nowIso}, 0
+        address.street, ${deliveryDate}, ${nowIso}, 0
       from numbered, address, size
       returning id, order_no
     ),
@@ -255,9 +282,9 @@ export async function placeGasOrderAtOnce(
     select session.id as user_id, address.id as address_id, size.price_fen, placed.id,
       placed.order_no
     from (select 1) as one left join session on true left join address on true
-      left join size on true left join placed on true`.execute(db);
-  return rows[0];
-}
+      left join size on true left join placed on true`;
+  },
+);
 
 /**
  * Notes a new order or a new status for the staff's live board, which every instance reads

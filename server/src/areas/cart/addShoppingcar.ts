@@ -10,24 +10,43 @@ function outOfStock(message = '库存不足'): ActionError {
   return new ActionError('out_of_stock', message);
 }
 
-// Prepared: adding to the cart is the busiest write. One statement adds the line or raises the
-// one already there, only while the total stays within the stock; nothing comes back when it
-// would not, or when there is no such product.
+// Prepared: adding to the cart is the busiest write. One statement reads the session (its user,
+// who must be the one the request's "user_id" names when sent, as ownUser checks) and adds the
+// line or raises the one already there, only while the total stays within the stock; nothing
+// comes back when it would not, when there is no such product, or no such session: the
+// refusal is told apart afterwards.
 const addedWithinStock = preparedQuery(
-  (db, userId: number, productId: number, quantity: number, createdAt: string) =>
+  (
+    db,
+    key: string,
+    claimed: string | null,
+    nowIso: string,
+    productId: number,
+    quantity: number,
+    createdAt: string,
+  ) =>
     db
       .insertInto('cart_lines')
       .columns(['user_id', 'product_id', 'quantity', 'created_at'])
       .expression((eb) =>
         eb
-          .selectFrom('products')
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .innerJoin('products', (join) => join.on('products.id', '=', productId))
           .select([
-            eb.val(userId).as('user_id'),
+            'users.id',
             'products.id',
             eb.val(quantity).as('quantity'),
             eb.val(createdAt).as('created_at'),
           ])
-          .where('products.id', '=', productId)
+          .where('sessions.token_hash', '=', key)
+          .where('sessions.expires_at', '>', nowIso)
+          .where((inner) =>
+            inner.or([
+              inner(inner.val(claimed), 'is', null),
+              inner(inner.cast('users.id', 'text'), '=', claimed),
+            ]),
+          )
           .where('products.stock', '>=', quantity),
       )
       .onConflict((oc) =>
@@ -118,17 +137,23 @@ export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, requ
     return addedReply(row.id, productId, row.quantity);
   }
 
-  const user = await ctx.ownUser(request.user_id);
   // One write, so two adds at once (on one instance or two) both count, and neither goes
   // beyond the stock.
-  const [line] = await addedWithinStock(
-    ctx.db,
-    user.id,
-    productId,
-    quantity,
-    ctx.now().toISOString(),
-  );
-  if (line !== undefined) return addedReply(line.id, productId, line.quantity);
+  if (key !== null) {
+    const at = ctx.now().toISOString();
+    const [line] = await addedWithinStock(
+      ctx.db,
+      key,
+      claimedUserId(request.user_id),
+      at,
+      productId,
+      quantity,
+      at,
+    );
+    if (line !== undefined) return addedReply(line.id, productId, line.quantity);
+  }
+  // Nothing written: the session refuses, or the stock does.
+  const user = await ctx.ownUser(request.user_id);
   const [refused] = await refusedAdd(ctx.db, user.id, productId);
   throw refusal(quantity, refused ?? { stock: null, before: null });
 };

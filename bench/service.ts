@@ -106,6 +106,21 @@ async function measureCpu(
   return { rps: result.rps, p99: result.p99, cpuUs: spent / Math.max(result.requests, 1) };
 }
 
+/**
+ * How long autocannon lets a request wait for its reply before it counts it as an error: node
+ * accepts one new connection per turn of its event loop (libuv 1.45 on), so when a run opens
+ * its connections to a server that is already busy with the first of them, the last ones wait
+ * to be accepted until the turns before have served every request of the others: seconds for a
+ * slow action. The run is not wrong for that, so such a wait is no error.
+ */
+const REQUEST_TIMEOUT_SECONDS = 120;
+
+/** The value below which `share` of the sorted `values` lie. */
+function percentile(values: number[], share: number): number {
+  values.sort((a, b) => a - b);
+  return values[Math.min(values.length - 1, Math.floor(share * values.length))] ?? 0;
+}
+
 async function measure(
   port: number,
   body: object,
@@ -113,18 +128,29 @@ async function measure(
   seconds = SECONDS,
   connections = CONNECTIONS,
 ) {
-  const result = await autocannon({
+  const run = autocannon({
     url: `http://127.0.0.1:${port}/service`,
     connections,
     duration: seconds,
     method: 'POST',
     headers: headers(token),
     body: JSON.stringify(body),
+    timeout: REQUEST_TIMEOUT_SECONDS,
   });
+  // The latency of each request after the first of its connection, whose time includes the
+  // wait for the server to accept the connection (see REQUEST_TIMEOUT_SECONDS).
+  const started = new Set<unknown>();
+  const latencies: number[] = [];
+  run.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
+    if (started.has(client)) latencies.push(ms);
+    else started.add(client);
+  });
+  const result = await run;
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${JSON.stringify(body)}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
+  const p99 = latencies.length === 0 ? result.latency.p99 : Math.round(percentile(latencies, 0.99));
+  return { rps: result.requests.average, p99, requests: result.requests.total };
 }
 
 async function onSqlite(): Promise<void> {

@@ -1,8 +1,9 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createHmac, hash } from 'node:crypto';
 
 /** The SHA-256 of a text (as UTF-8) or of bytes, in lower-case hex. */
 export function sha256Hex(data: Buffer | string): string {
-  return createHash('sha256').update(data).digest('hex');
+  // The one-shot form: a session token is hashed on nearly every request.
+  return hash('sha256', data, 'hex');
 }
 
 /** An HMAC-SHA256 of a text (as UTF-8): the step of the request signatures' key chains. */

@@ -119,6 +119,13 @@ describe('the /service envelope', () => {
     ],
     ['sent as plain text', '{"action":"whoami"}', 'text/plain', 400],
     ['of a type the service does not read', '<a/>', 'application/xml', 415],
+    // Multipart bodies are read by the picture routes alone.
+    [
+      'in parts, as a picture upload is sent',
+      '--x\r\nContent-Disposition: form-data; name="action"\r\n\r\nwhoami\r\n--x--\r\n',
+      'multipart/form-data; boundary=x',
+      415,
+    ],
   ])('a body %s is refused as a bad request', async (_case, payload, contentType, statusCode) => {
     const response = await service.app.inject({
       method: 'POST',

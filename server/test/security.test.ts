@@ -668,6 +668,13 @@ describe('the log', () => {
       expect(sink.text()).toContain('*******5678');
       expect(sink.text()).not.toContain(code);
       expect(sink.text()).not.toContain(me.token);
+      // A line logged about a request carries the request's id, as its request line does.
+      const ids = requests.map((line) => JSON.parse(line).reqId);
+      expect(new Set(ids).size).toBe(ids.length);
+      const stored = lines
+        .map((line) => JSON.parse(line))
+        .find((line) => line.msg === 'picture stored');
+      expect(ids).toContain(stored.reqId);
     } finally {
       await service.close();
     }

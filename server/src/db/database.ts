@@ -47,6 +47,41 @@ export function runAtOnce(
   return atOnce.get(db)?.(sql, parameters);
 }
 
+/** The PostgreSQL databases opened here, each with its pool. */
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/**
+ * The rows of a compiled statement run on a PostgreSQL database opened here as the prepared
+ * statement `name` of each pool connection, straight through pg: the server parses and plans
+ * it once per connection instead of at every run, and the text is not sent again. `name` must
+ * stand for this one text, always. Only for `db` itself, not a transaction of it (whose
+ * statements run on its own connection); undefined then, and Kysely runs it. A connection is
+ * taken from the pool and given back as Kysely's driver does.
+ */
+export function runNamed(
+  db: Kysely<Database>,
+  name: string,
+  text: string,
+  values: readonly unknown[],
+): Promise<unknown[]> | undefined {
+  const pool = pools.get(db);
+  return pool === undefined ? undefined : namedOn(pool, name, text, values);
+}
+
+async function namedOn(
+  pool: pg.Pool,
+  name: string,
+  text: string,
+  values: readonly unknown[],
+): Promise<unknown[]> {
+  const client = await pool.connect();
+  try {
+    return (await client.query({ name, text, values: values as unknown[] })).rows;
+  } finally {
+    client.release();
+  }
+}
+
 /**
  * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs more than
  * running the service's small queries. The service has few distinct query texts, so each is
@@ -100,7 +135,9 @@ export function openDatabase(target: string, options: DatabaseOptions = {}): Kys
       client.on('error', (error) => options.connectionLost?.(error));
     });
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const inMemory = target === ':memory:';
   if (!inMemory) mkdirSync(dirname(target), { recursive: true });

@@ -19,7 +19,7 @@ import { capConnections, registerRequestLimit } from './clientLimits';
 import { databaseUnavailable } from '../db/faults';
 import { registerDevRoutes } from './devAccess';
 import { ActionError, failedReply } from './errors';
-import { registerRequestLog } from './logging';
+import { registerRequestLog, requestLogger } from './logging';
 import { addressMatcher } from './peers';
 import { registerConsoleRoutes } from './console';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -27,7 +27,7 @@ import { registerServiceRoute } from './service';
 import type { Settings } from '../settings';
 import { registerStaffRoutes } from '../staff';
 import { registerUploadRoutes } from './upload';
-import { appPage, CACHE_REVALIDATE, registerWebRoutes } from './web';
+import { appPage, CACHE_REVALIDATE, compressJson, registerWebRoutes } from './web';
 
 /** Requests to /service are small JSON objects; anything larger is refused before parsing. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -115,6 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger ?? false,
     // One line per request, written by registerRequestLog once the reply has gone.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: MAX_BODY_BYTES,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -179,7 +180,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
   registerRequestLog(app);
-  registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings, compressJson);
   registerRequestLimit(app, limits);
 
   // What a load balancer polls: 200 while this instance can reach its database.
@@ -193,12 +194,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
   });
 
-  app.register(fastifyMultipart);
   registerServiceRoute(app, { db, settings, clock, areas });
-  registerUploadRoutes(app, { db, settings, clock });
+  // Multipart bodies (the pictures) are read by the upload routes and the staff's: the
+  // plugin's hooks, which run on every request of their scope, stay out of the others.
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart);
+    registerUploadRoutes(scope, { db, settings, clock });
+    registerStaffRoutes(scope, { db, settings, now: () => clock.now() });
+  });
   registerWebRoutes(app, settings, db);
   registerConsoleRoutes(app);
-  registerStaffRoutes(app, { db, settings, now: () => clock.now() });
   if (settings.demo) {
     const deps = { db, settings, now: () => clock.now() };
     registerDevRoutes(app, settings, async (scope) => {

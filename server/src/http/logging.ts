@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import pino from 'pino';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 
 import { DEMO_KEY_PARAM } from './devAccess';
 import type { Settings } from '../settings';
@@ -102,14 +102,85 @@ export function loggerOptions(
   };
 }
 
+type Log = (...args: unknown[]) => void;
+
+/**
+ * A request's logger (request.log), made only when something logs through it: most requests
+ * log nothing but their request line, which the service's logger writes with the request's id
+ * (registerRequestLog), so that making a logger of their own would be work for nothing.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.logger.fatal as Log)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    (this.logger.error as Log)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    (this.logger.warn as Log)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    (this.logger.info as Log)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    (this.logger.debug as Log)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    (this.logger.trace as Log)(...args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's childLoggerFactory: each request's logger is a RequestLogger. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+}
+
 /** One line per request, when its reply has gone, instead of fastify's two. */
 export function registerRequestLog(app: FastifyInstance): void {
+  const log = app.log;
   // A callback hook: an async one costs a promise and a turn of the queue on every reply.
   app.addHook('onResponse', (request, reply, done) => {
     // The load balancer's polls would drown the rest.
     if (request.url !== '/health') {
-      request.log.info(
+      // The request's id as its own logger would bind it (see RequestLogger).
+      log.info(
         {
+          reqId: request.id,
           method: request.method,
           url: loggableUrl(request.url),
           status: reply.statusCode,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Settings } from '../settings';
 
@@ -30,9 +30,34 @@ export function contentSecurityPolicy(settings: Settings, framedByApp: boolean):
   ].join('; ');
 }
 
-/** The security headers on every reply, pages, pictures and JSON alike. */
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  // Made once: they depend only on the settings and on whether the page is framed.
+/** A step of the replies' onSend hook, in fastify's callback form. */
+export type OnSendStep = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: Error | null, payload?: unknown) => void,
+) => void;
+
+/** Whether a request is one to POST /service, whatever its query. */
+function isServiceRequest(request: FastifyRequest): boolean {
+  const { url } = request;
+  return request.method === 'POST' && (url === '/service' || url.startsWith('/service?'));
+}
+
+/**
+ * The security headers on every reply, pages, pictures and JSON alike; replies of /service are
+ * the customer's own (orders, addresses, tokens), so no cache on the way keeps one, also of a
+ * refusal answered before the action ran (the limit per address, a bad body). `next` (the
+ * compression of JSON replies) runs in the same step: one hook on every reply instead of one
+ * for each.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  next?: OnSendStep,
+): void {
+  // Made once: they depend only on the settings, on whether the page is framed and on whether
+  // the reply is one of /service.
   const headersOf = (framed: boolean): Record<string, string> => ({
     'content-security-policy': contentSecurityPolicy(settings, framed),
     'x-frame-options': framed ? 'SAMEORIGIN' : 'DENY',
@@ -44,9 +69,17 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   });
   const appHeaders = headersOf(false);
   const framedHeaders = headersOf(true);
+  const serviceHeaders = { ...appHeaders, 'cache-control': 'no-store' };
   // A callback hook: an async one costs a promise and a turn of the queue on every reply.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(request.url.startsWith(FRAMED_BY_APP) ? framedHeaders : appHeaders);
-    done(null, payload);
+    reply.headers(
+      isServiceRequest(request)
+        ? serviceHeaders
+        : request.url.startsWith(FRAMED_BY_APP)
+          ? framedHeaders
+          : appHeaders,
+    );
+    if (next === undefined) done(null, payload);
+    else next(request, reply, payload, done);
   });
 }

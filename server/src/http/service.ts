@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { isRecord } from '../../../contract/checks';
@@ -50,19 +50,8 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
   const actions = actionTable(deps.areas);
   const base = publicBase(settings);
 
-  // Replies are the customer's own (orders, addresses, tokens): no cache on the way keeps one,
-  // also of a refusal answered before the action ran (the limit per address, a bad body).
-  const noStore = (
-    _request: FastifyRequest,
-    reply: FastifyReply,
-    payload: unknown,
-    done: (error: Error | null, payload?: unknown) => void,
-  ): void => {
-    reply.header('cache-control', 'no-store');
-    done(null, payload);
-  };
-
-  app.post('/service', { onSend: noStore }, async (request, reply) => {
+  // The reply's headers (no-store among them) are set by registerSecurityHeaders.
+  app.post('/service', async (request, reply) => {
     const body = request.body;
     if (!isRecord(body) || typeof body.action !== 'string') {
       throw new ActionError('bad_request', '请求格式错误', 400);

@@ -87,10 +87,10 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
 }
 
 /**
- * Compresses JSON replies above the threshold, by the encoding the client accepts. A callback
- * hook: most replies pass through untouched, and an async hook would cost them a promise.
+ * Compresses JSON replies above the threshold, by the encoding the client accepts: a step of
+ * the replies' one onSend hook (registerSecurityHeaders). Most replies pass through untouched.
  */
-function compressJson(
+export function compressJson(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
@@ -215,7 +215,6 @@ export function registerWebRoutes(
   settings: Settings,
   db: Kysely<Database>,
 ): void {
-  app.addHook('onSend', compressJson);
   registerArticlePages(app, { db, settings });
   registerPrivacyPage(app);
 

@@ -10,24 +10,43 @@ function outOfStock(message = '库存不足'): ActionError {
   return new ActionError('out_of_stock', message);
 }
 
-// Prepared: adding to the cart is the busiest write. One statement adds the line or raises the
-// one already there, only while the total stays within the stock; nothing comes back when it
-// would not, or when there is no such product.
+// Prepared: adding to the cart is the busiest write. One statement reads the session (its user,
+// who must be the one the request's "user_id" names when sent, as ownUser checks) and adds the
+// line or raises the one already there, only while the total stays within the stock; nothing
+// comes back when it would not, when there is no such product, or no such session: the
+// refusal is told apart afterwards.
 const addedWithinStock = preparedQuery(
-  (db, userId: number, productId: number, quantity: number, createdAt: string) =>
+  (
+    db,
+    key: string,
+    claimed: string | null,
+    nowIso: string,
+    productId: number,
+    quantity: number,
+    createdAt: string,
+  ) =>
     db
       .insertInto('cart_lines')
       .columns(['user_id', 'product_id', 'quantity', 'created_at'])
       .expression((eb) =>
         eb
-          .selectFrom('products')
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .innerJoin('products', (join) => join.on('products.id', '=', productId))
           .select([
-            eb.val(userId).as('user_id'),
+            'users.id',
             'products.id',
             eb.val(quantity).as('quantity'),
             eb.val(createdAt).as('created_at'),
           ])
-          .where('products.id', '=', productId)
+          .where('sessions.token_hash', '=', key)
+          .where('sessions.expires_at', '>', nowIso)
+          .where((inner) =>
+            inner.or([
+              inner(inner.val(claimed), 'is', null),
+              inner(inner.cast('users.id', 'text'), '=', claimed),
+            ]),
+          )
           .where('products.stock', '>=', quantity),
       )
       .onConflict((oc) =>
@@ -66,19 +85,15 @@ const refusedAdd = preparedQuery((db, userId: number, productId: number) =>
  * product's stock and the quantity the cart held before come back with it, so that a refusal
  * can say why. An add at the same time waits for this one's row, as in the transaction.
  */
-const addedInSession = (
-  key: string,
-  claimed: string | null,
-  productId: number,
-  quantity: number,
-  at: string,
-) => sql<{
-  user_id: number | null;
-  stock: number | null;
-  before: number | null;
-  id: number | null;
-  quantity: number | null;
-}>`
+const addedInSession = preparedQuery(
+  (_db, key: string, claimed: string | null, productId: number, quantity: number, at: string) =>
+    sql<{
+      user_id: number | null;
+      stock: number | null;
+      before: number | null;
+      id: number | null;
+      quantity: number | null;
+    }>`
   with session as (${sessionOfRequest(key, claimed, at)}),
   product as (
     select products.id, products.stock from products, session where products.id = ${productId}
@@ -96,7 +111,8 @@ const addedInSession = (
     (select quantity from cart_lines where user_id = session.id and product_id = product.id) as before,
     line.id, line.quantity
   from (select 1) as one
-    left join session on true left join product on true left join line on true`;
+    left join session on true left join product on true left join line on true`,
+);
 
 /**
  * "add_shoppingcar": puts a quantity of a product into the session user's cart. A product that
@@ -108,27 +124,36 @@ export const addShoppingcar: ActionHandler<'add_shoppingcar'> = async (ctx, requ
 
   if (dialectOf(ctx.db) === 'postgres' && key !== null) {
     const at = ctx.now().toISOString();
-    const {
-      rows: [row],
-    } = await addedInSession(key, claimedUserId(request.user_id), productId, quantity, at).execute(
+    const [row] = await addedInSession(
       ctx.db,
+      key,
+      claimedUserId(request.user_id),
+      productId,
+      quantity,
+      at,
     );
     if (row.user_id === null) throw notLoggedIn();
     if (row.id === null || row.quantity === null) throw refusal(quantity, row);
     return addedReply(row.id, productId, row.quantity);
   }
 
-  const user = await ctx.ownUser(request.user_id);
   // One write, so two adds at once (on one instance or two) both count, and neither goes
   // beyond the stock.
-  const [line] = await addedWithinStock(
-    ctx.db,
-    user.id,
-    productId,
-    quantity,
-    ctx.now().toISOString(),
-  );
-  if (line !== undefined) return addedReply(line.id, productId, line.quantity);
+  if (key !== null) {
+    const at = ctx.now().toISOString();
+    const [line] = await addedWithinStock(
+      ctx.db,
+      key,
+      claimedUserId(request.user_id),
+      at,
+      productId,
+      quantity,
+      at,
+    );
+    if (line !== undefined) return addedReply(line.id, productId, line.quantity);
+  }
+  // Nothing written: the session refuses, or the stock does.
+  const user = await ctx.ownUser(request.user_id);
   const [refused] = await refusedAdd(ctx.db, user.id, productId);
   throw refusal(quantity, refused ?? { stock: null, before: null });
 };

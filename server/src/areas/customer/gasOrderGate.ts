@@ -30,6 +30,17 @@ export function gateRefusal(found: {
   return undefined;
 }
 
+function hasRealName(userId: RawBuilder<number>): RawBuilder<boolean> {
+  return sql<boolean>`exists (select 1 from real_names where real_names.user_id = ${userId})`;
+}
+
+function acceptedNotice(userId: RawBuilder<number>): RawBuilder<boolean> {
+  return sql<boolean>`exists (select 1 from safety_notice_acceptances
+    where safety_notice_acceptances.user_id = ${userId}
+      and safety_notice_acceptances.version =
+        (select max(safety_notices.version) from safety_notices))`;
+}
+
 /**
  * The gate's two flags for the user `userId` (a column or value of the statement it goes in),
  * true where a condition is met or switched off: one indexed read each, none when off.
@@ -38,16 +49,25 @@ export function gateColumns(
   settings: GateSettings,
   userId: RawBuilder<number>,
 ): { realNameOk: RawBuilder<boolean>; noticeOk: RawBuilder<boolean> } {
-  const realNameOk = settings.realNameRequired
-    ? sql<boolean>`exists (select 1 from real_names where real_names.user_id = ${userId})`
-    : sql<boolean>`true`;
-  const noticeOk = settings.safetyNoticeRequired
-    ? sql<boolean>`exists (select 1 from safety_notice_acceptances
-        where safety_notice_acceptances.user_id = ${userId}
-          and safety_notice_acceptances.version =
-            (select max(safety_notices.version) from safety_notices))`
-    : sql<boolean>`true`;
-  return { realNameOk, noticeOk };
+  return {
+    realNameOk: settings.realNameRequired ? hasRealName(userId) : sql<boolean>`true`,
+    noticeOk: settings.safetyNoticeRequired ? acceptedNotice(userId) : sql<boolean>`true`,
+  };
+}
+
+/**
+ * The same flags for a prepared statement on PostgreSQL, whose text must not depend on the
+ * settings: whether each condition is required is a value of the statement.
+ */
+export function boundGateColumns(
+  realNameRequired: boolean,
+  safetyNoticeRequired: boolean,
+  userId: RawBuilder<number>,
+): { realNameOk: RawBuilder<boolean>; noticeOk: RawBuilder<boolean> } {
+  return {
+    realNameOk: sql<boolean>`(not ${realNameRequired}::boolean or ${hasRealName(userId)})`,
+    noticeOk: sql<boolean>`(not ${safetyNoticeRequired}::boolean or ${acceptedNotice(userId)})`,
+  };
 }
 
 /** Refuses a gas order of `userId` that the gate does not let through (one read). */

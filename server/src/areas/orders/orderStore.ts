@@ -2,6 +2,7 @@ import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import { sessionOfRequest } from '../../auth';
 import { jsonObjectText, shanghaiTimeText, yuanText } from '../../db/dialect';
+import { preparedQuery } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type {
   AddressesTable,
@@ -10,7 +11,7 @@ import type {
   OrdersTable,
 } from '../../db/tables/orders';
 import { ActionError } from '../../http/errors';
-import { type GateSettings, gateColumns } from '../customer/gasOrderGate';
+import { boundGateColumns, type GateSettings } from '../customer/gasOrderGate';
 import { shanghaiDay } from '../../local';
 import { type OrderChange, PLACED_TEXT, recordOrderEvent, STEP_PLACED } from './timeline';
 
@@ -199,7 +200,27 @@ export interface GasOrderInput {
 export async function placeGasOrderAtOnce(
   db: Kysely<Database>,
   input: GasOrderInput,
-): Promise<{
+): Promise<PlacedGasOrder> {
+  const day = shanghaiDay(input.now).replaceAll('-', '');
+  const [row] = await gasOrderStatement(
+    db,
+    input.sessionKey,
+    input.claimedUserId,
+    input.now.toISOString(),
+    input.addressId,
+    input.sizeId,
+    day,
+    day.slice(2),
+    input.quantity,
+    input.category,
+    input.deliveryDate,
+    input.gate.realNameRequired,
+    input.gate.safetyNoticeRequired,
+  );
+  return row;
+}
+
+interface PlacedGasOrder {
   user_id: number | null;
   address_id: number | null;
   price_fen: number | null;
@@ -207,32 +228,44 @@ export async function placeGasOrderAtOnce(
   order_no: string | null;
   real_name_ok: boolean | null;
   notice_ok: boolean | null;
-}> {
-  const nowIso = input.now.toISOString();
-  const { realNameOk, noticeOk } = gateColumns(input.gate, sql<number>`session.id`);
-  const day = shanghaiDay(input.now).replaceAll('-', '');
-  const quantity = sql`${input.quantity}::int`;
-  const { rows } = await sql<{
-    user_id: number | null;
-    address_id: number | null;
-    price_fen: number | null;
-    id: number | null;
-    order_no: string | null;
-    real_name_ok: boolean | null;
-    notice_ok: boolean | null;
-  }>`
-    with session as (${sessionOfRequest(input.sessionKey, input.claimedUserId, nowIso)}),
+}
+
+// Prepared: the statement of placeGasOrderAtOnce, each value a parameter.
+const gasOrderStatement = preparedQuery(
+  (
+    _db,
+    sessionKey: string,
+    claimed: string | null,
+    nowIso: string,
+    addressId: number,
+    sizeId: number,
+    day: string,
+    shortDay: string,
+    quantityValue: number,
+    category: OrderCategory,
+    deliveryDate: string,
+    realNameRequired: boolean,
+    safetyNoticeRequired: boolean,
+  ) => {
+    const quantity = sql`${quantityValue}::int`;
+    const { realNameOk, noticeOk } = boundGateColumns(
+      realNameRequired,
+      safetyNoticeRequired,
+      sql<number>`session.id`,
+    );
+    return sql<PlacedGasOrder>`
+    with session as (${sessionOfRequest(sessionKey, claimed, nowIso)}),
     gate as (
       select session.id, ${realNameOk} as real_name_ok, ${noticeOk} as notice_ok from session
     ),
     address as (
       select addresses.* from addresses, gate
-      where addresses.id = ${input.addressId} and addresses.user_id = gate.id
+      where addresses.id = ${addressId} and addresses.user_id = gate.id
         and gate.real_name_ok and gate.notice_ok
     ),
     size as (
       select cylinder_sizes.id, cylinder_sizes.name, cylinder_sizes.price_fen
-      from cylinder_sizes, address where cylinder_sizes.id = ${input.sizeId}
+      from cylinder_sizes, address where cylinder_sizes.id = ${sizeId}
     ),
     counter as (
       insert into order_counters (day, last) select ${day}, 1 from size
@@ -241,17 +274,17 @@ export async function placeGasOrderAtOnce(
     ),
     numbered as (
       select ${day} || ${paddedSequence(6)} as order_no,
-        'HJ' || ${day.slice(2)} || ${paddedSequence(4)} as callcenter_no
+        'HJ' || ${shortDay} || ${paddedSequence(4)} as callcenter_no
       from counter
     ),
     placed as (
       insert into orders (order_no, callcenter_no, user_id, category, brief_of_items, total_fen,
         status, status_changed_at, address_id, contact_name, contact_phone, district, street,
         delivery_date, created_at, is_comment)
-      select order_no, callcenter_no, address.user_id, ${input.category},
+      select order_no, callcenter_no, address.user_id, ${category},
         size.name || '×' || ${quantity}::text, size.price_fen * ${quantity}, ${STATUS_WAITING},
         ${nowIso}, address.id, address.contact_name, address.contact_phone, address.district,
-        address.street, ${input.deliveryDate}, ${nowIso}, 0
+        address.street, ${deliveryDate}, ${nowIso}, 0
       from numbered, address, size
       returning id, order_no
     ),
@@ -270,9 +303,9 @@ export async function placeGasOrderAtOnce(
       placed.order_no, gate.real_name_ok, gate.notice_ok
     from (select 1) as one left join session on true left join gate on true
       left join address on true
-      left join size on true left join placed on true`.execute(db);
-  return rows[0];
-}
+      left join size on true left join placed on true`;
+  },
+);
 
 /** The change that sets an order to `status` without a staff member's doing. */
 function changeTo(status: string): OrderChange {

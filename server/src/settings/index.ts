@@ -15,7 +15,12 @@ import { SMS_SETTINGS, type SmsSettings, smsSchema } from './sms';
 // docs/configuration.md and .env.example are checked.
 
 export interface Settings
-  extends CoreSettings, DatabaseSettings, PictureSettings, SmsSettings, CustomerSettings,
+  extends
+    CoreSettings,
+    DatabaseSettings,
+    PictureSettings,
+    SmsSettings,
+    CustomerSettings,
     PushSettings {
   limits: Limits;
 }

@@ -6,6 +6,7 @@ import { PressableRow } from './PressableRow';
 import { DANGER_RED, SURFACE, TEXT_SECONDARY } from './theme';
 
 export const EMERGENCY_TITLE = '闻到燃气味怎么办';
+const EMERGENCY_HINT = '关阀、通风、撤离后拨打24小时抢修电话';
 
 /**
  * The card that leads to what to do about a gas leak, on the home and scan tabs. It needs no
@@ -20,7 +21,8 @@ export function EmergencyCard({
 }) {
   return (
     <PressableRow
-      label={EMERGENCY_TITLE}
+      // Read out as it is shown: the title, then the line under it.
+      label={`${EMERGENCY_TITLE}，${EMERGENCY_HINT}`}
       role="link"
       accessibilityHint="查看燃气泄漏的应急处理步骤和抢修电话"
       onPress={() => stack.push('Emergency')}
@@ -30,7 +32,7 @@ export function EmergencyCard({
       <View style={styles.mark} />
       <View style={styles.texts}>
         <AppText style={styles.title}>{EMERGENCY_TITLE}</AppText>
-        <AppText style={styles.hint}>关阀、通风、撤离后拨打24小时抢修电话</AppText>
+        <AppText style={styles.hint}>{EMERGENCY_HINT}</AppText>
       </View>
     </PressableRow>
   );

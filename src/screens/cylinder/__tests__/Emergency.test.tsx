@@ -20,7 +20,7 @@ async function openFrom(tab: '首页' | '扫码'): Promise<Harness> {
     fireEvent.press(screen.getByLabelText('扫码'));
     await app.settle();
   }
-  await press(app, '闻到燃气味怎么办', 600);
+  await press(app, /^闻到燃气味怎么办，/, 600);
   return app;
 }
 

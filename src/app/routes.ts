@@ -28,6 +28,7 @@ export type RouteParams = {
   ScanView: { getScanCode: (code: string) => void };
   PersonalInfo: { imgHeader: PictureSource };
   ProfileEdit: { nickname: string };
+  Messages: undefined;
   About: undefined;
   CompIntro: undefined;
 };

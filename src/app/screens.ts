@@ -31,6 +31,7 @@ export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N
   ScanView: lazyScreen(() => import('../screens/cylinder/ScanView')),
   BottleInfo: lazyScreen(() => import('../screens/cylinder/BottleInfo')),
   FillRecord: lazyScreen(() => import('../screens/cylinder/FillRecord')),
+  Messages: lazyScreen(() => import('../screens/account/Messages')),
   About: lazyScreen(() => import('../screens/account/About')),
   CompIntro: lazyScreen(() => import('../screens/account/CompIntro')),
 };

@@ -9,6 +9,7 @@ Constants.expoConfig!.version = appJson.expo.version;
 beforeEach(async () => {
   await AsyncStorage.clear();
   (require('expo-secure-store').__values as Map<string, string>).clear();
+  require('expo-notifications').__state.reset();
 });
 
 // Route parameters carry callbacks on purpose (results handed back to the screen below); the

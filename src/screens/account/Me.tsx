@@ -10,11 +10,12 @@ import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { useWindowWidth } from '../../common/layout';
 import { PressableRow } from '../../common/PressableRow';
-import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, TEXT } from '../../common/theme';
+import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, PRICE_RED, TEXT } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { listOf, recordOf, textOf } from '../../service/replies';
+import { unreadOf } from './messageRecords';
 
 const DEFAULT_AVATAR: PictureSource = require('../../imgs/imgHeader.png');
 
@@ -72,6 +73,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
   const [tel, setTel] = useState('');
   const [nickname, setNickname] = useState('name');
   const [imgHeader, setImgHeader] = useState<PictureSource>(DEFAULT_AVATAR);
+  const [unread, setUnread] = useState(0);
   // The number of the customer as last read: an avatar reply for another number is of someone
   // who has logged out since.
   const telNow = useRef('');
@@ -98,6 +100,8 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
         setUserId(isLoggedIn(value) ? value : '');
         // The next customer to log in must not see the picture of this one.
         if (!isLoggedIn(value)) setImgHeader(DEFAULT_AVATAR);
+        if (isLoggedIn(value)) getUnread(value);
+        else setUnread(0);
       },
       (failure) => Log.error('读取userId失败：', String(failure)),
     );
@@ -141,6 +145,17 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
       setImgHeader(url !== '' ? url : DEFAULT_AVATAR);
     });
   };
+
+  /** The number of unread messages, for the badge of "消息": one message asked for, its count. */
+  const getUnread = (user: string) => {
+    NetUtil.post({ action: 'get_messages', user_id: user, limit: 1 }, (reply) => {
+      if (reply?.status !== 'ok') return;
+      const count = unreadOf(reply.get_messages);
+      if (count !== undefined) setUnread(count);
+    });
+  };
+
+  const toMessages = () => stack.push('Messages');
 
   const toPersonalInfo = () => stack.push('PersonalInfo', { imgHeader });
 
@@ -217,6 +232,23 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
             </View>
           )}
         </View>
+        {loggedIn ? (
+          <PressableRow
+            label="消息"
+            value={unread > 0 ? `${unread}条未读` : undefined}
+            chevron={false}
+            style={[styles.row, styles.groupStart]}
+            onPress={toMessages}
+          >
+            <AppText style={styles.rowLabel}>消息</AppText>
+            <View style={styles.grow} />
+            {unread > 0 ? (
+              <View style={styles.badge}>
+                <AppText style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</AppText>
+              </View>
+            ) : null}
+          </PressableRow>
+        ) : null}
         {MENU.map((row, index) => (
           <PressableRow
             key={row.label}
@@ -262,6 +294,17 @@ const styles = StyleSheet.create({
   groupStart: { marginTop: 10 },
   rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
   rowLabel: { fontSize: 18, color: TEXT },
+  grow: { flex: 1 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PRICE_RED,
+  },
+  badgeText: { color: ON_GREEN, fontSize: 13 },
   quit: { margin: 20, borderRadius: 5 },
   quitText: { fontSize: 18 },
 });

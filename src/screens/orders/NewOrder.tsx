@@ -7,6 +7,7 @@ import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { DeliveryDayRow } from '../../common/DeliveryDayRow';
 import { showAlert } from '../../common/Dialogs';
+import { askForNotifications } from '../../common/notificationAsk';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
 import { NoticeUtil } from '../../common/NoticeUtil';
@@ -212,9 +213,23 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         if (reply.status === 'ok') {
           lastPlaced.current = placedNow(request);
           if (isClosed()) return;
+          // The question about notifications follows the alert, whichever button closes it.
           showAlert('提示', '恭喜你,下单成功!', [
-            { text: '我知道了', onPress: () => Log.info('ok'), cancel: true },
-            { text: '查看订单', onPress: toMyOrderList },
+            {
+              text: '我知道了',
+              onPress: () => {
+                Log.info('ok');
+                void askForNotifications();
+              },
+              cancel: true,
+            },
+            {
+              text: '查看订单',
+              onPress: () => {
+                toMyOrderList();
+                void askForNotifications();
+              },
+            },
           ]);
           return;
         }

@@ -19,9 +19,11 @@ import {
   TEXT_SECONDARY,
 } from '../../common/theme';
 import { Log } from '../../service/Log';
+import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
-import { idOf, listOf, recordOf, textOf } from '../../service/replies';
+import { idOf, listOf, recordOf, textOf, type ServiceRecord } from '../../service/replies';
+import { OrderTimeline, timelineOf, type TimelineEntry } from './OrderTimeline';
 
 type OrderLine = ResultOf<'getOrderDetailbyUid'>[number];
 type SafetyCheck = NonNullable<OrderLine['safety_check']>;
@@ -32,9 +34,11 @@ type Delivery = {
   delivered: string[];
   returned: string[];
   safetyCheck?: SafetyCheck;
+  /** The order's changes of state, oldest first. */
+  timeline: TimelineEntry[];
 };
 
-const NO_DELIVERY: Delivery = { courier: '', delivered: [], returned: [] };
+const NO_DELIVERY: Delivery = { courier: '', delivered: [], returned: [], timeline: [] };
 
 function safetyCheckOf(value: unknown): SafetyCheck | undefined {
   const check = recordOf(value);
@@ -68,7 +72,16 @@ function deliveryOf(lines: unknown): Delivery {
     delivered: codes('delivered'),
     returned: codes('returned'),
     safetyCheck: safetyCheckOf(line.safety_check),
+    timeline: timelineOf(line.timeline),
   };
+}
+
+/**
+ * Whether the screen was given the order's id alone (a message or a notification names its
+ * order so), and must read the order's record itself.
+ */
+function isIdOnly(order: ServiceRecord | undefined): boolean {
+  return order !== undefined && idOf(order.order_id) !== '' && order.status === undefined;
 }
 
 /**
@@ -76,11 +89,37 @@ function deliveryOf(lines: unknown): Delivery {
  * (the courier, the cylinders handed over, the home safety check), read from the service.
  */
 export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'OrderDetail'>) {
-  const [order] = useState(orderParam);
+  const [order, setOrder] = useState(orderParam);
   const [delivery, setDelivery] = useState<Delivery>(NO_DELIVERY);
   const width = useWindowWidth();
 
-  const { isClosed } = useScreenEvents({ onEntry: () => getDelivery() });
+  const { isClosed } = useScreenEvents({
+    onEntry: () => {
+      if (isIdOnly(order)) void getOrder();
+      getDelivery();
+    },
+  });
+
+  /** The order's record from the customer's order list, when the screen has its id alone. */
+  async function getOrder(): Promise<void> {
+    const userId = await LoginRecord.get('userId');
+    if (!isLoggedIn(userId)) return;
+    const orderId = String(idOf(order?.order_id));
+    void NetUtil.post(
+      { action: 'get_order_list', where: { para: userId, op: '=', field: 'user_id' } },
+      (reply) => {
+        if (reply === undefined || isClosed()) return;
+        if (reply.status !== 'ok') {
+          Log.info('error:', reply.status);
+          return;
+        }
+        const found = listOf<unknown>(recordOf(reply.get_order_list)?.data)
+          .map(recordOf)
+          .find((record) => record !== undefined && String(idOf(record.order_id)) === orderId);
+        if (found) setOrder(found);
+      },
+    );
+  }
 
   function getDelivery(): void {
     const orderId = idOf(order?.order_id);
@@ -121,6 +160,12 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
         {fullRule}
         <Row label="订单状态:" values={[textOf(order?.status)]} />
         {insetRule}
+        {delivery.timeline.length > 0 ? (
+          <>
+            <OrderTimeline entries={delivery.timeline} />
+            {insetRule}
+          </>
+        ) : null}
         <Row
           label="收货地址:"
           values={[

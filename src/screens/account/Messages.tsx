@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Switch, View } from 'react-native';
 
 import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
+import { stateProps } from '../../common/a11y';
 import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { showToast } from '../../common/Dialogs';
@@ -184,6 +185,7 @@ export default function Messages({ stack }: ScreenProps<'Messages'>) {
             accessibilityLabel="订单通知"
             accessibilityHint="订单状态有变化时通知您"
             value={notificationsOn}
+            {...stateProps({ checked: notificationsOn })}
             onValueChange={(on) => void _switchNotifications(on)}
             trackColor={{ true: GREEN }}
           />

@@ -362,7 +362,8 @@ describe("the order's timeline", () => {
 });
 
 describe('an order opened by its id alone (from a message or a notification)', () => {
-  const LIST_REQUEST = '{"action":"get_order_list","where":{"para":"1","op":"=","field":"user_id"}}';
+  const LIST_REQUEST =
+    '{"action":"get_order_list","where":{"para":"1","op":"=","field":"user_id"}}';
 
   test('reads its record from the order list, and its delivery', async () => {
     const service = new FakeService()

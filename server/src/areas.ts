@@ -4,6 +4,7 @@ import { cartArea } from './areas/cart/area';
 import { catalogueArea } from './areas/catalogue/area';
 import { coreArea } from './areas/core/area';
 import { cylinderArea } from './areas/cylinder/area';
+import { messagesArea } from './areas/messages/area';
 import { ordersArea } from './areas/orders/area';
 import { ratingArea } from './areas/rating/area';
 
@@ -16,4 +17,5 @@ export const areas: readonly ServiceArea[] = [
   ordersArea,
   cylinderArea,
   ratingArea,
+  messagesArea,
 ];

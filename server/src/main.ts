@@ -5,6 +5,7 @@ import { openDatabase } from './db/database';
 import { MigrationError, migrateToLatest } from './db/migrations';
 import { devAccessNotice } from './http/devAccess';
 import { loggerOptions } from './http/logging';
+import { startSendWorker } from './areas/messages/sendQueue';
 import { startHousekeeping } from './storage/housekeeping';
 import { seedDatabase } from './storage/seed';
 import { loadSettings } from './settings';
@@ -40,15 +41,18 @@ async function main(): Promise<void> {
   }
 
   const housekeeping = startHousekeeping(db, settings, systemClock, app.log);
+  const sends = startSendWorker({ db, settings }, systemClock, app.log);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     housekeeping.stop();
     app.log.info({ signal }, 'shutting down');
-    // The server first, so that no request is still using the database when it closes.
+    // The server first, so that no request is still using the database when it closes; the
+    // sends under way finish (what is left waits in the database for the next instance).
     app
       .close()
+      .then(() => sends.stop())
       .then(() => db.destroy())
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');

@@ -139,6 +139,15 @@ test('every action answers as the contract says', async () => {
   const [fill] = demoFills('2025-06-01');
   await result({ action: 'getBottleByBarcode', barcode: fill.barcode, tel: TEL });
   await result({ action: 'getFill', barcode: fill.barcode, tel: TEL });
+  await result({
+    action: 'save_push_subscription',
+    user_id: userId,
+    kind: 'expo',
+    token: 'ExponentPushToken[contract-test-token]',
+  });
+  await result({ action: 'get_push_key' });
+  const { data: messages } = await result({ action: 'get_messages', user_id: userId });
+  await result({ action: 'read_messages', user_id: userId, ids: [messages[0].message_id] });
   await result({ action: 'logout' });
 
   expect([...answered].sort()).toEqual(Object.keys(resultSchemas).sort());

@@ -685,6 +685,7 @@ describe('database set-up', () => {
         '015_cylinder_status',
         '016_deliveries',
         '017_handover_photo',
+        '019_messages',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

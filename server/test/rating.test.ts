@@ -155,6 +155,7 @@ describe('"getOrderDetailbyUid"', () => {
   test('gives the lines of my order in order, unrated: score 0 and no comment text, nothing delivered', async () => {
     const orderId = await placeOrder(me, goods('花生油', '挂面'), null);
     const reply = await orderLines(me, String(orderId));
+    const placed = { status: '下单', time: '2025-06-01 16:00:00', text: '订单已提交，等待配送' };
     const ids = await service.db
       .selectFrom('order_lines')
       .select('id')
@@ -172,6 +173,7 @@ describe('"getOrderDetailbyUid"', () => {
           courier: null,
           cylinders: [],
           safety_check: null,
+          timeline: [placed],
         },
         {
           order_detail_id: ids[1].id,
@@ -181,6 +183,7 @@ describe('"getOrderDetailbyUid"', () => {
           courier: null,
           cylinders: [],
           safety_check: null,
+          timeline: [placed],
         },
       ],
     });

@@ -998,6 +998,7 @@ describe('the SMS gateways', () => {
       const sent = JSON.parse(gateway.seen[0].body);
       expect(sent).toEqual({
         message_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        kind: 'login_code',
         tel: '13900000001',
         text: expect.stringContaining('您的登录验证码是'),
       });

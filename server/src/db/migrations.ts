@@ -17,6 +17,7 @@ import * as m014 from './migrations/014_demo_staff';
 import * as m015 from './migrations/015_cylinder_status';
 import * as m016 from './migrations/016_deliveries';
 import * as m017 from './migrations/017_handover_photo';
+import * as m019 from './migrations/019_messages';
 import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '015_cylinder_status': m015,
   '016_deliveries': m016,
   '017_handover_photo': m017,
+  '019_messages': m019,
 };
 
 export class MigrationError extends Error {

@@ -4,6 +4,7 @@ import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
 import type { DeliveryTables } from './tables/deliveries';
 import type { LimitTables } from './tables/limits';
+import type { MessageTables } from './tables/messages';
 import type { CylinderTables } from './tables/cylinder';
 import type { OrderTables } from './tables/orders';
 import type { RatingTables } from './tables/rating';
@@ -19,4 +20,5 @@ export type Database = CoreTables &
   RatingTables &
   LimitTables &
   StaffTables &
-  DeliveryTables;
+  DeliveryTables &
+  MessageTables;

@@ -6,13 +6,15 @@ import { DATABASE_SETTINGS, type DatabaseSettings, databaseSchema } from './data
 import type { SettingDoc } from './env';
 import { LIMIT_SETTINGS, type Limits, limitsSchema } from './limits';
 import { PICTURE_SETTINGS, type PictureSettings, picturesSchema } from './pictures';
+import { PUSH_SETTINGS, type PushSettings, pushSchema } from './push';
 import { SMS_SETTINGS, type SmsSettings, smsSchema } from './sms';
 
 // The service's settings, read from its environment by one small schema per group. Each group's
 // schema names the variables it reads, with their defaults and meanings, from which
 // docs/configuration.md and .env.example are checked.
 
-export interface Settings extends CoreSettings, DatabaseSettings, PictureSettings, SmsSettings {
+export interface Settings
+  extends CoreSettings, DatabaseSettings, PictureSettings, SmsSettings, PushSettings {
   limits: Limits;
 }
 
@@ -22,6 +24,7 @@ export const SETTINGS: readonly SettingDoc[] = [
   ...DATABASE_SETTINGS,
   ...PICTURE_SETTINGS,
   ...SMS_SETTINGS,
+  ...PUSH_SETTINGS,
   ...LIMIT_SETTINGS,
 ];
 
@@ -42,15 +45,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const database = read(databaseSchema);
   const pictures = read(picturesSchema(isPostgresUrl(database?.database ?? '')));
   const sms = read(smsSchema);
+  const push = read(pushSchema);
   const limits = read(limitsSchema);
   if (
     core === undefined ||
     database === undefined ||
     pictures === undefined ||
     sms === undefined ||
+    push === undefined ||
     limits === undefined
   ) {
     throw new Error(problems.join('; '));
   }
-  return { ...core, ...database, ...pictures, ...sms, limits };
+  return { ...core, ...database, ...pictures, ...sms, ...push, limits };
 }

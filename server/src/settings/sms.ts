@@ -10,6 +10,8 @@ export interface TencentSmsSettings {
   sdkAppId: string;
   signName: string;
   templateId: string;
+  /** The template of the order messages; without it no order SMS go out by this gateway. */
+  orderTemplateId?: string;
   region: string;
   /** The API's address; the provider's own unless a test points it elsewhere. */
   endpoint: string;
@@ -28,6 +30,8 @@ export type SmsGatewaySettings =
 
 export interface SmsSettings {
   sms: SmsGatewaySettings;
+  /** Whether customers get an SMS when their order leaves and when it is handed over. */
+  orderSms: boolean;
   /** The key of the login code digests; when unset, one kept in the database. */
   smsCodeKey?: string;
 }
@@ -53,6 +57,11 @@ const smsEnv = z.object({
     'unset',
     tencentRequired('the approved template, with `{1}` the code and `{2}` the minutes it is valid'),
   ),
+  TENCENT_SMS_ORDER_TEMPLATE_ID: setting(
+    text(),
+    'unset',
+    'With `SMS_GATEWAY=tencent`: the approved template of the order messages, with `{1}` the order number and `{2}` "已出发" or "已送达". Without it no order SMS go out by Tencent.',
+  ),
   TENCENT_SMS_REGION: setting(text('ap-guangzhou'), '`ap-guangzhou`', 'The API region.'),
   TENCENT_SMS_ENDPOINT: setting(
     text('https://sms.tencentcloudapi.com'),
@@ -69,6 +78,11 @@ const smsEnv = z.object({
     'unset',
     "With `SMS_GATEWAY=webhook`, required: the key of the requests' HMAC-SHA256 signature, at least 32 characters.",
   ),
+  ORDER_SMS: setting(
+    fromText((value) => !['0', 'false', 'off'].includes(value.toLowerCase()), true),
+    '`1`',
+    'Whether customers get an SMS when their order leaves (配送中) and when it is handed over, through the gateway of the login codes (the demo: its outbox); `0` turns it off.',
+  ),
   SMS_CODE_KEY: setting(
     secret(32),
     'one made at the first start and kept in the database',
@@ -84,8 +98,8 @@ function namesThisMachine(url: URL): boolean {
   return host === 'localhost' || host.endsWith('.localhost') || isLoopback(host);
 }
 
-// The messages carry login codes: to another machine only over TLS.
-function webhookUrlFits(value: string): boolean {
+/** An address that messages may go to: https, or plain http to this machine. */
+export function httpsOrThisMachine(value: string): boolean {
   let url: URL;
   try {
     url = new URL(value);
@@ -121,6 +135,7 @@ function gatewayOf(env: z.output<typeof smsEnv>, ctx: z.core.$RefinementCtx): Sm
         sdkAppId,
         signName,
         templateId,
+        orderTemplateId: env.TENCENT_SMS_ORDER_TEMPLATE_ID,
         region: env.TENCENT_SMS_REGION,
         endpoint: env.TENCENT_SMS_ENDPOINT,
       },
@@ -135,7 +150,8 @@ function gatewayOf(env: z.output<typeof smsEnv>, ctx: z.core.$RefinementCtx): Sm
     );
     if (values === undefined) return { kind: 'none' };
     const [url, secret] = values;
-    if (!webhookUrlFits(url)) {
+    // The messages carry login codes: to another machine only over TLS.
+    if (!httpsOrThisMachine(url)) {
       addProblem(
         ctx,
         `must be an https address (http only to this machine), not "${url}"`,
@@ -153,5 +169,6 @@ function gatewayOf(env: z.output<typeof smsEnv>, ctx: z.core.$RefinementCtx): Sm
 
 export const smsSchema = smsEnv.transform((env, ctx): SmsSettings => ({
   sms: gatewayOf(env, ctx),
+  orderSms: env.ORDER_SMS,
   smsCodeKey: env.SMS_CODE_KEY,
 }));

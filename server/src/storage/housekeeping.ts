@@ -1,17 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { remindCylinderInspections } from '../areas/messages/cylinderReminders';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { HOUR_MS, counterOf } from '../http/rateLimits';
 import type { Settings } from '../settings';
-import { removeOldOrderEvents } from '../staff/orders/events';
 import { removeExpiredStaffSessions } from '../staff/sessions';
 import { removeUnusedPictures } from '../http/upload';
 
 /**
- * One round: pictures no avatar uses, counts of windows long over, lapsed console sessions and
- * old order events.
+ * One round: pictures no avatar uses, counts of windows long over, lapsed console sessions, and
+ * the reminders of cylinders due for inspection (each made once, whichever instance comes first).
  */
 export async function houseKeep(
   db: Kysely<Database>,
@@ -21,7 +21,7 @@ export async function houseKeep(
   const removed = await removeUnusedPictures(db, settings, now);
   await counterOf(db).prune(new Date(now.getTime() - 2 * HOUR_MS));
   await removeExpiredStaffSessions(db, now);
-  await removeOldOrderEvents(db, now);
+  await remindCylinderInspections(db, now);
   return removed.length;
 }
 

@@ -474,7 +474,7 @@ describe("the demo's timers", () => {
       [taken, '配送中'],
       [untouched, '已完成'],
     ]);
-    // The board hears of the timers' moves too.
+    // The board hears of the timers' moves too, each step the order passed.
     const events = await app.db
       .selectFrom('order_events')
       .select(['order_id', 'status'])
@@ -482,6 +482,6 @@ describe("the demo's timers", () => {
       .execute();
     expect(
       events.filter((event) => event.order_id === untouched).map((event) => event.status),
-    ).toEqual(['待配送', '已完成']);
+    ).toEqual(['待配送', '配送中', '已完成']);
   });
 });

@@ -10,19 +10,26 @@ import { sendMsm } from './sendMsm';
 import { outboxOf } from './smsSender';
 import { updateUser } from './updateUser';
 
-/** GET /dev/sms-outbox?tel=<number>: the newest code the demo sender "sent" to the number. */
+/**
+ * GET /dev/sms-outbox?tel=<number>: the newest code the demo sender "sent" to the number, and
+ * beside it the other messages it sent there ("messages", newest first).
+ */
 function smsOutboxRoute(app: FastifyInstance, deps: AreaDeps): void {
   app.get<{ Querystring: { tel?: unknown } }>('/dev/sms-outbox', async (request, reply) => {
     const tel = request.query.tel;
     if (typeof tel !== 'string' || !/^\d{11}$/.test(tel)) {
       throw new ActionError('invalid_tel', '请输入正确的11位手机号码', 400);
     }
-    const entry = outboxOf(deps.db).get(tel);
-    if (entry === undefined) {
+    const outbox = outboxOf(deps.db);
+    const code = outbox.codes.get(tel);
+    const messages = outbox.messages.get(tel) ?? [];
+    if (code === undefined && messages.length === 0) {
       return reply.code(404).send(failedReply('not_found', '没有发给该号码的短信'));
     }
     // The code is in the page for the developer; it must not be cached anywhere on the way.
-    return reply.header('cache-control', 'no-store').send({ status: 'ok', ...entry });
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ status: 'ok', ...(code ?? { tel }), messages });
   });
 }
 

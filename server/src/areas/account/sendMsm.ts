@@ -101,7 +101,8 @@ export const sendMsm: ActionHandler<'send_msm'> = async (ctx, { tel }) => {
     return inserted.id;
   });
 
-  const sent = await sendCode(ctx, { tel, code, text: smsText(code) }, issued);
+  const message: SmsMessage = { tel, kind: 'login_code', code, text: smsText(code) };
+  const sent = await sendCode(ctx, message, issued);
   if (sent.delivered) {
     // Only the newest code that went out counts; older ones are void from now on.
     await ctx.db

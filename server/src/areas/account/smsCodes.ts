@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import type { Kysely } from 'kysely';
 
+import { keptValue } from '../../db/keptValue';
 import type { Database } from '../../db/schema';
 import type { Settings } from '../../settings';
 
@@ -15,21 +16,6 @@ export const WRONG_TRIES_PER_CODE = 5;
 // SMS_CODE_KEY; without it, one made on first use and kept in the database, so that every
 // instance and every restart check the same codes.
 const KEY_NAME = 'sms_code_key';
-const storedKeys = new WeakMap<Kysely<Database>, Promise<Buffer>>();
-
-async function storedKey(db: Kysely<Database>): Promise<Buffer> {
-  await db
-    .insertInto('meta')
-    .values({ key: KEY_NAME, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('meta')
-    .select('value')
-    .where('key', '=', KEY_NAME)
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'hex');
-}
 
 /** The key of the code digests (read once per database and kept). */
 export function codeKeyOf(
@@ -39,14 +25,9 @@ export function codeKeyOf(
   if (settings.smsCodeKey !== undefined) {
     return Promise.resolve(Buffer.from(settings.smsCodeKey, 'utf8'));
   }
-  let key = storedKeys.get(db);
-  if (key === undefined) {
-    key = storedKey(db);
-    // A failed read is tried again by the next request.
-    key.catch(() => storedKeys.delete(db));
-    storedKeys.set(db, key);
-  }
-  return key;
+  return keptValue(db, KEY_NAME, () => randomBytes(32).toString('hex')).then((hex) =>
+    Buffer.from(hex, 'hex'),
+  );
 }
 
 /** Six random digits; the first may be 0. */

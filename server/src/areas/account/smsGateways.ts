@@ -134,10 +134,23 @@ function refusedBy(code: unknown, requestId: string | undefined, what: string): 
   return new SmsGatewayError(`${what}: ${String(code)}`, { requestId, refusal });
 }
 
+/** The template and its parameters that a message goes out with, or undefined without one. */
+function templateOf(
+  settings: TencentSmsSettings,
+  message: SmsMessage,
+  validMinutes: number,
+): { id: string; params: string[] } | undefined {
+  if (message.kind === 'login_code') {
+    return { id: settings.templateId, params: [message.code ?? '', String(validMinutes)] };
+  }
+  if (settings.orderTemplateId === undefined) return undefined;
+  return { id: settings.orderTemplateId, params: message.params ?? [] };
+}
+
 /**
- * Tencent Cloud SMS, API 2021-01-11 "SendSms". The template takes the code as {1} and the
- * minutes it is valid as {2}. Only a 2xx answer whose "SendStatusSet" entry has the code "Ok"
- * is a delivery.
+ * Tencent Cloud SMS, API 2021-01-11 "SendSms". The login template takes the code as {1} and the
+ * minutes it is valid as {2}; the order template the order number as {1} and what happened as
+ * {2}. Only a 2xx answer whose "SendStatusSet" entry has the code "Ok" is a delivery.
  */
 export function tencentSender(
   settings: TencentSmsSettings,
@@ -148,13 +161,15 @@ export function tencentSender(
   const host = new URL(settings.endpoint).host;
   return {
     async send(message: SmsMessage) {
+      const template = templateOf(settings, message, validMinutes);
+      if (template === undefined) throw new SmsGatewayError('no template for the message');
       const contentType = 'application/json; charset=utf-8';
       const payload = JSON.stringify({
         PhoneNumberSet: [`+86${message.tel}`],
         SmsSdkAppId: settings.sdkAppId,
         SignName: settings.signName,
-        TemplateId: settings.templateId,
-        TemplateParamSet: [message.code, String(validMinutes)],
+        TemplateId: template.id,
+        TemplateParamSet: template.params,
       });
       const timestamp = Math.floor(now().getTime() / 1000);
       const { authorization } = tc3Signature({
@@ -214,9 +229,10 @@ export function webhookSignature(secret: string, timestamp: string, body: string
 }
 
 /**
- * The operator's own gateway: a JSON POST of {"message_id", "tel", "text"}, signed over the
+ * The operator's own gateway: a JSON POST of {"message_id", "kind", "tel", "text"}, signed over the
  * timestamp and the body so that a recorded request cannot be sent again later (and the id, new
- * for every message, lets the receiver refuse one it has seen). Any 2xx answer is a delivery.
+ * for every message and the same on each try of it, lets the receiver refuse one it has seen).
+ * Any 2xx answer is a delivery.
  */
 export function webhookSender(
   settings: WebhookSmsSettings,
@@ -226,7 +242,8 @@ export function webhookSender(
   return {
     async send(message: SmsMessage) {
       const body = JSON.stringify({
-        message_id: randomUUID(),
+        message_id: message.messageId ?? randomUUID(),
+        kind: message.kind,
         tel: message.tel,
         text: message.text,
       });

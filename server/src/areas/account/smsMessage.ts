@@ -1,10 +1,20 @@
-// A login code's message and what delivers it: the demo outbox (smsSender.ts) and the
-// providers' gateways (smsGateways.ts) both implement it.
+// An SMS and what delivers it: the demo outbox (smsSender.ts) and the providers' gateways
+// (smsGateways.ts) both implement it. Login codes go out at once; the order messages from the
+// service's send queue.
+
+/** What an SMS is: a login code, or the news that an order left or was handed over. */
+export type SmsKind = 'login_code' | 'order_on_the_way' | 'order_handed_over';
 
 export interface SmsMessage {
   tel: string;
-  code: string;
+  kind: SmsKind;
   text: string;
+  /** The login code, in a login code's message. */
+  code?: string;
+  /** An order message's parameters of the provider's template, in its order. */
+  params?: string[];
+  /** The same on every try of one message, so that a gateway can refuse a repeat. */
+  messageId?: string;
 }
 
 /** What a gateway tells of a message it took. */
@@ -13,7 +23,7 @@ export interface SmsReceipt {
   requestId?: string;
 }
 
-/** Delivers a login code. A gateway of an SMS provider plugs in here. */
+/** Delivers an SMS. A gateway of an SMS provider plugs in here. */
 export interface SmsSender {
   send(message: SmsMessage): Promise<SmsReceipt>;
 }

@@ -7,22 +7,35 @@ import { clientBucket } from '../../http/peers';
 import { HOUR_MS, counterOf } from '../../http/rateLimits';
 import { tencentSender, webhookSender } from './smsGateways';
 import { CODE_VALID_MS } from './smsCodes';
-import type { SmsMessage, SmsReceipt, SmsSender } from './smsMessage';
+import type { Settings } from '../../settings';
+import type { SmsKind, SmsMessage, SmsReceipt, SmsSender } from './smsMessage';
 
 export type { SmsMessage, SmsReceipt, SmsSender };
 
-export interface OutboxEntry extends SmsMessage {
+export interface OutboxEntry {
+  kind: SmsKind;
+  text: string;
   sent_at: string;
 }
 
-// The demo sender keeps the newest message per number in memory, one outbox per database (so
-// that services in one process, as in the tests, never read each other's codes).
-const outboxes = new WeakMap<Kysely<Database>, Map<string, OutboxEntry>>();
+export interface Outbox {
+  /** The newest login code sent to each number. */
+  codes: Map<string, { tel: string; code: string; text: string; sent_at: string }>;
+  /** The other messages sent to each number, newest first. */
+  messages: Map<string, OutboxEntry[]>;
+}
 
-export function outboxOf(db: Kysely<Database>): Map<string, OutboxEntry> {
+/** How many other messages the outbox keeps of a number. */
+const OUTBOX_MESSAGES = 20;
+
+// The demo sender keeps what it "sent" in memory, one outbox per database (so that services in
+// one process, as in the tests, never read each other's codes).
+const outboxes = new WeakMap<Kysely<Database>, Outbox>();
+
+export function outboxOf(db: Kysely<Database>): Outbox {
   let outbox = outboxes.get(db);
   if (outbox === undefined) {
-    outbox = new Map();
+    outbox = { codes: new Map(), messages: new Map() };
     outboxes.set(db, outbox);
   }
   return outbox;
@@ -31,7 +44,16 @@ export function outboxOf(db: Kysely<Database>): Map<string, OutboxEntry> {
 function outboxSender(db: Kysely<Database>, now: () => Date): SmsSender {
   return {
     async send(message) {
-      outboxOf(db).set(message.tel, { ...message, sent_at: now().toISOString() });
+      const sentAt = now().toISOString();
+      const outbox = outboxOf(db);
+      if (message.kind === 'login_code') {
+        const { tel, text } = message;
+        outbox.codes.set(tel, { tel, code: message.code ?? '', text, sent_at: sentAt });
+        return {};
+      }
+      const kept = outbox.messages.get(message.tel) ?? [];
+      kept.unshift({ kind: message.kind, text: message.text, sent_at: sentAt });
+      outbox.messages.set(message.tel, kept.slice(0, OUTBOX_MESSAGES));
       return {};
     },
   };
@@ -44,11 +66,11 @@ const noGateway: SmsSender = {
   },
 };
 
-function gatewayFor(ctx: ActionContext): SmsSender {
-  const now = () => ctx.now();
-  if (ctx.settings.demo) return outboxSender(ctx.db, now);
-  const sms = ctx.settings.sms;
-  const timeoutMs = ctx.settings.limits.smsGatewayTimeoutMs;
+/** The gateway of the settings: in demo mode the outbox. */
+export function smsGatewayOf(db: Kysely<Database>, settings: Settings, now: () => Date): SmsSender {
+  if (settings.demo) return outboxSender(db, now);
+  const sms = settings.sms;
+  const timeoutMs = settings.limits.smsGatewayTimeoutMs;
   if (sms.kind === 'tencent') {
     return tencentSender(sms.tencent, now, CODE_VALID_MS / 60_000, timeoutMs);
   }
@@ -86,7 +108,10 @@ function limited(ctx: ActionContext, gateway: SmsSender): SmsSender {
 }
 
 export function smsSenderFor(ctx: ActionContext): SmsSender {
-  return limited(ctx, gatewayFor(ctx));
+  return limited(
+    ctx,
+    smsGatewayOf(ctx.db, ctx.settings, () => ctx.now()),
+  );
 }
 
 export function smsText(code: string): string {

@@ -6,13 +6,8 @@ import { shanghaiDay } from '../../local';
 import { DEMO_COURIER } from '../../staff/demo';
 import { cylinderVerdict, OUR_COMPANY } from '../cylinder/usable';
 import { recordHandover, safetyCheckOf } from './handover';
-import {
-  type OrderRow,
-  recordOrderEvent,
-  STATUS_DELIVERING,
-  STATUS_DONE,
-  STATUS_WAITING,
-} from './orderStore';
+import { type OrderRow, STATUS_DELIVERING, STATUS_DONE, STATUS_WAITING } from './orderStore';
+import { type OrderChange, recordOrderEvent } from './timeline';
 
 const MINUTE_MS = 60 * 1000;
 
@@ -55,6 +50,8 @@ interface DemoMove {
   order: OrderRow;
   status: string;
   at: number;
+  /** Each status it passes on the way, with when it was due; the last is `status`. */
+  passed: { status: string; at: number }[];
 }
 
 /**
@@ -81,12 +78,14 @@ export async function advanceDemoOrders(
   for (const order of open) {
     let status = order.status;
     let at = Date.parse(order.status_changed_at);
+    const passed: DemoMove['passed'] = [];
     for (let step = DEMO_STEPS[status]; step !== undefined; step = DEMO_STEPS[status]) {
       if (now.getTime() - at < step.afterMs) break;
       status = step.next;
       at += step.afterMs;
+      passed.push({ status, at });
     }
-    if (status !== order.status) moves.push({ order, status, at });
+    if (status !== order.status) moves.push({ order, status, at, passed });
   }
   if (moves.length === 0) return;
   const courierId = await demoCourier(db);
@@ -97,7 +96,7 @@ export async function advanceDemoOrders(
 
 async function moveOn(
   trx: Kysely<Database>,
-  { order, status, at }: DemoMove,
+  { order, status, at, passed }: DemoMove,
   courierId: number | undefined,
   now: Date,
 ): Promise<void> {
@@ -123,10 +122,22 @@ async function moveOn(
     .where('handler_staff_id', 'is', null)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) === 0) return;
-  if (barcode === undefined || courierId === undefined) {
-    await recordOrderEvent(trx, order.id, status, now);
-    return;
+  // The timeline tells each step at the time it was due, as if the courier had been there.
+  if (courierId !== undefined && order.courier_staff_id === null) {
+    const change: OrderChange = { step: '已派单', courierId };
+    const taken = new Date(passed[0]?.at ?? at);
+    await recordOrderEvent(trx, order.id, change, { staffId: courierId, now: taken });
   }
+  const steps = barcode === undefined ? passed : passed.slice(0, -1);
+  for (const step of steps) {
+    const change: OrderChange =
+      step.status === STATUS_DONE ? { step: '已完成' } : { step: '配送中' };
+    await recordOrderEvent(trx, order.id, change, {
+      staffId: courierId ?? null,
+      now: new Date(step.at),
+    });
+  }
+  if (barcode === undefined || courierId === undefined) return;
   await recordHandover(trx, {
     order,
     courierId,

@@ -6,13 +6,8 @@ import type { OrderCylindersTable } from '../../db/tables/deliveries';
 import { conflict } from '../../http/errors';
 import { DAY_MS, shanghaiDay, shanghaiTime } from '../../local';
 import { cylinderVerdict } from '../cylinder/usable';
-import {
-  type OrderRow,
-  recordOrderEvent,
-  STATUS_DELIVERING,
-  STATUS_DONE,
-  STATUS_WAITING,
-} from './orderStore';
+import { type OrderRow, STATUS_DELIVERING, STATUS_DONE, STATUS_WAITING } from './orderStore';
+import { recordOrderEvent } from './timeline';
 
 // The hand-over at the door: the courier brings a full cylinder that the cylinder rule allows,
 // takes the empty one back, and checks the household's gas installation. The order is then
@@ -251,7 +246,12 @@ export async function recordHandover(trx: Kysely<Database>, handover: Handover):
       reason: null,
     })
     .execute();
-  await recordOrderEvent(trx, order.id, STATUS_DONE, now);
+  await recordOrderEvent(
+    trx,
+    order.id,
+    { step: '已完成', handedOverAt: at },
+    { staffId: courierId, now },
+  );
   return true;
 }
 

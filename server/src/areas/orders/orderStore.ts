@@ -11,6 +11,7 @@ import type {
 } from '../../db/tables/orders';
 import { ActionError } from '../../http/errors';
 import { shanghaiDay } from '../../local';
+import { type OrderChange, PLACED_TEXT, recordOrderEvent, STEP_PLACED } from './timeline';
 
 // Writing and reading orders, shared by the gas order form's actions and the cart checkout.
 
@@ -159,7 +160,7 @@ export async function insertOrder(
       })),
     )
     .execute();
-  await recordOrderEvent(trx, order.id, STATUS_WAITING, input.now);
+  await recordOrderEvent(trx, order.id, { step: STEP_PLACED }, { staffId: null, now: input.now });
   return { id: order.id, order_no: orderNo };
 }
 
@@ -249,8 +250,8 @@ export async function placeGasOrderAtOnce(
       from placed, size
     ),
     noted as (
-      insert into order_events (order_id, status, at)
-      select id, ${STATUS_WAITING}, ${nowIso} from placed
+      insert into order_events (order_id, status, at, step, text)
+      select id, ${STATUS_WAITING}, ${nowIso}, ${STEP_PLACED}, ${PLACED_TEXT} from placed
     )
     select session.id as user_id, address.id as address_id, size.price_fen, placed.id,
       placed.order_no
@@ -259,21 +260,12 @@ export async function placeGasOrderAtOnce(
   return rows[0];
 }
 
-/**
- * Notes a new order or a new status for the staff's live board, which every instance reads
- * from this table. Run it in the transaction of the change, so the note and the change commit
- * together.
- */
-export async function recordOrderEvent(
-  trx: Kysely<Database>,
-  orderId: number,
-  status: string,
-  now: Date,
-): Promise<void> {
-  await trx
-    .insertInto('order_events')
-    .values({ order_id: orderId, status, at: now.toISOString() })
-    .execute();
+/** The change that sets an order to `status` without a staff member's doing. */
+function changeTo(status: string): OrderChange {
+  if (status === STATUS_DELIVERING) return { step: '配送中' };
+  if (status === STATUS_DONE) return { step: '已完成' };
+  if (status === STATUS_CANCELLED) return { step: '已取消', reason: '系统取消' };
+  return { step: null };
 }
 
 /** Sets an order's status directly (tests, developer routes). Returns whether the order exists. */
@@ -290,7 +282,7 @@ export async function setOrderStatus(
       .where('id', '=', orderId)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
-    await recordOrderEvent(trx, orderId, status, now);
+    await recordOrderEvent(trx, orderId, changeTo(status), { staffId: null, now });
     return true;
   });
 }

@@ -1,12 +1,14 @@
 import type { ActionHandler } from '../../area';
 import { storedHandover } from '../orders/handover';
+import { orderTimeline } from '../orders/timeline';
 import { ownOrder } from './ratedOrder';
 
 /**
  * "getOrderDetailbyUid": the lines of one of the session user's orders, in order, as the rating
  * screen reads them. A line not rated yet has the score 0 and no "comment_content"; a rated one
  * carries what the customer gave it. Each line also carries the order's delivery: its courier
- * (by name), the cylinders handed over and the home safety check, once there are any.
+ * (by name), the cylinders handed over and the home safety check, once there are any, and the
+ * order's timeline.
  */
 export const getOrderDetailbyUid: ActionHandler<'getOrderDetailbyUid'> = async (ctx, request) => {
   const orderId = request.order_id;
@@ -42,6 +44,7 @@ export const getOrderDetailbyUid: ActionHandler<'getOrderDetailbyUid'> = async (
     courier: courier === undefined ? null : { name: courier.display_name },
     cylinders: handover?.cylinders ?? [],
     safety_check: handover?.safety_check ?? null,
+    timeline: await orderTimeline(ctx.db, order),
   };
 
   return {

@@ -59,12 +59,22 @@ export interface OrderMovesTable {
   reason: string | null;
 }
 
-/** A new order or a status change, for the live board. */
+/**
+ * A new order or a change of it: the live board reads them by id, and the order's timeline is
+ * made of those with a step.
+ */
 export interface OrderEventsTable {
   id: Generated<number>;
   order_id: number;
+  /** The order's status after the change. */
   status: string;
   at: string;
+  /** "下单", "已派单", "配送中", "已完成" or "已取消"; null for a note the board alone needs. */
+  step: Generated<string | null>;
+  /** What happened, in the customer's words. */
+  text: Generated<string | null>;
+  /** The staff member who made the change; null for the customer or the service. */
+  staff_id: Generated<number | null>;
 }
 
 export interface StaffTables {

@@ -16,7 +16,7 @@ import {
   safetyCheckOf,
   storedHandover,
 } from '../../areas/orders/handover';
-import { recordOrderEvent } from '../../areas/orders/orderStore';
+import { recordOrderEvent } from '../../areas/orders/timeline';
 import { needsRowLocks } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { conflict } from '../../http/errors';
@@ -184,8 +184,13 @@ export function courierRoutes(app: FastifyInstance, deps: StaffDeps): void {
           if (Number(assigned.numUpdatedRows) === 0) {
             throw conflict('status_changed', '订单状态已变化，请刷新后再操作');
           }
-          // The boards reload the order and show its courier.
-          await recordOrderEvent(trx, id, before.status, now);
+          // The boards reload the order and show its courier; the customer hears who brings it.
+          await recordOrderEvent(
+            trx,
+            id,
+            courierId === null ? { step: null } : { step: '已派单', courierId },
+            { staffId: ctx.staff.id, now },
+          );
           return { courier_staff_id: courierId };
         },
       });

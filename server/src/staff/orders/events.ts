@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
-import { DAY_MS } from '../../local';
 import type { StaffContext } from '../routes';
 import { liveSessionOfHash } from '../sessions';
 
@@ -130,17 +129,6 @@ export class OrderEventFeed {
 function frame(event: OrderEvent): string {
   const data = JSON.stringify({ order_id: event.order_id, status: event.status });
   return `id: ${event.id}\nevent: order\ndata: ${data}\n\n`;
-}
-
-/** The live board reads only the newest events; a day's worth covers any reconnection. */
-const EVENTS_KEPT_MS = DAY_MS;
-
-/** Forgets the events older than the board can still ask for. */
-export async function removeOldOrderEvents(db: Kysely<Database>, now: Date): Promise<void> {
-  await db
-    .deleteFrom('order_events')
-    .where('at', '<', new Date(now.getTime() - EVENTS_KEPT_MS).toISOString())
-    .execute();
 }
 
 /** The feed of an app and the streams it has open, which end when the app closes. */

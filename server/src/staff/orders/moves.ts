@@ -1,10 +1,10 @@
 import {
-  recordOrderEvent,
   STATUS_CANCELLED,
   STATUS_DELIVERING,
   STATUS_DONE,
   STATUS_WAITING,
 } from '../../areas/orders/orderStore';
+import { type OrderChange, recordOrderEvent } from '../../areas/orders/timeline';
 import { ActionError } from '../../http/errors';
 import { auditedChange } from '../audited';
 import type { StaffContext } from '../routes';
@@ -104,7 +104,10 @@ export async function moveOrder(ctx: StaffContext, orderId: number, move: Move):
           reason,
         })
         .execute();
-      await recordOrderEvent(trx, orderId, move.to, now);
+      const change: OrderChange = cancel
+        ? { step: '已取消', reason: reason as string }
+        : { step: move.to === STATUS_DONE ? '已完成' : '配送中' };
+      await recordOrderEvent(trx, orderId, change, { staffId: ctx.staff.id, now });
       return { status: move.to, handler_staff_id: ctx.staff.id, ...(cancel ? { reason } : {}) };
     },
   });

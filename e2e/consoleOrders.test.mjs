@@ -14,6 +14,7 @@ import {
 import { logIn } from './login.mjs';
 import {
   addAddress,
+  answerNotifications,
   button,
   openApp,
   query,
@@ -50,6 +51,7 @@ async function orderGas(page) {
   await button(page, '提交').click();
   await text(page, '恭喜你,下单成功!').waitFor();
   await button(page, '查看订单').click();
+  await answerNotifications(page);
   await title(page, '我的订单').waitFor();
 }
 

@@ -193,6 +193,16 @@ export function titled(title) {
   return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，| |$)`);
 }
 
+/** The question about notifications that follows a customer's first order. */
+export const NOTIFICATION_QUESTION = '订单状态有变化时通知您，例如配送员出发和送达';
+
+/** Answers the question about notifications, which follows the first order's success alert. */
+export async function answerNotifications(page, answer = '暂不') {
+  await text(page, NOTIFICATION_QUESTION).waitFor();
+  await button(page, answer).click();
+  await text(page, NOTIFICATION_QUESTION).waitFor({ state: 'detached' });
+}
+
 /** A checkbox of the screen on show (a cart line, "全选"). */
 export function checkbox(page, name) {
   return page.getByRole('checkbox', { name, exact: typeof name === 'string' }).last();

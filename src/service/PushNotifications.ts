@@ -9,8 +9,8 @@ import { orderIdOf } from './pushData';
 // Notifications on the phones, through Expo's push service: the token goes to our service,
 // which sends each change of the customer's orders to it.
 
-/** The Android channel the service's pushes name; the customer sees its name in the settings. */
-export const ORDER_CHANNEL = 'orders';
+/** The Android channel of the pushes (Expo's "default", which the service's pushes leave unnamed); the customer sees its name in the settings. */
+export const ORDER_CHANNEL = 'default';
 const ORDER_CHANNEL_NAME = '订单通知';
 
 /** The project's id in Expo's service, which its push tokens belong to (EAS_PROJECT_ID). */

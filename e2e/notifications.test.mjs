@@ -12,18 +12,21 @@ import { tsImport } from 'tsx/esm/api';
 import { openConsole, orderRow, staffLogIn } from './console.mjs';
 import { logIn } from './login.mjs';
 import {
-  addAddress,
   answerNotifications,
   button,
   openApp,
+  orderFirstGas,
   query,
+  seedOrders,
   serviceAndBrowser,
   SHANGHAI,
-  shanghaiToday,
+  swipeTo,
   tab,
+  tapInSight,
   text,
   title,
-  titled,
+  wheelTo,
+  write,
 } from './support.mjs';
 
 const { browserKeys, decryptPush, standIn } = await tsImport(
@@ -100,20 +103,7 @@ describe('notifications in the browser', () => {
       await tab(phone, '首页').waitFor();
       await phone.evaluate(() => navigator.serviceWorker.ready);
 
-      await tab(phone, '订气').click();
-      await title(phone, '订气').waitFor();
-      await button(phone, '提交').click();
-      await logIn(phone, origin, TEL);
-      await title(phone, '订气').waitFor();
-      await button(phone, titled('收货地址')).click();
-      await title(phone, '收货地址').waitFor();
-      await addAddress(phone, ADDRESS);
-      await text(phone, '上海市静安区南京西路100号').click();
-      await title(phone, '收货地址').waitFor({ state: 'detached' });
-      await button(phone, titled('送气时间')).click();
-      await button(phone, shanghaiToday().label).click();
-      await button(phone, '提交').click();
-      await text(phone, '恭喜你,下单成功!').waitFor();
+      await orderFirstGas(phone, origin, TEL, ADDRESS);
       await button(phone, '我知道了').click();
       await answerNotifications(phone, '允许');
 
@@ -185,5 +175,89 @@ describe('notifications in the browser', () => {
     } finally {
       await pushService.close();
     }
+  });
+
+  describe('the message centre', () => {
+    const COUNT = 45;
+
+    /** `COUNT` unread messages, the oldest about the customer's one order. */
+    function seedMessages(tel, prefix) {
+      seedOrders(session.service, tel, 1, { prefix });
+      write(session.service, (db) => {
+        const { id: userId } = db.prepare('select id from users where tel = ?').get(tel);
+        const { id: orderId } = db.prepare('select id from orders where user_id = ?').get(userId);
+        const insert = db.prepare(
+          `insert into messages (user_id, kind, title, text, order_id, created_at)
+           values (?, ?, ?, ?, ?, ?)`,
+        );
+        for (let n = 1; n <= COUNT; n++) {
+          const at = new Date(Date.parse('2026-01-02T00:00:00Z') + n * 60_000).toISOString();
+          if (n === 1) insert.run(userId, 'order', '订单已完成', '您的订单已送达', orderId, at);
+          else insert.run(userId, 'cylinder', `钢瓶检验提醒${n}`, '钢瓶即将到期', null, at);
+        }
+      });
+    }
+
+    async function openMessages(tel, contextOptions) {
+      const page = await openApp(session.browser, session.service.origin, { contextOptions });
+      await tab(page, '我的').click();
+      await button(page, '登录／注册').click();
+      await logIn(page, session.service.origin, tel);
+      seedMessages(tel, `M${tel.slice(-2)}`);
+      return page;
+    }
+
+    test('pages on as the wheel turns; the oldest message opens its order', async () => {
+      const customer = '13812345692';
+      const page = await openMessages(customer, SHANGHAI);
+      // The count shows on the next visit of the tab.
+      await tab(page, '首页').click();
+      await tab(page, '我的').click();
+      await button(page, `消息，${COUNT}条未读`).click();
+      await title(page, '消息').waitFor();
+      await text(page, `${COUNT}条未读`).waitFor();
+
+      const oldest = page.getByRole('link', { name: /^未读，订单已完成，您的订单已送达/ });
+      await wheelTo(page, oldest);
+      await tapInSight(page, oldest);
+      await title(page, '订单详情').waitFor();
+      await text(page, '订单状态:').waitFor();
+      await text(page, '已完成').waitFor();
+
+      await button(page, '返回').click();
+      await title(page, '消息').waitFor();
+      await text(page, `${COUNT - 1}条未读`).waitFor();
+      await button(page, '全部已读').click();
+      await button(page, '全部已读').waitFor({ state: 'detached' });
+      await button(page, '返回').click();
+      await button(page, '消息').waitFor();
+      assert.deepEqual(
+        query(
+          session.service,
+          'select count(*) as n from messages join users on users.id = messages.user_id ' +
+            'where users.tel = ? and read_at is null',
+          customer,
+        ),
+        [{ n: 0 }],
+      );
+      assert.deepEqual(page.appErrors, []);
+    });
+
+    test('pages on as a finger swipes up', async () => {
+      const page = await openMessages('13812345693', {
+        ...SHANGHAI,
+        hasTouch: true,
+        isMobile: true,
+      });
+      await tab(page, '首页').click();
+      await tab(page, '我的').click();
+      await button(page, `消息，${COUNT}条未读`).click();
+      await title(page, '消息').waitFor();
+      const oldest = page.getByRole('link', { name: /^未读，订单已完成，您的订单已送达/ });
+      await swipeTo(page, oldest);
+      await tapInSight(page, oldest);
+      await title(page, '订单详情').waitFor();
+      assert.deepEqual(page.appErrors, []);
+    });
   });
 });

@@ -49,3 +49,20 @@ export async function turnOffNotifications(): Promise<void> {
   await NotificationChoiceRecord.set('off');
   await PushNotifications.disable();
 }
+
+/**
+ * For the customer logged in now (after a login, and at start-up), when notifications are on:
+ * this device registered for them again, so that the service sends them here, not to whoever
+ * was logged in before (a token or a subscription may also have changed).
+ */
+export async function registerForCustomer(): Promise<void> {
+  const userId = await LoginRecord.get('userId');
+  if (isLoggedIn(userId) && (await NotificationChoiceRecord.get()) === 'on') {
+    await PushNotifications.refresh(userId);
+  }
+}
+
+/** At a logout: the device stops taking pushes until the next login registers it again. */
+export async function stopForCustomer(): Promise<void> {
+  if ((await NotificationChoiceRecord.get()) === 'on') await PushNotifications.disable();
+}

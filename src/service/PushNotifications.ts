@@ -72,12 +72,13 @@ export const PushNotifications = {
       const current = await Notifications.getPermissionsAsync();
       const answer = current.granted ? current : await Notifications.requestPermissionsAsync();
       if (!answer.granted) return false;
-      await register(userId);
-      return true;
     } catch (failure) {
       Log.error('开启通知失败：', messageOf(failure));
       return false;
     }
+    // Allowed: a registration that fails now is tried again at the next start or login.
+    await PushNotifications.refresh(userId);
+    return true;
   },
 
   /** At start-up, for a customer who allowed them: the token again (it may have changed). */

@@ -78,21 +78,23 @@ export const PushNotifications = {
       window.isSecureContext &&
       'serviceWorker' in navigator &&
       'PushManager' in window &&
-      'Notification' in window
+      'Notification' in window &&
+      // Blocked in the browser's settings: neither the question nor the switch can change that.
+      Notification.permission !== 'denied'
     );
   },
 
   async enable(userId: string): Promise<boolean> {
     if (!PushNotifications.supported()) return false;
     try {
-      const permission = await Notification.requestPermission();
-      if (permission !== 'granted') return false;
-      await register(userId);
-      return true;
+      if ((await Notification.requestPermission()) !== 'granted') return false;
     } catch (failure) {
       Log.error('开启通知失败：', messageOf(failure));
       return false;
     }
+    // Allowed: a subscription that fails now is tried again at the next start or login.
+    await PushNotifications.refresh(userId);
+    return true;
   },
 
   async refresh(userId: string): Promise<void> {

@@ -8,6 +8,7 @@ import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { stopForCustomer } from '../../common/notificationAsk';
 import { useWindowWidth } from '../../common/layout';
 import { PressableRow } from '../../common/PressableRow';
 import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, PRICE_RED, TEXT } from '../../common/theme';
@@ -177,6 +178,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
         // The service ends the session too; the phone forgets it whatever the reply.
         onPress: () => {
           setImgHeader(DEFAULT_AVATAR);
+          void stopForCustomer();
           void NetUtil.logout().then(backToLoginPage);
         },
       },

@@ -28,6 +28,8 @@ beforeAll(() => {
   (Constants.expoConfig as { extra?: object }).extra = { eas: { projectId: 'kelvora-test' } };
 });
 
+beforeEach(() => require('expo-notifications').unregisterForNotificationsAsync.mockClear());
+
 function orderService() {
   return new FakeService()
     .on('get_product_list', {
@@ -205,5 +207,66 @@ describe('a tap on a notification', () => {
     await app.settle();
     stop();
     expect(navigationRef.getCurrentRoute()?.name).not.toBe('OrderDetail');
+  });
+});
+
+describe('notifications follow the customer logged in', () => {
+  const LOGIN = {
+    status: 'ok',
+    login: { user: { user_id: 7, tel: '13800000009', user_name: '小王' }, token: 'session-7' },
+  };
+
+  test.each([
+    ['on', 1],
+    ['off', 0],
+    [undefined, 0],
+  ])(
+    'a login with notifications %p registers this phone for the new customer (%p times)',
+    async (choice, saves) => {
+      if (choice) await AsyncStorage.setItem('notifications', choice);
+      notifications.granted = true;
+      const service = new FakeService()
+        .on('login', LOGIN)
+        .on('save_push_subscription', { status: 'ok', save_push_subscription: {} });
+      const app = await renderScreen('Login', undefined, {
+        service,
+        loginRecord: { userId: '1' },
+      });
+      fireEvent.changeText(screen.getByLabelText('请输入手机号'), '13800000009');
+      fireEvent.changeText(screen.getByLabelText('请输入验证码'), '123456');
+      fireEvent.press(screen.getByLabelText('登录'));
+      await app.settle();
+      expect(service.sent('save_push_subscription')).toEqual(
+        Array(saves).fill(SAVE_TOKEN.replace('"user_id":"1"', '"user_id":"7"')),
+      );
+      expect(notifications.prompts).toBe(0);
+    },
+  );
+
+  test('at start-up the phone is registered again for the customer who allowed them', async () => {
+    await AsyncStorage.setItem('notifications', 'on');
+    notifications.granted = true;
+    const service = new FakeService().on('save_push_subscription', {
+      status: 'ok',
+      save_push_subscription: {},
+    });
+    const app = await renderApp({ service, loginRecord: USER });
+    const stop = startNotifications();
+    await app.settle(100);
+    stop();
+    expect(service.sent('save_push_subscription')).toEqual([SAVE_TOKEN]);
+  });
+
+  test('a logout stops the pushes to this phone and keeps the answer for the next login', async () => {
+    await AsyncStorage.setItem('notifications', 'on');
+    const service = new FakeService().on('logout', { status: 'ok', logout: {} });
+    const app = await renderApp({ service, loginRecord: USER });
+    fireEvent.press(screen.getByLabelText('我的'));
+    await app.settle(100);
+    fireEvent.press(screen.getByLabelText('退出登录'));
+    await app.pressAlert('确认');
+    await app.settle(100);
+    expect(require('expo-notifications').unregisterForNotificationsAsync).toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('notifications')).toBe('on');
   });
 });

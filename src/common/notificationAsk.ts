@@ -38,6 +38,30 @@ export async function askForNotifications(): Promise<void> {
   ]);
 }
 
+/**
+ * The alert of a placed order (gas or goods), and after it, whichever button closes it, the
+ * question about notifications.
+ */
+export function showOrderPlaced(onClose: () => void, onViewOrders: () => void): void {
+  showAlert('提示', '恭喜你,下单成功!', [
+    {
+      text: '我知道了',
+      cancel: true,
+      onPress: () => {
+        onClose();
+        void askForNotifications();
+      },
+    },
+    {
+      text: '查看订单',
+      onPress: () => {
+        onViewOrders();
+        void askForNotifications();
+      },
+    },
+  ]);
+}
+
 /** The system's prompt and the registration; the answer is kept. Whether notifications are on. */
 export async function turnOnNotifications(userId: string): Promise<boolean> {
   const allowed = await PushNotifications.enable(userId);

@@ -7,10 +7,10 @@ import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { DeliveryDayRow } from '../../common/DeliveryDayRow';
 import { showAlert } from '../../common/Dialogs';
-import { askForNotifications } from '../../common/notificationAsk';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { showOrderPlaced } from '../../common/notificationAsk';
 import { PressableRow } from '../../common/PressableRow';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
@@ -213,24 +213,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         if (reply.status === 'ok') {
           lastPlaced.current = placedNow(request);
           if (isClosed()) return;
-          // The question about notifications follows the alert, whichever button closes it.
-          showAlert('提示', '恭喜你,下单成功!', [
-            {
-              text: '我知道了',
-              onPress: () => {
-                Log.info('ok');
-                void askForNotifications();
-              },
-              cancel: true,
-            },
-            {
-              text: '查看订单',
-              onPress: () => {
-                toMyOrderList();
-                void askForNotifications();
-              },
-            },
-          ]);
+          showOrderPlaced(() => Log.info('ok'), toMyOrderList);
           return;
         }
         if (isClosed()) return;

@@ -64,6 +64,13 @@ describe('the app config', () => {
     }
   });
 
+  it.each([
+    ['kelvora-eas-project', { projectId: 'kelvora-eas-project' }],
+    [undefined, undefined],
+  ])("EAS_PROJECT_ID=%s is the project the phones' push tokens belong to", (id, eas) => {
+    expect(configWith({ EAS_PROJECT_ID: id }).extra?.eas).toEqual(eas);
+  });
+
   it('names the setting and an example in the refusal', () => {
     expect(() =>
       configWith({ APP_VARIANT: 'production', EXPO_PUBLIC_SERVICE_ORIGIN: undefined }),

@@ -6,34 +6,24 @@ import { showAlert } from './Dialogs';
 /** Why the app would notify: said before the system's own prompt, which says nothing of it. */
 export const NOTIFICATION_REASON = '订单状态有变化时通知您，例如配送员出发和送达';
 
-// One question at a time, even when two orders are placed before the first is answered.
-let asking = false;
-
 /**
  * After an order has been placed (and its success alert has closed): the question whether the
  * app may notify, once on this phone. Only "允许" leads to the system's prompt.
  */
 export async function askForNotifications(): Promise<void> {
-  if (asking || !PushNotifications.supported()) return;
+  if (!PushNotifications.supported()) return;
   if ((await NotificationChoiceRecord.get()) !== undefined) return;
   const userId = await LoginRecord.get('userId');
   if (!isLoggedIn(userId)) return;
-  asking = true;
   showAlert('提示', NOTIFICATION_REASON, [
     {
       text: '暂不',
       cancel: true,
-      onPress: () => {
-        asking = false;
-        void NotificationChoiceRecord.set('off');
-      },
+      onPress: () => void NotificationChoiceRecord.set('off'),
     },
     {
       text: '允许',
-      onPress: () => {
-        asking = false;
-        void turnOnNotifications(userId);
-      },
+      onPress: () => void turnOnNotifications(userId),
     },
   ]);
 }

@@ -59,6 +59,8 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
     slug: config.slug ?? 'kelvora',
     extra: {
       ...config.extra,
+      // The project in Expo's service that the phones' push tokens belong to.
+      ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
       // The app has no file-based routes. Naming a folder that does not exist keeps Expo's CLI
       // from taking src/app, our navigation stack, for Expo Router's routes.
       router: { root: 'src/no-file-routes' },

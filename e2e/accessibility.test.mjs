@@ -8,6 +8,7 @@ import { axeViolations, describeFindings, measureTargets } from './axe.mjs';
 import { outboxCode } from './login.mjs';
 import {
   addAddress,
+  answerNotifications,
   button,
   checkbox,
   comesInWindow,
@@ -209,6 +210,7 @@ describe('accessibility of every screen in the browser', () => {
     const [order] = query(session.service, 'select id from orders where user_id = ?', user.id);
     await completeOrder(session.service, order.id);
     await button(page, '查看订单').click();
+    await answerNotifications(page);
     await title(page, '我的订单').waitFor();
     await text(page, '已完成').waitFor();
     await scan('MyOrder (one order)');

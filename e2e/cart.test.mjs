@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { logIn } from './login.mjs';
 import {
   addAddress,
+  answerNotifications,
   button,
   checkbox,
   openApp,
@@ -106,6 +107,7 @@ describe('the shopping cart in the browser', () => {
     await button(page, '提交订单').click();
     await text(page, '恭喜你,下单成功!').waitFor();
     await button(page, '查看订单').click();
+    await answerNotifications(page);
     await title(page, '我的订单').waitFor();
     await text(page, '挂面×2').waitFor();
     await text(page, '待配送').waitFor();

@@ -11,19 +11,17 @@ import {
   seedWaitingOrder,
   staffLogIn,
 } from './console.mjs';
-import { logIn } from './login.mjs';
 import {
-  addAddress,
+  answerNotifications,
   button,
   openApp,
+  orderFirstGas,
   query,
   serviceAndBrowser,
   SHANGHAI,
-  shanghaiToday,
   tab,
   text,
   title,
-  titled,
   write,
 } from './support.mjs';
 
@@ -34,22 +32,9 @@ const session = serviceAndBrowser();
 
 /** In the app: orders one 15kg cylinder for today to a new address, and opens the history. */
 async function orderGas(page) {
-  await tab(page, '订气').click();
-  await title(page, '订气').waitFor();
-  await button(page, '提交').click();
-  await logIn(page, session.service.origin, TEL);
-  await title(page, '订气').waitFor();
-  await button(page, titled('收货地址')).click();
-  await title(page, '收货地址').waitFor();
-  await addAddress(page, ADDRESS);
-  await text(page, '上海市静安区南京西路100号').click();
-  await title(page, '收货地址').waitFor({ state: 'detached' });
-  await button(page, titled('送气时间')).click();
-  await button(page, shanghaiToday().label).click();
-  await page.getByLabel('钢瓶规格', { exact: true }).last().selectOption({ label: '15kg 液化气' });
-  await button(page, '提交').click();
-  await text(page, '恭喜你,下单成功!').waitFor();
+  await orderFirstGas(page, session.service.origin, TEL, ADDRESS, '15kg 液化气');
   await button(page, '查看订单').click();
+  await answerNotifications(page);
   await title(page, '我的订单').waitFor();
 }
 

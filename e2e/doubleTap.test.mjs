@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import { logIn } from './login.mjs';
 import {
   addAddress,
+  answerNotifications,
   button,
   openApp,
   query,
@@ -63,6 +64,7 @@ describe('double taps in the browser', () => {
     assert.equal(await button(page, '提交').getAttribute('aria-busy'), 'true');
     await text(page, '恭喜你,下单成功!').waitFor();
     await button(page, '我知道了').click();
+    await answerNotifications(page);
     await noSecondAlert(page, '恭喜你,下单成功!');
     const [user] = query(session.service, 'select id from users where tel = ?', TEL);
     assert.deepEqual(

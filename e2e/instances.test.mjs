@@ -8,6 +8,7 @@ import privatePostgres from '../scripts/private-postgres.cjs';
 import { logIn } from './login.mjs';
 import {
   addAddress,
+  answerNotifications,
   button,
   launchBrowser,
   openApp,
@@ -103,6 +104,7 @@ describe('two instances on one PostgreSQL database', { skip: !available }, () =>
 
     lb.state.to = first.origin;
     await button(page, '查看订单').click();
+    await answerNotifications(page);
     await title(page, '我的订单').waitFor();
     await text(page, '15kg 液化气×1').waitFor();
     await text(page, '待配送').waitFor();

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { logIn } from './login.mjs';
 import {
   addAddress,
+  answerNotifications,
   button,
   openApp,
   serviceAndBrowser,
@@ -78,6 +79,7 @@ describe('ordering gas in the browser', () => {
     await button(page, '提交').click();
     await text(page, '恭喜你,下单成功!').waitFor();
     await button(page, '查看订单').click();
+    await answerNotifications(page);
     await title(page, '我的订单').waitFor();
     const card = text(page, '15kg 液化气×2');
     await card.waitFor();

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { logIn } from './login.mjs';
 import {
   addAddress,
+  answerNotifications,
   button,
   checkbox,
   completeOrder,
@@ -64,6 +65,7 @@ describe('rating an order in the browser', () => {
     await completeOrder(session.service, orders[0].id);
 
     await button(page, '查看订单').click();
+    await answerNotifications(page);
     await title(page, '我的订单').waitFor();
     await text(page, '已完成').waitFor();
     await button(page, '去评价').click();

@@ -10,6 +10,8 @@ import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
 
+import { logIn } from './login.mjs';
+
 export const root = resolve(import.meta.dirname, '..');
 
 /** A phone-sized window. */
@@ -230,6 +232,16 @@ export function titled(title) {
   return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，| |$)`);
 }
 
+/** The question about notifications that follows a customer's first order. */
+export const NOTIFICATION_QUESTION = '订单状态有变化时通知您，例如配送员出发和送达';
+
+/** Answers the question about notifications, which follows the first order's success alert. */
+export async function answerNotifications(page, answer = '暂不') {
+  await text(page, NOTIFICATION_QUESTION).waitFor();
+  await button(page, answer).click();
+  await text(page, NOTIFICATION_QUESTION).waitFor({ state: 'detached' });
+}
+
 /** A checkbox of the screen on show (a cart line, "全选"). */
 export function checkbox(page, name) {
   return page.getByRole('checkbox', { name, exact: typeof name === 'string' }).last();
@@ -262,6 +274,28 @@ export async function addAddress(page, { name, phone, district, street }) {
   await button(page, '确认').click();
   await text(page, '地址添加成功!').waitFor();
   await title(page, '新增地址').waitFor({ state: 'detached' });
+}
+
+/**
+ * A logged-out customer's first gas order for today, from the 订气 tab: the login on the way, a
+ * new address, today's date and the size `size` (the first one without), up to the success alert.
+ */
+export async function orderFirstGas(page, origin, tel, address, size) {
+  await tab(page, '订气').click();
+  await title(page, '订气').waitFor();
+  await button(page, '提交').click();
+  await logIn(page, origin, tel);
+  await title(page, '订气').waitFor();
+  await button(page, titled('收货地址')).click();
+  await title(page, '收货地址').waitFor();
+  await addAddress(page, address);
+  await text(page, `上海市${address.district}区${address.street}`).click();
+  await title(page, '收货地址').waitFor({ state: 'detached' });
+  await button(page, titled('送气时间')).click();
+  await button(page, shanghaiToday().label).click();
+  if (size) await page.getByLabel('钢瓶规格', { exact: true }).last().selectOption({ label: size });
+  await button(page, '提交').click();
+  await text(page, '恭喜你,下单成功!').waitFor();
 }
 
 /** POST /dev/orders/complete of the service: the demo's shortcut past the delivery. */

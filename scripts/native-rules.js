@@ -23,12 +23,14 @@ function parseXml(text) {
   return parsed;
 }
 
-// Android permissions a release holds: the QR scanner and the avatar photo, the service, and
-// the avatar from the library on Android 12 and older, where the photo picker asks for writing
-// too. Newer Android versions hand the picker its pictures without a storage permission.
+// Android permissions a release holds: the QR scanner and the avatar photo, the service, the
+// order notifications (asked for on Android 13 and newer), and the avatar from the library on
+// Android 12 and older, where the photo picker asks for writing too. Newer Android versions hand
+// the picker its pictures without a storage permission.
 const REQUIRED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
 ];
 const STORAGE_PERMISSIONS = [
@@ -39,9 +41,12 @@ const ALLOWED_PERMISSIONS = [...REQUIRED_PERMISSIONS, 'android.permission.WRITE_
 const LAST_STORAGE_SDK = 32;
 // Brought by libraries and the template: the release manifest must remove them outright, so that
 // no library merged in at build time can bring them back.
+// The notifications library asks to start at boot, which only notifications scheduled on the
+// phone need; ours all come from the service.
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const DIAL_ACTIONS = ['android.intent.action.DIAL', 'android.intent.action.VIEW'];
 

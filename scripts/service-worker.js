@@ -91,3 +91,66 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(staleWhileRevalidate(SHELL, request));
   }
 });
+
+// Notifications: the service pushes each change of the customer's orders, encrypted for this
+// browser's subscription, as the JSON text {"title", "body", "order_id"}.
+
+/** The message the page takes as "open this order" (src/service/PushNotifications.web.ts). */
+const OPEN_ORDER = 'kelvora-open-order';
+
+/** An order id as a push names it, or null. */
+function orderIdOf(value) {
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** The notification a push asks for; a push that is no such JSON still shows the app's name. */
+function notificationOf(data) {
+  let payload = {};
+  try {
+    const parsed = data ? data.json() : {};
+    if (parsed !== null && typeof parsed === 'object') payload = parsed;
+  } catch {
+    payload = {};
+  }
+  const orderId = orderIdOf(payload.order_id);
+  const title =
+    typeof payload.title === 'string' && payload.title !== '' ? payload.title : 'Kelvora';
+  return {
+    title,
+    options: {
+      body: typeof payload.body === 'string' ? payload.body : '',
+      icon: '/icons/icon-192.png',
+      lang: 'zh-CN',
+      // A newer state of an order takes the place of the one before, and is announced again.
+      ...(orderId === null ? {} : { tag: `order-${orderId}`, renotify: true }),
+      data: { order_id: orderId },
+    },
+  };
+}
+
+self.addEventListener('push', (event) => {
+  const { title, options } = notificationOf(event.data);
+  event.waitUntil(self.registration.showNotification(title, options));
+});
+
+/** The app open in a window of ours is shown the order; without one a window opens at it. */
+async function openOrder(orderId) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  // Not a window of the staff console, which shares the origin.
+  const open = windows.find((client) => {
+    const url = new URL(client.url);
+    return url.origin === self.location.origin && isAppPage(url.pathname);
+  });
+  if (open) {
+    await open.focus();
+    if (orderId !== null) open.postMessage({ type: OPEN_ORDER, order_id: orderId });
+    return;
+  }
+  await self.clients.openWindow(orderId === null ? '/' : `/orders/${orderId}`);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openOrder(orderIdOf(event.notification.data?.order_id)));
+});

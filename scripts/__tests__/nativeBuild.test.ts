@@ -64,6 +64,13 @@ describe('the app config', () => {
     }
   });
 
+  it.each([
+    ['kelvora-eas-project', { projectId: 'kelvora-eas-project' }],
+    [undefined, undefined],
+  ])("EAS_PROJECT_ID=%s is the project the phones' push tokens belong to", (id, eas) => {
+    expect(configWith({ EAS_PROJECT_ID: id }).extra?.eas).toEqual(eas);
+  });
+
   it('names the setting and an example in the refusal', () => {
     expect(() =>
       configWith({ APP_VARIANT: 'production', EXPO_PUBLIC_SERVICE_ORIGIN: undefined }),
@@ -86,10 +93,12 @@ describe('the app config', () => {
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
   <queries>
     <intent><action android:name="android.intent.action.DIAL"/><data android:scheme="tel"/></intent>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="tel"/></intent>
@@ -122,6 +131,16 @@ describe('the release manifest check', () => {
       'no tel query at all',
       MANIFEST.replace(/<queries>[\s\S]*<\/queries>/, ''),
       'no <queries> intent android.intent.action.DIAL for the tel scheme',
+    ],
+    [
+      'the notifications permission missing',
+      MANIFEST.replace(/.*permission.POST_NOTIFICATIONS.*\n/, ''),
+      'lacks android.permission.POST_NOTIFICATIONS',
+    ],
+    [
+      'start at boot kept',
+      MANIFEST.replace(/.*RECEIVE_BOOT_COMPLETED.*\n/, ''),
+      'does not remove android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     [
       'the camera missing',

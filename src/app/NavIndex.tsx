@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { InteractionManager, Platform, StatusBar, StyleSheet } from 'react-native';
 import { GestureRoot } from './GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import { DialogHost } from '../common/Dialogs';
 import { PhoneFrame } from '../common/PhoneFrame';
 import { PrivacyConsentHost } from '../common/PrivacyConsentDialog';
 import { installBrowserBack, startingRoutes, syncBrowserHistory } from './browserHistory';
+import { startNotifications } from './notificationTaps';
 import { stackScreens } from './screens';
 import { AppStack, popTop, stackRoutes } from './stack';
 
@@ -20,6 +22,7 @@ if (Platform.OS === 'web') InteractionManager.setDeadline(16);
 
 /** The app: one navigation stack that starts on `Splash`, with the notice layers above it. */
 export default function NavIndex() {
+  useEffect(() => startNotifications(), []);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>

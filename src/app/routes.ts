@@ -30,6 +30,7 @@ export type RouteParams = {
   ScanView: { getScanCode: (code: string) => void };
   PersonalInfo: { imgHeader: PictureSource };
   ProfileEdit: { nickname: string };
+  Messages: undefined;
   About: undefined;
   CompIntro: undefined;
   PrivacyPolicy: undefined;

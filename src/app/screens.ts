@@ -35,6 +35,7 @@ export const stackScreens: { [N in StackScreenName]: ComponentType<ScreenProps<N
   MyCylinders: lazyScreen(() => import('../screens/cylinder/MyCylinders')),
   // Part of the start-up code: what to do about a gas leak opens also when no file can load.
   Emergency,
+  Messages: lazyScreen(() => import('../screens/account/Messages')),
   About: lazyScreen(() => import('../screens/account/About')),
   CompIntro: lazyScreen(() => import('../screens/account/CompIntro')),
   PrivacyPolicy: lazyScreen(() => import('../screens/account/PrivacyPolicy')),

@@ -78,6 +78,24 @@ function revisitTop(): void {
   if (top) routes.get(top)?.scope.revisit();
 }
 
+/**
+ * Pushes a screen from outside the screens (a tapped notification), as the screen on top would:
+ * once the main screen is at the bottom of the stack, which at a cold start takes a moment.
+ */
+export function pushOnTop<N extends keyof RouteParams>(
+  screen: N,
+  params: RouteParams[N],
+  tries = 50,
+): void {
+  const state = rootState();
+  if (state?.routes[0]?.name !== 'Main') {
+    if (tries > 0) setTimeout(() => pushOnTop(screen, params, tries - 1), 100);
+    return;
+  }
+  revisitTop();
+  navigationRef.dispatch(StackActions.push(screen, params as object | undefined));
+}
+
 type RouteNavigation = StackScreenProps<StackParamList>['navigation'];
 
 function makeStackHandle(route: StackRoute, navigation: RouteNavigation): StackHandle {

@@ -109,7 +109,13 @@ const ADDRESSES: {
   OrderDetail: {
     path: 'orders/:id',
     toPath: (params) => idFrom(params, 'order', 'order_id'),
-    opens: () => [orders],
+    // The detail reads the order's record itself when it has the id alone (a notification's).
+    opens: ({ id }) => {
+      const orderId = pathId(id);
+      return orderId === undefined
+        ? [orders]
+        : [orders, { name: 'OrderDetail', params: { order: { order_id: orderId } } }];
+    },
   },
   Comment: {
     path: 'orders/:id/rate',
@@ -123,6 +129,7 @@ const ADDRESSES: {
   Emergency: { path: 'gas-leak', opens: only('Emergency') },
   PersonalInfo: { path: 'me/profile', opens: () => [profile] },
   ProfileEdit: { path: 'me/profile/nickname', opens: () => [profile] },
+  Messages: { path: 'me/messages', opens: only('Messages') },
   About: { path: 'me/about', opens: only('About') },
   CompIntro: { path: 'me/company', opens: only('CompIntro') },
   PrivacyPolicy: { path: 'privacy', opens: only('PrivacyPolicy') },

@@ -12,6 +12,7 @@ beforeEach(async () => {
   (require('expo-secure-store').__values as Map<string, string>).clear();
   // The customer of a test has agreed to the privacy policy, unless the test says otherwise.
   await PrivacyConsent.answer('agreed');
+  require('expo-notifications').__state.reset();
 });
 
 // Route parameters carry callbacks on purpose (results handed back to the screen below); the

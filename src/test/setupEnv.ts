@@ -56,3 +56,49 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 // Phones encode forms with React Native's FormData (parts described by a file address), not
 // Node's.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+// Expo's notifications: the system's prompt answers as `answer` says (a test sets it), and a
+// tap is played by calling the response listeners with a notification's data.
+jest.mock('expo-notifications', () => {
+  const state = {
+    granted: false,
+    answer: true,
+    prompts: 0,
+    token: 'ExponentPushToken[kelvora-test-0001]',
+    listeners: new Set<unknown>(),
+    lastResponse: null as unknown,
+    reset() {
+      state.granted = false;
+      state.answer = true;
+      state.prompts = 0;
+      state.listeners.clear();
+      state.lastResponse = null;
+    },
+  };
+  const permission = () => ({
+    granted: state.granted,
+    status: state.granted ? 'granted' : 'undetermined',
+  });
+  return {
+    AndroidImportance: { HIGH: 4 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => permission()),
+    requestPermissionsAsync: jest.fn(async () => {
+      state.prompts += 1;
+      state.granted = state.answer;
+      return permission();
+    }),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: state.token })),
+    unregisterForNotificationsAsync: jest.fn(async () => undefined),
+    addNotificationResponseReceivedListener: (listener: unknown) => {
+      state.listeners.add(listener);
+      return { remove: () => state.listeners.delete(listener) };
+    },
+    getLastNotificationResponseAsync: async () => state.lastResponse,
+    clearLastNotificationResponseAsync: async () => {
+      state.lastResponse = null;
+    },
+    __state: state,
+  };
+});

@@ -43,7 +43,13 @@ describe('screen addresses in the browser', () => {
       [{ name: 'ProductList', params: { productType: '灶具' } }],
     ],
     ['/me/about', '我的', [{ name: 'About' }]],
-    ['/orders/3', '我的', [{ name: 'MyOrder' }]],
+    [
+      '/orders/3',
+      '我的',
+      [{ name: 'MyOrder' }, { name: 'OrderDetail', params: { order: { order_id: 3 } } }],
+    ],
+    ['/orders/abc', '我的', [{ name: 'MyOrder' }]],
+    ['/me/messages', '我的', [{ name: 'Messages' }]],
     [
       '/addresses/new',
       '我的',

@@ -19,6 +19,7 @@ import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
 import { ModalPanel } from '../../common/ModalPanel';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { registerForCustomer } from '../../common/notificationAsk';
 import { LOADING_PANEL, ON_GREEN, SURFACE } from '../../common/theme';
 import { useUserAction } from '../../common/useUserAction';
 import { Log, messageOf } from '../../service/Log';
@@ -119,6 +120,8 @@ export default function Login({ tag, getReloadTag, stack }: ScreenProps<'Login'>
     saveRecord('userId', textOf(user.user_id));
     saveRecord('tel', textOf(user.tel));
     saveRecord('nickname', textOf(user.user_name));
+    // The store runs in order: the read that follows finds the new user.
+    void registerForCustomer();
   };
 
   const login = () => {

@@ -8,13 +8,15 @@ import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
+import { stopForCustomer } from '../../common/notificationAsk';
 import { useWindowWidth } from '../../common/layout';
 import { PressableRow } from '../../common/PressableRow';
-import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, TEXT } from '../../common/theme';
+import { BACKGROUND, DIVIDER, GREEN, ON_GREEN, PRICE_RED, TEXT } from '../../common/theme';
 import { Log } from '../../service/Log';
 import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { listOf, recordOf, textOf } from '../../service/replies';
+import { unreadOf } from './messageRecords';
 
 const DEFAULT_AVATAR: PictureSource = require('../../imgs/imgHeader.png');
 
@@ -100,6 +102,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
   const [tel, setTel] = useState('');
   const [nickname, setNickname] = useState('name');
   const [imgHeader, setImgHeader] = useState<PictureSource>(DEFAULT_AVATAR);
+  const [unread, setUnread] = useState(0);
   // The number of the customer as last read: an avatar reply for another number is of someone
   // who has logged out since.
   const telNow = useRef('');
@@ -126,6 +129,8 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
         setUserId(isLoggedIn(value) ? value : '');
         // The next customer to log in must not see the picture of this one.
         if (!isLoggedIn(value)) setImgHeader(DEFAULT_AVATAR);
+        if (isLoggedIn(value)) getUnread(value);
+        else setUnread(0);
       },
       (failure) => Log.error('读取userId失败：', String(failure)),
     );
@@ -170,6 +175,17 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
     });
   };
 
+  /** The number of unread messages, for the badge of "消息": one message asked for, its count. */
+  const getUnread = (user: string) => {
+    NetUtil.post({ action: 'get_messages', user_id: user, limit: 1 }, (reply) => {
+      if (reply?.status !== 'ok') return;
+      const count = unreadOf(reply.get_messages);
+      if (count !== undefined) setUnread(count);
+    });
+  };
+
+  const toMessages = () => stack.push('Messages');
+
   const toPersonalInfo = () => stack.push('PersonalInfo', { imgHeader });
 
   const toLogin = () => stack.push('Login', {});
@@ -190,6 +206,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
         // The service ends the session too; the phone forgets it whatever the reply.
         onPress: () => {
           setImgHeader(DEFAULT_AVATAR);
+          void stopForCustomer();
           void NetUtil.logout().then(backToLoginPage);
         },
       },
@@ -245,6 +262,23 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
             </View>
           )}
         </View>
+        {loggedIn ? (
+          <PressableRow
+            label="消息"
+            value={unread > 0 ? `${unread}条未读` : undefined}
+            chevron={false}
+            style={[styles.row, styles.groupStart]}
+            onPress={toMessages}
+          >
+            <AppText style={styles.rowLabel}>消息</AppText>
+            <View style={styles.grow} />
+            {unread > 0 ? (
+              <View style={styles.badge}>
+                <AppText style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</AppText>
+              </View>
+            ) : null}
+          </PressableRow>
+        ) : null}
         {MENU.map((row, index) => (
           <PressableRow
             key={row.label}
@@ -290,6 +324,17 @@ const styles = StyleSheet.create({
   groupStart: { marginTop: 10 },
   rowAfter: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
   rowLabel: { fontSize: 18, color: TEXT },
+  grow: { flex: 1 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PRICE_RED,
+  },
+  badgeText: { color: ON_GREEN, fontSize: 13 },
   quit: { margin: 20, borderRadius: 5 },
   quitText: { fontSize: 18 },
 });

@@ -7,9 +7,9 @@ import { AppText } from '../../common/AppText';
 import { Button } from '../../common/Button';
 import { DateWheelPanel } from '../../common/DateWheelPanel';
 import { DeliveryDayRow } from '../../common/DeliveryDayRow';
-import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { showOrderPlaced } from '../../common/notificationAsk';
 import { PressableRow } from '../../common/PressableRow';
 import { paddedDayText, shanghaiToday } from '../../common/shanghaiDay';
 import {
@@ -138,10 +138,7 @@ export default function Preview({ goods, totalPrice, stack }: ScreenProps<'Previ
         Log.info('购买', reply);
         if (reply === undefined || isClosed()) return;
         if (reply.status === 'ok') {
-          showAlert('提示', '恭喜你,下单成功!', [
-            { text: '我知道了', onPress: () => stack.pop(), cancel: true },
-            { text: '查看订单', onPress: toMyOrderList },
-          ]);
+          showOrderPlaced(() => stack.pop(), toMyOrderList);
           return;
         }
         Log.info('error:', reply.status);

@@ -10,6 +10,7 @@ import { showAlert } from '../../common/Dialogs';
 import { Header } from '../../common/Header';
 import { ItemPicker, type PickerEntry } from '../../common/ItemPicker';
 import { NoticeUtil } from '../../common/NoticeUtil';
+import { showOrderPlaced } from '../../common/notificationAsk';
 import { PressableRow } from '../../common/PressableRow';
 import { Stepper } from '../../common/Stepper';
 import { TelLink } from '../../common/TelLink';
@@ -213,10 +214,7 @@ export default function NewOrder({ bookTag, stack }: ScreenProps<'NewOrder'>) {
         if (reply.status === 'ok') {
           lastPlaced.current = placedNow(request);
           if (isClosed()) return;
-          showAlert('提示', '恭喜你,下单成功!', [
-            { text: '我知道了', onPress: () => Log.info('ok'), cancel: true },
-            { text: '查看订单', onPress: toMyOrderList },
-          ]);
+          showOrderPlaced(() => Log.info('ok'), toMyOrderList);
           return;
         }
         if (isClosed()) return;

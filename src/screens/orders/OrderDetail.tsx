@@ -28,9 +28,17 @@ import { Log } from '../../service/Log';
 import { isLoggedIn, LoginRecord } from '../../service/LoginRecord';
 import { NetUtil } from '../../service/NetUtil';
 import { OrderCategory } from '../../service/OrderCategory';
-import { idOf, listOf, recordOf, refusalMessage, textOf } from '../../service/replies';
+import {
+  idOf,
+  listOf,
+  recordOf,
+  refusalMessage,
+  textOf,
+  type ServiceRecord,
+} from '../../service/replies';
 import { AppSettings } from '../../service/ServiceConfig';
 import { CancelSheet } from './CancelSheet';
+import { OrderTimeline, timelineOf, type TimelineEntry } from './OrderTimeline';
 
 type OrderLine = ResultOf<'getOrderDetailbyUid'>[number];
 type SafetyCheck = NonNullable<OrderLine['safety_check']>;
@@ -41,9 +49,11 @@ type Delivery = {
   delivered: string[];
   returned: string[];
   safetyCheck?: SafetyCheck;
+  /** The order's changes of state, oldest first. */
+  timeline: TimelineEntry[];
 };
 
-const NO_DELIVERY: Delivery = { courier: '', delivered: [], returned: [] };
+const NO_DELIVERY: Delivery = { courier: '', delivered: [], returned: [], timeline: [] };
 
 /** The one state in which the customer may cancel an order themselves. */
 const WAITING = '待配送';
@@ -85,7 +95,16 @@ function deliveryOf(lines: unknown): Delivery {
     delivered: codes('delivered'),
     returned: codes('returned'),
     safetyCheck: safetyCheckOf(line.safety_check),
+    timeline: timelineOf(line.timeline),
   };
+}
+
+/**
+ * Whether the screen was given the order's id alone (a message or a notification names its
+ * order so), and must read the order's record itself.
+ */
+function isIdOnly(order: ServiceRecord | undefined): boolean {
+  return order !== undefined && idOf(order.order_id) !== '' && order.status === undefined;
 }
 
 /**
@@ -93,7 +112,7 @@ function deliveryOf(lines: unknown): Delivery {
  * (the courier, the cylinders handed over, the home safety check), read from the service.
  */
 export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'OrderDetail'>) {
-  const [order] = useState(orderParam);
+  const [order, setOrder] = useState(orderParam);
   const [delivery, setDelivery] = useState<Delivery>(NO_DELIVERY);
   // The order's state and cancel reason as the service last said: the record's, until a cancel.
   const [status, setStatus] = useState(() => textOf(orderParam?.status));
@@ -103,8 +122,38 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
   const [sheetShown, setSheetShown] = useState(false);
   const width = useWindowWidth();
 
-  const { isClosed } = useScreenEvents({ onEntry: () => getDelivery() });
+  const { isClosed } = useScreenEvents({
+    onEntry: () => {
+      if (isIdOnly(order)) void getOrder();
+      getDelivery();
+    },
+  });
+
   const cancel = useUserAction(isClosed);
+
+  /** The order's record from the customer's order list, when the screen has its id alone. */
+  async function getOrder(): Promise<void> {
+    const userId = await LoginRecord.get('userId');
+    if (!isLoggedIn(userId)) return;
+    const orderId = String(idOf(order?.order_id));
+    void NetUtil.post(
+      { action: 'get_order_list', where: { para: userId, op: '=', field: 'user_id' } },
+      (reply) => {
+        if (reply === undefined || isClosed()) return;
+        if (reply.status !== 'ok') {
+          Log.info('error:', reply.status);
+          return;
+        }
+        const found = listOf<unknown>(recordOf(reply.get_order_list)?.data)
+          .map(recordOf)
+          .find((record) => record !== undefined && String(idOf(record.order_id)) === orderId);
+        if (found === undefined) return;
+        setOrder(found);
+        setStatus(textOf(found.status));
+        setCancelReason(textOf(found.cancel_reason));
+      },
+    );
+  }
 
   function getDelivery(): void {
     const orderId = idOf(order?.order_id);
@@ -145,6 +194,8 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
           setStatus(textOf(recordOf(reply.cancel_order)?.status) || CANCELLED);
           setCancelReason(reason);
           new NoticeUtil().show('订单已取消');
+          // The timeline gains its 已取消.
+          getDelivery();
           return;
         }
         if (reply.error_code === CUSTOMER_REFUSALS.notCancellable) setHasLeft(true);
@@ -190,6 +241,12 @@ export default function OrderDetail({ order: orderParam, stack }: ScreenProps<'O
         {status === CANCELLED && cancelReason !== '' ? (
           <>
             <Row label="取消原因:" values={[cancelReason]} />
+            {insetRule}
+          </>
+        ) : null}
+        {delivery.timeline.length > 0 ? (
+          <>
+            <OrderTimeline entries={delivery.timeline} />
             {insetRule}
           </>
         ) : null}

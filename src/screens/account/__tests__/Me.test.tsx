@@ -280,3 +280,46 @@ describe('logging out', () => {
     expect(avatar()).toEqual(DEFAULT_AVATAR);
   });
 });
+
+describe('"消息" with its unread count', () => {
+  const UNREAD = '{"action":"get_messages","user_id":"1","limit":1}';
+  const unread = (count: unknown) => ({
+    status: 'ok',
+    get_messages: { data: [], unread: count },
+  });
+
+  test('shows the count, refreshed on every revisit, and opens the message centre', async () => {
+    const service = new FakeService()
+      .once('get_messages', unread(3))
+      .on('get_messages', unread(120));
+    const app = await openMe(service, LOGGED_IN);
+    expect(service.sent('get_messages')).toEqual([UNREAD]);
+    expect(screen.getByLabelText('消息，3条未读')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('首页'));
+    fireEvent.press(screen.getByLabelText('我的'));
+    await app.settle(100);
+    expect(screen.getByText('99+')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('消息，120条未读'));
+    await app.settle();
+    expect(screen.getByRole('header', { name: '消息' })).toBeTruthy();
+  });
+
+  test.each<[string, unknown]>([
+    ['no unread message', unread(0)],
+    ['a count that is no number', unread('3')],
+    ['a refusal', { status: 'failed', error_message: '请先登录' }],
+    ['a lost connection', { $offline: true }],
+  ])('%s: the row has no badge', async (_case, answer) => {
+    await openMe(new FakeService().on('get_messages', answer as never), LOGGED_IN);
+    expect(screen.getByLabelText('消息')).toBeTruthy();
+  });
+
+  test('logged out there is no "消息", and nothing is asked for', async () => {
+    const app = await openMe();
+    expect(screen.queryByLabelText(/^消息/)).toBeNull();
+    expect(app.service.sent('get_messages')).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import {
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/stack';
+import { NOTIFICATION_REASON } from '../../../common/notificationAsk';
 import { FakeService, press, renderScreen, testHost, type Harness } from '../../../test/harness';
 import { ADDRESS_BOOK, NO_ORDER } from '../../../test/deliveryFixtures';
 import type { FakeAnswer } from '../../../test/fakeService';
@@ -251,6 +252,8 @@ describe('after a successful order', () => {
     expect(service.sent('get_shoppingcar')).toHaveLength(3);
     expect(screen.getByLabelText(STOVE_LINE).props.accessibilityState).toEqual({ checked: false });
     expect(screen.getByText('¥：0.00')).toBeTruthy();
+    // The first order of the phone: the question about notifications follows.
+    expect(app.alerts.map((alert) => alert.message)).toEqual([NOTIFICATION_REASON]);
   });
 
   test('"查看订单" shows the order history in its place; back from there is the cart', async () => {
@@ -259,6 +262,8 @@ describe('after a successful order', () => {
     await app.pressAlert('查看订单');
     await app.settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('MyOrder');
+    expect(app.alerts.map((alert) => alert.message)).toEqual([NOTIFICATION_REASON]);
+    await app.pressAlert('暂不');
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'TestHost',
       'Shoppingcart',

@@ -350,6 +350,9 @@ describe('the same order again', () => {
     await chooseDate(app, new Date(2030, 0, 7));
     await press(app, '提交');
     await app.pressAlert('我知道了');
+    // The question about notifications that follows a first order.
+    await app.settle(50);
+    await app.pressAlert('暂不');
     expect(service.sent('create_order')).toEqual([PLACED]);
     return { app, service };
   }

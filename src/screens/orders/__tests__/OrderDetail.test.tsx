@@ -332,7 +332,10 @@ describe('cancelling an order', () => {
     await app.pressAlert('确定取消');
     await app.settle();
     expect(service.sent('cancel_order')).toEqual([CANCEL_REQUEST]);
-    expect(service.requests.at(-1)!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    const sent = service.requests.find((request) => request.action === 'cancel_order');
+    expect(sent!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    // The delivery is read again, for the timeline's 已取消.
+    expect(service.requests.at(-1)!.action).toBe('getOrderDetailbyUid');
     const texts = textsOnScreen();
     expect(texts.slice(texts.indexOf('订单状态:'), texts.indexOf('订单状态:') + 4)).toEqual([
       '订单状态:',
@@ -457,5 +460,109 @@ describe('a complaint about the order', () => {
     await press(app, '投诉与建议', 600);
     expect(screen.getByRole('header', { name: '投诉与建议' })).toBeTruthy();
     expect(screen.getByLabelText('关联订单，50kg 液化气×1（No.20250601000001）')).toBeTruthy();
+  });
+});
+
+describe("the order's timeline", () => {
+  const PLACED = { status: '下单', time: '2025-06-01 16:00:00', text: '订单已提交' };
+  const ASSIGNED = { status: '已派单', time: '2025-06-02 09:00:00', text: '配送员 张师傅 已接单' };
+  const ON_ITS_WAY = { status: '配送中', time: '2025-06-03 09:30:00', text: '配送员已出发' };
+
+  /** The timeline's entries as the customer reads them, top to bottom, and the highlighted one. */
+  function shownTimeline() {
+    const entries = screen.queryAllByLabelText(/^(下单|已派单|配送中|已完成|已取消)/);
+    return {
+      entries: entries.map((entry) => entry.props.accessibilityLabel),
+      newest: entries
+        .filter((entry) => entry.props.accessibilityState?.selected)
+        .map((entry) => entry.props.accessibilityLabel),
+    };
+  }
+
+  test.each<[string, unknown, string[]]>([
+    [
+      'three changes: newest first, under the state',
+      [PLACED, ASSIGNED, ON_ITS_WAY],
+      [
+        '配送中，配送员已出发，2025-06-03 09:30:00',
+        '已派单，配送员 张师傅 已接单，2025-06-02 09:00:00',
+        '下单，订单已提交，2025-06-01 16:00:00',
+      ],
+    ],
+    [
+      'malformed entries are left out, the others shown',
+      [
+        PLACED,
+        null,
+        'x',
+        { status: '', time: '2025-06-02 09:00:00', text: '?' },
+        { status: '已派单', text: 'no time' },
+        { status: 7, time: '2025-06-02 09:00:00', text: '' },
+        { ...ON_ITS_WAY, text: 12 },
+      ],
+      ['配送中，2025-06-03 09:30:00', '下单，订单已提交，2025-06-01 16:00:00'],
+    ],
+  ])('%s', async (_case, timeline, shown) => {
+    const service = new FakeService().on(
+      'getOrderDetailbyUid',
+      linesReply({ ...OLDER_LINE, ...HANDED_OVER, timeline }),
+    );
+    await openDetail(ORDER, service);
+    expect(screen.getByRole('header', { name: '订单跟踪' })).toBeTruthy();
+    expect(shownTimeline()).toEqual({ entries: shown, newest: [shown[0]] });
+    const texts = textsOnScreen();
+    // Between the state and the address.
+    expect(texts.indexOf('订单跟踪')).toBeGreaterThan(texts.indexOf('订单状态:'));
+    expect(texts.indexOf('订单跟踪')).toBeLessThan(texts.indexOf('收货地址:'));
+  });
+
+  test.each<[string, unknown]>([
+    ['an older service (no timeline)', undefined],
+    ['an empty timeline', []],
+    ['a timeline that is no list', { status: '下单' }],
+    ['a timeline of nothing readable', [null, 3]],
+  ])('%s: the detail shows as before, without a timeline', async (_case, timeline) => {
+    const service = new FakeService().on(
+      'getOrderDetailbyUid',
+      linesReply({ ...OLDER_LINE, ...HANDED_OVER, timeline }),
+    );
+    await openDetail(ORDER, service);
+    expect(screen.queryByText('订单跟踪')).toBeNull();
+    expect(screen.getByText('张师傅')).toBeTruthy();
+    expect(screen.getByText('配送中')).toBeTruthy();
+  });
+});
+
+describe('an order opened by its id alone (from a message or a notification)', () => {
+  const LIST_REQUEST =
+    '{"action":"get_order_list","where":{"para":"1","op":"=","field":"user_id"}}';
+
+  test('reads its record from the order list, and its delivery', async () => {
+    const service = new FakeService()
+      .on('get_order_list', {
+        status: 'ok',
+        get_order_list: { data: [{ ...ORDER, order_id: 12, status: '已完成' }, ORDER] },
+      })
+      .on('getOrderDetailbyUid', linesReply({ ...OLDER_LINE, ...HANDED_OVER }));
+    await openDetail({ order_id: 11 }, service);
+    expect(service.sent('get_order_list')).toEqual([LIST_REQUEST]);
+    expect(service.sent('getOrderDetailbyUid')).toEqual([DETAIL_REQUEST]);
+    expect(screen.getByText('配送中')).toBeTruthy();
+    expect(screen.getByText('王芳 13800000000')).toBeTruthy();
+    expect(screen.getByText('张师傅')).toBeTruthy();
+  });
+
+  test.each<[string, FakeAnswer]>([
+    ['an order not in the list', { status: 'ok', get_order_list: { data: [{ order_id: 12 }] } }],
+    ['a list that is no list', { status: 'ok', get_order_list: { data: 'x' } }],
+    ['a refusal', { status: 'failed', error_message: '请先登录' }],
+    ['a lost connection', { $offline: true }],
+  ])('%s leaves the screen as it was, without a crash', async (_case, answer) => {
+    const service = new FakeService()
+      .on('get_order_list', answer)
+      .on('getOrderDetailbyUid', linesReply(OLDER_LINE));
+    await openDetail({ order_id: 11 }, service);
+    expect(screen.getByRole('header', { name: '订单详情' })).toBeTruthy();
+    expect(screen.getByText('订单状态:')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { PRIVACY_POLICY_VERSION } from '../../../contract/customer';
 import { outboxOf } from '../../src/areas/account/smsSender';
 import { makeService, onPostgres, type Service } from '../support';
+import { aCourier } from './courier';
 
 // The account's own end, the privacy consent kept at login, and the store reviewers' login.
 
@@ -105,22 +106,9 @@ describe('"delete_account"', () => {
       content: '希望增加晚上送气',
       order_id: orderId,
     });
-    const staff =
-      (await service.db.selectFrom('staff').select('id').executeTakeFirst()) ??
-      (await service.db
-        .insertInto('staff')
-        .values({
-          name: 'c',
-          display_name: 'c',
-          role: 'courier',
-          password_hash: 'x',
-          must_change_password: 0,
-          disabled: 0,
-          created_at: 'x',
-          last_login_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow());
+    const staff = (await service.db.selectFrom('staff').select('id').executeTakeFirst()) ?? {
+      id: await aCourier(service.db),
+    };
     // What the courier's hand-over leaves on record.
     await service.db
       .insertInto('order_cylinders')

@@ -1,6 +1,7 @@
 import { CUSTOMER_REFUSALS } from '../../../contract/customer';
 import { setOrderStatus } from '../../src/areas/orders/orderStore';
 import { type Login, makeService, type Service } from '../support';
+import { aCourier } from './courier';
 
 // What a gas order needs of the customer's file, and what a customer does with their orders
 // afterwards: cancelling one, complaining.
@@ -387,20 +388,7 @@ describe('"get_my_cylinders"', () => {
     const who = await service.login('13812345678');
     const other = await service.login('13912345678');
     const orderId = (await orderGas(who, await addressOf(who))).json.create_order.order_id;
-    const staff = await service.db
-      .insertInto('staff')
-      .values({
-        name: 'c',
-        display_name: 'c',
-        role: 'courier',
-        password_hash: 'x',
-        must_change_password: 0,
-        disabled: 0,
-        created_at: 'x',
-        last_login_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const staff = { id: await aCourier(service.db) };
     const barcodes = await service.db
       .selectFrom('cylinders')
       .select(['barcode', 'size', 'next_inspection_date'])

@@ -8,6 +8,7 @@ import { idNumber, logIn } from './login.mjs';
 import {
   addAddress,
   agreeToPrivacy,
+  answerNotifications,
   button,
   inWindow,
   PHONE,
@@ -200,6 +201,7 @@ describe('the first gas order of a new customer in the browser', () => {
     // The order goes as it was asked for.
     await text(page, '恭喜你,下单成功!').waitFor();
     await button(page, '查看订单').click();
+    await answerNotifications(page);
     await title(page, '我的订单').waitFor();
     await text(page, '15kg 液化气×1').waitFor();
     await text(page, '待配送').waitFor();

@@ -703,6 +703,8 @@ export const orderRecord = z.object({
   city: z.string(),
   district: z.string(),
   street: z.string(),
+  /** Why the order was cancelled, "" otherwise; older services send none. */
+  cancel_reason: z.string().optional(),
 });
 
 /** A comment of a product. */

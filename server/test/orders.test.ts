@@ -315,6 +315,7 @@ describe('placing a gas order', () => {
         city: '',
         district: '浦东区',
         street: '张江路88号3栋201',
+        cancel_reason: '',
       },
     ]);
     const lines = await service.db.selectFrom('order_lines').selectAll().execute();

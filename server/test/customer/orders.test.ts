@@ -222,6 +222,19 @@ describe('"cancel_order"', () => {
           }
         : { status, cancel_reason: null, cancelled_at: null },
     );
+    if (!cancelled) return;
+    // The list shows the reason, the detail's timeline ends with the cancel.
+    const listed = await call(
+      { action: 'get_order_list', where: { field: 'user_id', op: '=', para: String(who.userId) } },
+      who.token,
+    );
+    expect(listed.json.get_order_list.data[0]).toMatchObject({ cancel_reason: '重复下单' });
+    const detail = await call({ action: 'getOrderDetailbyUid', order_id: orderId }, who.token);
+    expect(detail.json.getOrderDetailbyUid[0].timeline.at(-1)).toEqual({
+      status: '已取消',
+      time: expect.any(String),
+      text: expect.stringContaining('重复下单'),
+    });
   });
 
   test("of another customer's order, or of none, is refused and changes nothing", async () => {

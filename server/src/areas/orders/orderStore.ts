@@ -357,7 +357,8 @@ export async function setOrderStatus(
  * gas order has one). "user_tel" is the phone of the order's delivery: the detail shows it
  * beside the recipient's name, and the rating sends it back as "tel". Shanghai is a
  * municipality: province and city are the same, so the city part stays empty and the joined
- * address reads "上海市浦东区…" as in the address book. Times and amounts read as
+ * address reads "上海市浦东区…" as in the address book. "cancel_reason" is "" unless the order
+ * was cancelled with one. Times and amounts read as
  * `shanghaiTime` and `yuan` write them.
  */
 export function orderRecordJson(db: Kysely<Database>): RawBuilder<string> {
@@ -381,5 +382,6 @@ export function orderRecordJson(db: Kysely<Database>): RawBuilder<string> {
     ['city', sql.lit('')],
     ['district', sql`${order('district')} || ${sql.lit('区')}`],
     ['street', order('street')],
+    ['cancel_reason', sql<string>`coalesce(${order('cancel_reason')}, '')`],
   ]);
 }

@@ -15,7 +15,13 @@ export interface PushSettings {
   /** Without it (and without the demo, which makes a pair of its own) web push is off. */
   vapid?: VapidSettings;
   expoPushUrl: string;
+  /** The hosts of the browsers' push services (each also with its subdomains). */
+  pushServiceHosts: string[];
 }
+
+/** The push services of Chrome and the browsers built on it, Firefox, Safari and Edge. */
+const PUSH_SERVICE_HOSTS =
+  'fcm.googleapis.com,push.services.mozilla.com,web.push.apple.com,notify.windows.com';
 
 const pushEnv = z.object({
   VAPID_PUBLIC_KEY: setting(
@@ -33,6 +39,11 @@ const pushEnv = z.object({
     'unset',
     'With the key pair, required: how push services reach the operator, `mailto:` an address or an https page.',
   ),
+  PUSH_SERVICE_HOSTS: setting(
+    text(PUSH_SERVICE_HOSTS),
+    `\`${PUSH_SERVICE_HOSTS}\``,
+    "The hosts of the browsers' push services, joined by commas (each with its subdomains): a browser's subscription is stored and sent to only at one of them, over https, so that no one makes the service post to an address of their choice. The demo also takes this machine's loopback.",
+  ),
   EXPO_PUSH_URL: setting(
     text('https://exp.host/--/api/v2/push/send'),
     '`https://exp.host/--/api/v2/push/send`',
@@ -47,7 +58,13 @@ function bytesOf(base64url: string): number {
 }
 
 export const pushSchema = pushEnv.transform((env, ctx): PushSettings => {
-  const settings: PushSettings = { expoPushUrl: env.EXPO_PUSH_URL };
+  const pushServiceHosts = env.PUSH_SERVICE_HOSTS.split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  if (pushServiceHosts.some((host) => !/^[a-z0-9.-]+$/.test(host))) {
+    addProblem(ctx, 'must be host names joined by commas', 'PUSH_SERVICE_HOSTS');
+  }
+  const settings: PushSettings = { expoPushUrl: env.EXPO_PUSH_URL, pushServiceHosts };
   if (!httpsOrThisMachine(env.EXPO_PUSH_URL)) {
     addProblem(ctx, 'must be an https address (http only to this machine)', 'EXPO_PUSH_URL');
   }

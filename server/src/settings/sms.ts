@@ -93,7 +93,8 @@ const smsEnv = z.object({
 export const SMS_SETTINGS = settingDocs(smsEnv);
 
 /** Whether a URL's host names this machine (localhost, 127.0.0.0/8, ::1). */
-function namesThisMachine(url: URL): boolean {
+/** Whether the address names this machine (its loopback). */
+export function namesThisMachine(url: URL): boolean {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   return host === 'localhost' || host.endsWith('.localhost') || isLoopback(host);
 }

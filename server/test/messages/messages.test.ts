@@ -332,6 +332,66 @@ describe('the message centre', () => {
   });
 });
 
+describe('where a browser subscription may point', () => {
+  const keys = browserKeys().keys;
+  test.each<[string, string, boolean, string | undefined]>([
+    ["Chrome's push service", 'https://fcm.googleapis.com/fcm/send/abc:def', false, undefined],
+    ["Firefox's", 'https://updates.push.services.mozilla.com/wpush/v2/gAAAA', false, undefined],
+    ["Edge's", 'https://wns2-par02p.notify.windows.com/w/?token=BQYAAA', false, undefined],
+    ["Safari's", 'https://web.push.apple.com/QGxx', false, undefined],
+    ['a host of its own', 'https://push.example.com/p/1', false, '推送地址不是受支持的推送服务'],
+    [
+      'a look-alike host',
+      'https://fcm.googleapis.com.example.com/p',
+      false,
+      '推送地址不是受支持的推送服务',
+    ],
+    [
+      'an address inside the network',
+      'https://10.0.0.5/push',
+      false,
+      '推送地址不是受支持的推送服务',
+    ],
+    ['plain http', 'http://169.254.169.254/latest', false, '推送地址必须使用 https'],
+    ["this machine's loopback, in the demo", 'http://127.0.0.1:9/push', true, undefined],
+    [
+      "this machine's loopback, without it",
+      'http://127.0.0.1:9/push',
+      false,
+      '推送地址不是受支持的推送服务',
+    ],
+  ])('%s', async (_case, endpoint, demo, refused) => {
+    await app.close();
+    await serviceWith({ demo });
+    const reply = await app.post(
+      {
+        action: 'save_push_subscription',
+        user_id: String(customer.login.userId),
+        kind: 'web',
+        subscription: { endpoint, keys },
+      },
+      customer.login.token,
+    );
+    expect(reply.json).toEqual(
+      refused === undefined
+        ? { status: 'ok', save_push_subscription: {} }
+        : { status: 'failed', error_code: 'invalid_subscription', error_message: refused },
+    );
+    const stored = await app.db.selectFrom('push_subscriptions').select('target').execute();
+    expect(stored).toEqual(refused === undefined ? [{ target: endpoint }] : []);
+  });
+
+  test('an address stored before the hosts changed is not posted to, and is dropped', async () => {
+    await subscribe({ kind: 'web', subscription: { endpoint: `${push.url}/push/old`, keys } });
+    const id = await placeGasOrder(app, customer);
+    app.settings.demo = false;
+    await move(id, { from: '待配送', to: '配送中' });
+    await sendNow();
+    expect(push.seen).toEqual([]);
+    expect(await app.db.selectFrom('push_subscriptions').select('target').execute()).toEqual([]);
+  });
+});
+
 describe('sending', () => {
   test('on its way: a web push only the browser can read, signed with the VAPID key; an Expo push; an SMS', async () => {
     const browser = browserKeys();

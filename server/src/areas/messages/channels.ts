@@ -7,6 +7,7 @@ import type { PushKind, SendChannel } from '../../db/tables/messages';
 import type { Settings } from '../../settings';
 import { smsGatewayOf } from '../account/smsSender';
 import type { PushPayload, SmsPayload } from './notify';
+import { isPushServiceAddress } from './pushServices';
 import { vapidKeysOf } from './vapid';
 
 // How each kind of send goes out: an order's SMS through the login codes' gateway, web push to
@@ -95,6 +96,10 @@ async function subscriptionOf(db: Kysely<Database>, send: Send & { channel: Push
 }
 
 async function sendWebPush(deps: SendDeps, send: Send & { channel: 'web' }): Promise<SendOutcome> {
+  // Settings change: an address stored earlier is posted to only while it is still allowed.
+  if (!isPushServiceAddress(send.target, deps.settings)) {
+    return { kind: 'gone', why: 'not a push service of PUSH_SERVICE_HOSTS' };
+  }
   const vapid = await vapidKeysOf(deps.db, deps.settings);
   if (vapid === undefined) return { kind: 'off', why: 'no VAPID key pair' };
   const subscription = await subscriptionOf(deps.db, send);

@@ -4,6 +4,7 @@ import type { ActionHandler } from '../../area';
 import type { Database } from '../../db/schema';
 import { ActionError } from '../../http/errors';
 import { shanghaiTime } from '../../local';
+import { isPushServiceAddress } from './pushServices';
 import { vapidKeysOf } from './vapid';
 
 // The customer's message centre and their browsers' and phones' push addresses.
@@ -72,6 +73,9 @@ export const savePushSubscription: ActionHandler<'save_push_subscription'> = asy
 ) => {
   const user = await ctx.ownUser(request.user_id);
   const { target } = request;
+  if (target.kind === 'web' && !isPushServiceAddress(target.subscription.endpoint, ctx.settings)) {
+    throw new ActionError('invalid_subscription', '推送地址不是受支持的推送服务');
+  }
   const row =
     target.kind === 'web'
       ? {

@@ -265,6 +265,7 @@ export default function Me({ stack }: ScreenProps<'Me'>) {
         {loggedIn ? (
           <PressableRow
             label="消息"
+            icon={require('../../imgs/me_messages.png')}
             value={unread > 0 ? `${unread}条未读` : undefined}
             chevron={false}
             style={[styles.row, styles.groupStart]}

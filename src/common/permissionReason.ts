@@ -52,11 +52,11 @@ export function offerSettings(kind: PermissionKind): void {
 }
 
 /**
- * How asking for a permission ended: given (before or now), refused for now (the system may ask
- * again, or the customer turned down the app's reason), or refused for good, when the settings
- * have been offered in an alert of their own.
+ * How asking for a permission ended: given (before or now), refused by the system for now (it
+ * may ask again), turned down by the customer at the app's reason (who needs telling nothing
+ * more), or refused for good, when the settings have been offered in an alert of their own.
  */
-export type PermissionOutcome = 'granted' | 'refused' | 'settings';
+export type PermissionOutcome = 'granted' | 'refused' | 'declined' | 'settings';
 
 /**
  * Asks for the camera or the photos: given already, or given after the reason and the
@@ -76,7 +76,7 @@ export async function askPermission(
     offerSettings(kind);
     return 'settings';
   }
-  if (before && !(await confirmReason(kind))) return 'refused';
+  if (before && !(await confirmReason(kind))) return 'declined';
   const answer = await request();
   if (answer?.granted) return 'granted';
   if (answer && answer.canAskAgain === false) {

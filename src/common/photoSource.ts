@@ -12,9 +12,9 @@ import {
   type ResolvedOptions,
 } from './photoPickerOptions';
 
-// How a photo source opens on phones: ask for its permission, then launch it; a refusal shows
-// the "权限拒绝" dialog of the options, except a refusal for good, whose alert with 去设置 is the
-// one the customer sees.
+// How a photo source opens on phones: ask for its permission, then launch it; a refusal by the
+// system shows the "权限拒绝" dialog of the options. A refusal for good shows only its alert
+// with 去设置, and a customer who turned down the app's reason is told nothing more.
 export type Source = 'camera' | 'library';
 
 async function granted(source: Source): Promise<PermissionOutcome> {
@@ -53,8 +53,9 @@ export function open(
   run().then(
     (response) => {
       if (response === 'refused') showDenied(source, options, callback);
-      else if (response === 'settings') callback({ error: 'permission denied' });
-      else callback(response);
+      else if (response === 'settings' || response === 'declined') {
+        callback({ error: 'permission denied' });
+      } else callback(response);
     },
     (failure) => callback({ error: messageOf(failure) }),
   );

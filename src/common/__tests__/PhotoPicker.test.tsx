@@ -2,7 +2,14 @@ import { Alert } from 'react-native';
 
 import { PhotoPicker } from '../PhotoPicker';
 import { fitWithin, withDefaults, type PhotoPickerResponse } from '../photoPickerOptions';
-import { imagePicker, manipulated, picked, resetPhotoFakes, SCALED_URI } from './photoFakes';
+import {
+  imagePicker,
+  manipulated,
+  permission,
+  picked,
+  resetPhotoFakes,
+  SCALED_URI,
+} from './photoFakes';
 
 jest.mock('expo-image-picker', () => require('./photoFakes').imagePicker);
 jest.mock('expo-image-manipulator', () => require('./photoFakes').imageManipulator);
@@ -115,6 +122,26 @@ describe('PhotoPicker options', () => {
       expect(received).toHaveLength(1);
       expect(imagePicker.launchCameraAsync).not.toHaveBeenCalled();
       expect(imagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    },
+  );
+  test.each([
+    ['the camera', '拍照', imagePicker.getCameraPermissionsAsync, '需要使用相机'],
+    ['the photos', '相册', imagePicker.getMediaLibraryPermissionsAsync, '需要使用相册'],
+  ])(
+    "%s turned down at the app's reason: nothing asked of the system, no more alerts",
+    async (_, choice, before, reason) => {
+      before.mockResolvedValue(permission(false));
+      const { received, callback } = responses();
+      PhotoPicker.showImagePicker({}, callback);
+      press(choice);
+      await settle();
+      expect(alerts.map(({ title }) => title)).toEqual([reason]);
+      press('取消');
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(received).toEqual([{ error: 'permission denied' }]);
+      expect(imagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+      expect(imagePicker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
     },
   );
 });

@@ -7,6 +7,9 @@ type Permission = { granted: boolean; status: string; canAskAgain: boolean; expi
 export const SCALED_URI = 'file:///data/user/0/cache/ImageManipulator/scaled.jpg';
 
 export const imagePicker = {
+  // What the phone says it was told before; unless a test says otherwise it cannot say.
+  getCameraPermissionsAsync: jest.fn<Promise<Permission>, []>(),
+  getMediaLibraryPermissionsAsync: jest.fn<Promise<Permission>, []>(),
   requestCameraPermissionsAsync: jest.fn<Promise<Permission>, []>(),
   requestMediaLibraryPermissionsAsync: jest.fn<Promise<Permission>, []>(),
   launchCameraAsync: jest.fn(),
@@ -56,6 +59,8 @@ export const CANCELLED = { canceled: true, assets: null };
 /** Every permission granted and every picker cancelled, until a test says otherwise. */
 export function resetPhotoFakes(): void {
   manipulated.length = 0;
+  imagePicker.getCameraPermissionsAsync.mockReset().mockRejectedValue(new Error('unknown'));
+  imagePicker.getMediaLibraryPermissionsAsync.mockReset().mockRejectedValue(new Error('unknown'));
   imagePicker.requestCameraPermissionsAsync.mockReset().mockResolvedValue(permission(true));
   imagePicker.requestMediaLibraryPermissionsAsync.mockReset().mockResolvedValue(permission(true));
   imagePicker.launchCameraAsync.mockReset().mockResolvedValue(CANCELLED);

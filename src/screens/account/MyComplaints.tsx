@@ -1,13 +1,11 @@
-import { useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import type { ResultOf } from '../../../contract/actions';
-import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
+import { useOwnList } from '../../common/useOwnList';
 import { Header } from '../../common/Header';
 import { WINDOWED } from '../../common/lists';
-import { NoticeUtil } from '../../common/NoticeUtil';
 import {
   BACKGROUND,
   DIVIDER,
@@ -17,10 +15,7 @@ import {
   TEXT,
   TEXT_SECONDARY,
 } from '../../common/theme';
-import { Log } from '../../service/Log';
-import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
-import { NetUtil } from '../../service/NetUtil';
-import { listOf, pictureOf, recordOf, refusalMessage, textOf } from '../../service/replies';
+import { listOf, pictureOf, recordOf, textOf } from '../../service/replies';
 
 type ComplaintRow = Pick<
   ResultOf<'get_complaints'>[number],
@@ -54,36 +49,7 @@ function complaintsOf(value: unknown): ComplaintRow[] {
 
 /** The customer's complaints, newest as the service lists them, each with its state and answer. */
 export default function MyComplaints({ stack }: ScreenProps<'MyComplaints'>) {
-  // undefined until the first good reply: no "none" is claimed before the service has said so.
-  const [complaints, setComplaints] = useState<ComplaintRow[] | undefined>(undefined);
-  const userId = useRef('');
-
-  const { isClosed } = useScreenEvents({
-    onEntry: () => void getUserId(),
-    onRevisit: () => {
-      if (userId.current !== '') getComplaints();
-    },
-  });
-
-  async function getUserId(): Promise<void> {
-    const stored = await LoginRecord.get('userId');
-    if (!isLoggedIn(stored)) return;
-    userId.current = stored;
-    getComplaints();
-  }
-
-  function getComplaints(): void {
-    void NetUtil.post({ action: 'get_complaints', user_id: userId.current }, (reply) => {
-      Log.info('我的投诉：', reply);
-      if (reply === undefined || isClosed()) return;
-      if (reply.status !== 'ok') {
-        const message = refusalMessage(reply);
-        if (message !== null) new NoticeUtil().show(message);
-        return;
-      }
-      setComplaints(complaintsOf(reply.get_complaints));
-    });
-  }
+  const complaints = useOwnList('get_complaints', complaintsOf, '我的投诉：');
 
   function renderComplaint({ item }: { item: ComplaintRow }) {
     const answered = item.status === ANSWERED;

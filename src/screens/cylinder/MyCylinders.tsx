@@ -1,20 +1,15 @@
-import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ResultOf } from '../../../contract/actions';
-import { useScreenEvents } from '../../app/screenEvents';
 import type { ScreenProps } from '../../app/stack';
 import { AppText } from '../../common/AppText';
+import { useOwnList } from '../../common/useOwnList';
 import { Header } from '../../common/Header';
 import { inspectionDue, OVERDUE_WARNING } from '../../common/inspection';
 import { WINDOWED } from '../../common/lists';
-import { NoticeUtil } from '../../common/NoticeUtil';
 import { PressableRow } from '../../common/PressableRow';
 import { BACKGROUND, DANGER_RED, ORANGE, SURFACE, TEXT, TEXT_SECONDARY } from '../../common/theme';
-import { Log } from '../../service/Log';
-import { LoginRecord, isLoggedIn } from '../../service/LoginRecord';
-import { NetUtil } from '../../service/NetUtil';
-import { listOf, recordOf, refusalMessage, textOf } from '../../service/replies';
+import { listOf, recordOf, textOf } from '../../service/replies';
 import { verdictOf } from './BottleInfo';
 
 type MyCylinder = Pick<
@@ -49,36 +44,7 @@ const DUE_WORDS = { overdue: OVERDUE_WARNING, soon: '即将到期检验' } as co
  * cylinder's archive record.
  */
 export default function MyCylinders({ stack }: ScreenProps<'MyCylinders'>) {
-  // undefined until the first good reply: no "none" is claimed before the service has said so.
-  const [cylinders, setCylinders] = useState<MyCylinder[] | undefined>(undefined);
-  const userId = useRef('');
-
-  const { isClosed } = useScreenEvents({
-    onEntry: () => void getUserId(),
-    onRevisit: () => {
-      if (userId.current !== '') getMyCylinders();
-    },
-  });
-
-  async function getUserId(): Promise<void> {
-    const stored = await LoginRecord.get('userId');
-    if (!isLoggedIn(stored)) return;
-    userId.current = stored;
-    getMyCylinders();
-  }
-
-  function getMyCylinders(): void {
-    void NetUtil.post({ action: 'get_my_cylinders', user_id: userId.current }, (reply) => {
-      Log.info('我的钢瓶：', reply);
-      if (reply === undefined || isClosed()) return;
-      if (reply.status !== 'ok') {
-        const message = refusalMessage(reply);
-        if (message !== null) new NoticeUtil().show(message);
-        return;
-      }
-      setCylinders(cylindersOf(reply.get_my_cylinders));
-    });
-  }
+  const cylinders = useOwnList('get_my_cylinders', cylindersOf, '我的钢瓶：');
 
   const toBottleInfo = (barcode: string) => stack.push('BottleInfo', { barcode });
 

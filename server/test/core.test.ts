@@ -694,6 +694,7 @@ describe('database set-up', () => {
         '017_handover_photo',
         '018_customer_file',
         '019_messages',
+        '020_order_numbers',
       ]);
       expect(await migrateToLatest(db)).toEqual([]);
       await expect(

@@ -1,9 +1,13 @@
+import { sql } from 'kysely';
+
 import { addressOfUser, insertOrder, setOrderStatus } from '../src/areas/orders/orderStore';
 import { seedCylinderSizes } from '../src/areas/orders/seed';
+import * as orderNumbers from '../src/db/migrations/020_order_numbers';
 import {
   addAddress as addAddressFor,
   failed,
   type Login,
+  onPostgres,
   makeService,
   type Service,
 } from './support';
@@ -332,7 +336,7 @@ describe('placing a gas order', () => {
     ]);
   });
 
-  test('order numbers count the orders of the Shanghai day', async () => {
+  test('order numbers start with the Shanghai day, and run on without repeating', async () => {
     const address = await addAddress(me);
     const numbers: unknown[] = [];
     for (const at of ['2025-06-01T08:00:00Z', '2025-06-01T15:59:00Z', '2025-06-01T16:00:00Z']) {
@@ -340,9 +344,27 @@ describe('placing a gas order', () => {
       const reply = await gasOrder(me, { address_id: address, delivery_date: '2025/6/3' });
       numbers.push((reply.json.create_order as { order_no: string }).order_no);
     }
-    // 16:00 UTC is midnight in Shanghai: a new day and a new count.
-    expect(numbers).toEqual(['20250601000001', '20250601000002', '20250602000001']);
+    // 16:00 UTC is midnight in Shanghai: a new day. SQLite counts each day's orders; on
+    // PostgreSQL the running part is a sequence's, which goes on across days.
+    expect(numbers).toEqual(
+      onPostgres
+        ? ['20250601000001', '20250601000002', '20250602000003']
+        : ['20250601000001', '20250601000002', '20250602000001'],
+    );
   });
+
+  // A database whose orders were numbered by the day's counter before it had the sequence.
+  (onPostgres ? test : test.skip)(
+    'the sequence of an older database starts past the numbers already given',
+    async () => {
+      await sql`drop sequence order_numbers`.execute(service.db);
+      await service.db.insertInto('order_counters').values({ day: '20250601', last: 41 }).execute();
+      await orderNumbers.up(service.db);
+      const address = await addAddress(me);
+      const reply = await gasOrder(me, { address_id: address, delivery_date: '2025/6/3' });
+      expect((reply.json.create_order as { order_no: string }).order_no).toBe('20250601000042');
+    },
+  );
 
   test.each([
     ['no address chosen', { address_id: '' }, '请选择收货地址'],

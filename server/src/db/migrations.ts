@@ -19,6 +19,7 @@ import * as m016 from './migrations/016_deliveries';
 import * as m017 from './migrations/017_handover_photo';
 import * as m018 from './migrations/018_customer_file';
 import * as m019 from './migrations/019_messages';
+import * as m020 from './migrations/020_order_numbers';
 import { dialectOf, PostgresSchemaPlugin } from './dialect';
 import type { Database } from './schema';
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '017_handover_photo': m017,
   '018_customer_file': m018,
   '019_messages': m019,
+  '020_order_numbers': m020,
 };
 
 export class MigrationError extends Error {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { RawAction } from '../area';
+import type { ActionContext, RawAction } from '../area';
 import { preparedQuery } from '../db/prepared';
 import { sha256Hex } from '../digests';
 import type { Database } from '../db/schema';
@@ -119,11 +119,22 @@ export function idempotent(handler: RawAction): RawAction {
         return replay(stored, hash);
       }
 
-      const reply = await handler({ ...ctx, db: trx, transaction: (work) => work(trx) }, body);
+      const reply = await handler(inTransaction(ctx, trx), body);
       await keepReply(trx, user.id, key, JSON.stringify(reply));
       return reply;
     });
   };
+}
+
+/**
+ * The request's context with `trx` as its database and its one transaction: the request's own
+ * context underneath (its methods, its session, its logger), these two members over it.
+ */
+function inTransaction(ctx: ActionContext, trx: Kysely<Database>): ActionContext {
+  const inner = Object.create(ctx) as ActionContext;
+  inner.db = trx;
+  inner.transaction = (work) => work(trx);
+  return inner;
 }
 
 /** Removes the replies past their retention; their keys are free again anyway. */

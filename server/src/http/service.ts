@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { isRecord } from '../../../contract/checks';
@@ -44,6 +44,71 @@ function writtenReplyJson(reply: object, action: string): string | undefined {
   return json === undefined ? undefined : `{"status":"ok",${JSON.stringify(action)}:${json}}`;
 }
 
+/**
+ * What a handler is given for one request. A class, as one is made for every request: an object
+ * literal with a getter among its members is built on the engine's slow path, at several times
+ * the cost of the rest of the request's own work here.
+ */
+class RequestContext implements ActionContext {
+  readonly db: Kysely<Database>;
+  readonly settings: Settings;
+  readonly clientAddress: string;
+  private made: ActionContext['log'] | undefined;
+  private readonly checks: ReturnType<typeof sessionChecks>;
+  private readonly authorization: string | undefined;
+  private readonly clock: Clock;
+
+  constructor(
+    deps: ServiceDeps,
+    private readonly request: FastifyRequest,
+    private readonly action: string,
+    readonly idempotencyKey: string | undefined,
+    private readonly base: string,
+  ) {
+    this.db = deps.db;
+    this.settings = deps.settings;
+    this.clock = deps.clock;
+    this.clientAddress = request.ip;
+    const { authorization } = request.headers;
+    this.authorization = authorization;
+    this.checks = sessionChecks(() => sessionUser(deps.db, authorization, deps.clock.now()));
+  }
+
+  /** One transaction of its own for each request, committed before its reply. */
+  transaction<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(work);
+  }
+
+  /** Made when first asked for: most actions never log. */
+  get log(): ActionContext['log'] {
+    return (this.made ??= this.request.log.child({ action: this.action }));
+  }
+
+  user(): ReturnType<ActionContext['user']> {
+    return this.checks.user();
+  }
+
+  ownUser(userIdMember: unknown, telMember?: unknown): ReturnType<ActionContext['ownUser']> {
+    return this.checks.ownUser(userIdMember, telMember);
+  }
+
+  sessionKey(): string | null {
+    return sessionKey(this.authorization);
+  }
+
+  endSession(): Promise<void> {
+    return endSession(this.db, this.authorization);
+  }
+
+  now(): Date {
+    return this.clock.now();
+  }
+
+  baseUrl(): string {
+    return this.base;
+  }
+}
+
 /** POST /service: one JSON object naming its "action", answered by that action's handler. */
 export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, settings, clock } = deps;
@@ -73,44 +138,17 @@ export function registerServiceRoute(app: FastifyInstance, deps: ServiceDeps): v
       throw tooManyRequests();
     }
 
-    const { authorization } = request.headers;
-    const checks = sessionChecks(() => sessionUser(db, authorization, clock.now()));
     const idempotencyKey = request.headers['idempotency-key'];
-    const action = body.action;
-    // Made when first asked for: most actions never log.
-    let log: ActionContext['log'] | undefined;
-    // Methods, not arrow members: the service's loader names every named closure at run time,
-    // which costs more than the rest of this object.
-    const ctx: ActionContext = {
-      db,
-      // One transaction of its own for each request, committed before its reply.
-      transaction(work) {
-        return db.transaction().execute(work);
-      },
-      settings,
-      get log() {
-        return (log ??= request.log.child({ action }));
-      },
-      user: checks.user,
-      ownUser: checks.ownUser,
-      sessionKey() {
-        return sessionKey(authorization);
-      },
-      endSession() {
-        return endSession(db, authorization);
-      },
+    const ctx = new RequestContext(
+      deps,
+      request,
+      body.action,
       // A header sent twice arrives as a list; joined, it is refused as malformed.
-      idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
-      now() {
-        return clock.now();
-      },
-      baseUrl() {
-        return base;
-      },
-      clientAddress: request.ip,
-    };
+      Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
+      base,
+    );
     const answer = await handler(ctx, body);
-    const json = writtenReplyJson(answer, action);
+    const json = writtenReplyJson(answer, body.action);
     if (json === undefined) return answer;
     reply.type('application/json; charset=utf-8');
     return json;

@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import { sessionOfRequest } from '../../auth';
-import { jsonObjectText, shanghaiTimeText, yuanText } from '../../db/dialect';
+import { dialectOf, jsonObjectText, shanghaiTimeText, yuanText } from '../../db/dialect';
 import { preparedQuery } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type {
@@ -99,6 +99,31 @@ function orderFigures(input: NewOrderInput) {
 }
 
 /**
+ * The running part of the next order number: the day, then this (20250601000001). On SQLite it
+ * counts the day's orders: the counter row is raised in one write, which holds it until the
+ * transaction ends (SQLite has one writer anyway). On PostgreSQL it is the next value of the
+ * sequence "order_numbers", which keeps no order waiting for another, and goes on from one day
+ * to the next. Either way concurrent orders, on any instance, each get their own number.
+ */
+async function nextOrderNumber(trx: Kysely<Database>, day: string): Promise<number> {
+  if (dialectOf(trx) === 'postgres') {
+    const { rows } = await sql<{ last: number }>`select nextval('order_numbers') as last`.execute(
+      trx,
+    );
+    return rows[0].last;
+  }
+  const { last } = await trx
+    .insertInto('order_counters')
+    .values({ day, last: 1 })
+    .onConflict((oc) =>
+      oc.column('day').doUpdateSet((eb) => ({ last: eb('order_counters.last', '+', 1) })),
+    )
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return last;
+}
+
+/**
  * Stores an order with its lines. Run it inside the caller's transaction (`trx`), so that a
  * refusal later in it gives the order number back as well. Prices and the total are computed
  * here, never taken from the request.
@@ -109,18 +134,8 @@ export async function insertOrder(
 ): Promise<{ id: number; order_no: string }> {
   if (input.lines.length === 0) throw new Error('an order needs at least one line');
 
-  // Order numbers count the day's orders: 20250601000001, 20250601000002, ... The counter row
-  // is raised in one write, which holds it until the transaction ends: concurrent checkouts,
-  // on any instance, each get their own number.
   const { day, lines, totalFen, nowIso } = orderFigures(input);
-  const { last: sequence } = await trx
-    .insertInto('order_counters')
-    .values({ day, last: 1 })
-    .onConflict((oc) =>
-      oc.column('day').doUpdateSet((eb) => ({ last: eb('order_counters.last', '+', 1) })),
-    )
-    .returning('last')
-    .executeTakeFirstOrThrow();
+  const sequence = await nextOrderNumber(trx, day);
   const orderNo = `${day}${String(sequence).padStart(6, '0')}`;
   const callcenterNo = `HJ${day.slice(2)}${String(sequence).padStart(4, '0')}`;
 
@@ -268,9 +283,7 @@ const gasOrderStatement = preparedQuery(
       from cylinder_sizes, address where cylinder_sizes.id = ${sizeId}
     ),
     counter as (
-      insert into order_counters (day, last) select ${day}, 1 from size
-      on conflict (day) do update set last = order_counters.last + 1
-      returning last
+      select nextval('order_numbers') as last from size
     ),
     numbered as (
       select ${day} || ${paddedSequence(6)} as order_no,

@@ -15,6 +15,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { postgresBinDir, startPrivatePostgres } from '../scripts/private-postgres.cjs';
+import type { Customer } from './target';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
@@ -24,15 +25,29 @@ const WARM_UP_SECONDS = Math.min(1, SECONDS);
 
 type Ready = {
   port: number;
-  token: string;
-  userId: number;
+  customers: Customer[];
   productId: number;
   commentedProductId: number;
   orders: number;
-  addressId: number;
   sizeId: number;
   deliveryDate: string;
 };
+
+/**
+ * What each connection of a run sends: one body (with a session, if given) for them all, or, with
+ * `each`, the request of a customer of its own (a customer's writes, as a city's customers each
+ * write to their own cart and orders: no one row that every connection waits for).
+ */
+interface Load {
+  body: object;
+  token?: string;
+  each?: { customers: Customer[]; body(customer: Customer): object };
+}
+
+/** The load of one customer's own request, `body` of the first customer for a single one. */
+function ofEachCustomer(customers: Customer[], body: (customer: Customer) => object): Load {
+  return { body: body(customers[0]), token: customers[0].token, each: { customers, body } };
+}
 
 function start(
   kind: 'bare' | 'service',
@@ -121,13 +136,9 @@ function percentile(values: number[], share: number): number {
   return values[Math.min(values.length - 1, Math.floor(share * values.length))] ?? 0;
 }
 
-async function measure(
-  port: number,
-  body: object,
-  token?: string,
-  seconds = SECONDS,
-  connections = CONNECTIONS,
-) {
+async function measure(port: number, load: Load, seconds = SECONDS, connections = CONNECTIONS) {
+  const { body, token, each } = load;
+  let clients = 0;
   const run = autocannon({
     url: `http://127.0.0.1:${port}/service`,
     connections,
@@ -136,6 +147,14 @@ async function measure(
     headers: headers(token),
     body: JSON.stringify(body),
     timeout: REQUEST_TIMEOUT_SECONDS,
+    ...(each === undefined
+      ? {}
+      : {
+          setupClient(client: { setHeadersAndBody(headers: object, body: string): void }) {
+            const customer = each.customers[clients++ % each.customers.length];
+            client.setHeadersAndBody(headers(customer.token), JSON.stringify(each.body(customer)));
+          },
+        }),
   });
   // The latency of each request after the first of its connection, whose time includes the
   // wait for the server to accept the connection (see REQUEST_TIMEOUT_SECONDS).
@@ -159,30 +178,42 @@ async function onSqlite(): Promise<void> {
   let service: Awaited<ReturnType<typeof start>> | undefined;
   try {
     service = await start('service');
-    const { port, token, userId, productId, commentedProductId, orders } = service.ready;
+    const { port, customers, productId, commentedProductId, orders } = service.ready;
+    const [first] = customers;
     const category = { field: 'category', op: '=', para: '灶具' };
-    const cases: [string, object, string?][] = [
-      ['getBanner', { action: 'getBanner' }],
-      ['getSecurityNotice', { action: 'getSecurityNotice' }],
-      ['get_product_type', { action: 'get_product_type', where: category }],
-      ['get_detail_product', { action: 'get_detail_product', product_id: productId }],
+    const cases: [string, Load][] = [
+      ['getBanner', { body: { action: 'getBanner' } }],
+      ['getSecurityNotice', { body: { action: 'getSecurityNotice' } }],
+      ['get_product_type', { body: { action: 'get_product_type', where: category } }],
+      ['get_detail_product', { body: { action: 'get_detail_product', product_id: productId } }],
       [
         'get_comment_by_product',
         {
-          action: 'get_comment_by_product',
-          where: { field: 'product_id', op: '=', para: String(commentedProductId) },
+          body: {
+            action: 'get_comment_by_product',
+            where: { field: 'product_id', op: '=', para: String(commentedProductId) },
+          },
         },
       ],
-      ['get_product_list', { action: 'get_product_list' }],
+      ['get_product_list', { body: { action: 'get_product_list' } }],
       [
         `get_order_list (${orders})`,
-        { action: 'get_order_list', where: { field: 'user_id', op: '=', para: String(userId) } },
-        token,
+        {
+          body: {
+            action: 'get_order_list',
+            where: { field: 'user_id', op: '=', para: String(first.userId) },
+          },
+          token: first.token,
+        },
       ],
       [
         'add_shoppingcar',
-        { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: 1 },
-        token,
+        ofEachCustomer(customers, (customer) => ({
+          action: 'add_shoppingcar',
+          user_id: customer.userId,
+          product_type_id: productId,
+          quantity: 1,
+        })),
       ],
     ];
     const only = process.env.BENCH_ONLY;
@@ -191,15 +222,16 @@ async function onSqlite(): Promise<void> {
         'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare' +
         '  CPU µs/req  bare CPU µs/req  heap MB\n',
     );
-    for (const [name, body, auth] of cases) {
+    for (const [name, load] of cases) {
       if (only !== undefined && !name.includes(only)) continue;
-      await copyReply(bare.child, port, body, auth);
+      await copyReply(bare.child, port, load.body, load.token);
       // Each server first runs the action untimed for a moment, so that both are measured with
       // their code compiled by the engine, not while it is still warming up.
-      await measure(bare.ready.port, body, undefined, WARM_UP_SECONDS);
-      const base = await measureCpu(bare.child, bare.ready.port, body);
-      await measure(port, body, auth, WARM_UP_SECONDS);
-      const { rps, p99, cpuUs } = await measureCpu(service.child, port, body, auth);
+      const fixed = { body: load.body };
+      await measure(bare.ready.port, fixed, WARM_UP_SECONDS);
+      const base = await measureCpu(bare.child, bare.ready.port, fixed);
+      await measure(port, load, WARM_UP_SECONDS);
+      const { rps, p99, cpuUs } = await measureCpu(service.child, port, load);
       const heap = await heapOf(service.child);
       const cells = [
         name.padEnd(22),
@@ -265,22 +297,27 @@ async function onPostgres(bin: string): Promise<void> {
     const url = new URL(server.url);
     url.pathname = '/kelvora';
     service = await start('service', { ...process.env, DATABASE_URL: url.toString() });
-    const { port, token, userId, productId, addressId, sizeId, deliveryDate } = service.ready;
-    const cases: [string, object][] = [
+    const { port, customers, productId, sizeId, deliveryDate } = service.ready;
+    const cases: [string, Load][] = [
       [
         'add_shoppingcar',
-        { action: 'add_shoppingcar', user_id: userId, product_type_id: productId, quantity: 1 },
+        ofEachCustomer(customers, (customer) => ({
+          action: 'add_shoppingcar',
+          user_id: customer.userId,
+          product_type_id: productId,
+          quantity: 1,
+        })),
       ],
       [
         'create_order',
-        {
+        ofEachCustomer(customers, (customer) => ({
           action: 'create_order',
-          user_id: String(userId),
+          user_id: String(customer.userId),
           category: '送气',
-          address_id: addressId,
+          address_id: customer.addressId,
           delivery_date: deliveryDate,
           items: [{ product_type_id: sizeId, quantity: 1 }],
-        },
+        })),
       ],
     ];
     process.stdout.write(
@@ -288,16 +325,9 @@ async function onPostgres(bin: string): Promise<void> {
         `pgbench simple-update at ${PG_CLIENTS} clients: ${Math.round(tps)} tps\n` +
         'action                    req/s  p99 ms  of pgbench  CPU µs/req\n',
     );
-    for (const [name, body] of cases) {
-      await measure(port, body, token, WARM_UP_SECONDS, PG_CLIENTS);
-      const { rps, p99, cpuUs } = await measureCpu(
-        service.child,
-        port,
-        body,
-        token,
-        seconds,
-        PG_CLIENTS,
-      );
+    for (const [name, load] of cases) {
+      await measure(port, load, WARM_UP_SECONDS, PG_CLIENTS);
+      const { rps, p99, cpuUs } = await measureCpu(service.child, port, load, seconds, PG_CLIENTS);
       const cells = [
         name.padEnd(22),
         String(Math.round(rps)).padStart(8),

@@ -20,8 +20,28 @@ import { loggerOptions } from '../server/src/http/logging';
 import { seedDatabase } from '../server/src/storage/seed';
 import { loadSettings } from '../server/src/settings';
 
-/** Orders in the history whose list is read. */
+/** Orders in the history whose list is read (the first customer's). */
 const ORDERS = 50;
+
+/**
+ * Customers on file, one for each connection of the runs that write (200 on SQLite, 50 on
+ * PostgreSQL): a city's customers each add to their own cart and order for themselves.
+ */
+const CUSTOMERS = 200;
+
+export interface Customer {
+  token: string;
+  userId: number;
+  addressId: number;
+}
+
+/** A resident ID number of its own for customer `n` (n < 1000), its check character right. */
+function idNumber(n: number): string {
+  const body = `11010519491231${String(n).padStart(3, '0')}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((total, weight, at) => total + weight * Number(body[at]), 0);
+  return body + '10X98765432'[sum % 11];
+}
 
 async function bare(): Promise<void> {
   const app = Fastify();
@@ -63,12 +83,6 @@ async function service(): Promise<void> {
   await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log, demo: true });
   await seedCylinderSizes(db);
 
-  const user = await db
-    .insertInto('users')
-    .values({ tel: '13800000001', user_name: '压测', created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await createSession(db, user.id, settings);
   const product = await db
     .selectFrom('products')
     .select('id')
@@ -82,7 +96,7 @@ async function service(): Promise<void> {
   // Enough stock that every add of the run succeeds.
   await db.updateTable('products').set({ stock: 1_000_000_000 }).execute();
   await app.ready();
-  const post = async (body: object) =>
+  const post = async (token: string, body: object) =>
     (
       await app.inject({
         method: 'POST',
@@ -91,36 +105,56 @@ async function service(): Promise<void> {
         payload: JSON.stringify(body),
       })
     ).json();
-  const address = await post({
-    action: 'add_address',
-    user_id: String(user.id),
-    contact_name: '王芳',
-    contact_phone: '13811112222',
-    district: '浦东',
-    street: '张江路88号',
-  });
-  // A customer on file, as a gas order needs: its gate is part of what is measured.
-  await post({
-    action: 'save_real_name',
-    user_id: String(user.id),
-    name: '王芳',
-    id_number: '11010519491231002X',
-  });
-  const notice = await post({ action: 'get_safety_notice' });
-  await post({
-    action: 'accept_safety_notice',
-    user_id: String(user.id),
-    version: notice.get_safety_notice.version,
-  });
+  const notice = await post('', { action: 'get_safety_notice' });
+
+  // A customer on file, as a gas order needs (its gate is part of what is measured): logged in,
+  // an address, a real name, the safety notice accepted.
+  const customer = async (n: number): Promise<Customer> => {
+    const user = await db
+      .insertInto('users')
+      .values({
+        tel: `138${String(n).padStart(8, '0')}`,
+        user_name: '压测',
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await createSession(db, user.id, settings);
+    const userId = String(user.id);
+    const address = await post(token, {
+      action: 'add_address',
+      user_id: userId,
+      contact_name: '王芳',
+      contact_phone: '13811112222',
+      district: '浦东',
+      street: '张江路88号',
+    });
+    await post(token, {
+      action: 'save_real_name',
+      user_id: userId,
+      name: '王芳',
+      id_number: idNumber(n),
+    });
+    await post(token, {
+      action: 'accept_safety_notice',
+      user_id: userId,
+      version: notice.get_safety_notice.version,
+    });
+    return { token, userId: user.id, addressId: address.add_address.address_id };
+  };
+  const customers: Customer[] = [];
+  for (let n = 0; n < CUSTOMERS; n++) customers.push(await customer(n));
+
   const size = await db.selectFrom('cylinder_sizes').select('id').executeTakeFirstOrThrow();
   const tomorrow = new Date(Date.now() + 2 * 24 * 3600 * 1000);
   const deliveryDate = `${tomorrow.getUTCFullYear()}/${tomorrow.getUTCMonth() + 1}/${tomorrow.getUTCDate()}`;
+  const [first] = customers;
   for (let n = 0; n < ORDERS; n++) {
-    await post({
+    await post(first.token, {
       action: 'create_order',
-      user_id: String(user.id),
+      user_id: String(first.userId),
       category: '送气',
-      address_id: address.add_address.address_id,
+      address_id: first.addressId,
       delivery_date: deliveryDate,
       items: [{ product_type_id: size.id, quantity: 1 }],
     });
@@ -137,12 +171,10 @@ async function service(): Promise<void> {
   if (profile !== undefined) await profileUntilExit(profile, 'service');
   process.send?.({
     port: (app.server.address() as { port: number }).port,
-    token,
-    userId: user.id,
+    customers,
     productId: product.id,
     commentedProductId: commented.product_id,
     orders: ORDERS,
-    addressId: address.add_address.address_id,
     sizeId: size.id,
     deliveryDate,
   });

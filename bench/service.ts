@@ -5,7 +5,7 @@
 // server against that server's own rate in the same run: pgbench's simple-update at 50 clients,
 // then the service at 50 connections (BENCH_POSTGRES=0 leaves this part out). Each server runs
 // in its own process; LOG_LEVEL and DATABASE_POOL_SIZE reach the service. BENCH_ONLY=<part of a name> runs only the
-// matching actions; BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
+// matching actions (on both databases); BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
 // (read it with bench/profile.ts). After each action, the service's heap once collected: it
 // stays flat from one action to the next unless something holds on to what requests leave.
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
@@ -283,6 +283,9 @@ function pgbench(bin: string, url: string, seconds: number): number {
 }
 
 /** The service's writes on a private PostgreSQL server, against pgbench on the same server. */
+/** Processes of the service in the second PostgreSQL run (BENCH_WORKERS); the first has one. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+
 async function onPostgres(bin: string): Promise<void> {
   const server = await startPrivatePostgres();
   let service: Awaited<ReturnType<typeof start>> | undefined;
@@ -290,58 +293,77 @@ async function onPostgres(bin: string): Promise<void> {
     const admin = new pg.Client({ connectionString: server.url });
     await admin.connect();
     await admin.query('create database pgbench');
-    await admin.query('create database kelvora');
-    await admin.end();
     const seconds = Math.max(SECONDS, 1);
+    const only = process.env.BENCH_ONLY;
     const tps = pgbench(bin, server.url, seconds);
-    const url = new URL(server.url);
-    url.pathname = '/kelvora';
-    service = await start('service', { ...process.env, DATABASE_URL: url.toString() });
-    const { port, customers, productId, sizeId, deliveryDate } = service.ready;
-    const cases: [string, Load][] = [
-      [
-        'add_shoppingcar',
-        ofEachCustomer(customers, (customer) => ({
-          action: 'add_shoppingcar',
-          user_id: customer.userId,
-          product_type_id: productId,
-          quantity: 1,
-        })),
-      ],
-      [
-        'create_order',
-        ofEachCustomer(customers, (customer) => ({
-          action: 'create_order',
-          user_id: String(customer.userId),
-          category: '送气',
-          address_id: customer.addressId,
-          delivery_date: deliveryDate,
-          items: [{ product_type_id: sizeId, quantity: 1 }],
-        })),
-      ],
-    ];
     process.stdout.write(
       `\nPostgreSQL (private server), ${PG_CLIENTS} connections, ${seconds} s each; ` +
         `pgbench simple-update at ${PG_CLIENTS} clients: ${Math.round(tps)} tps\n` +
-        'action                    req/s  p99 ms  of pgbench  CPU µs/req\n',
+        'action                    processes   req/s  p99 ms  of pgbench  CPU µs/req\n',
     );
-    for (const [name, load] of cases) {
-      await measure(port, load, WARM_UP_SECONDS, PG_CLIENTS);
-      const { rps, p99, cpuUs } = await measureCpu(service.child, port, load, seconds, PG_CLIENTS);
-      const cells = [
-        name.padEnd(22),
-        String(Math.round(rps)).padStart(8),
-        String(p99).padStart(7),
-        (rps / tps).toFixed(2).padStart(11),
-        String(Math.round(cpuUs)).padStart(11),
+    for (const workers of WORKERS > 1 ? [1, WORKERS] : [1]) {
+      // A database of its own for each run, so that both start from the same.
+      const database = `kelvora_${workers}`;
+      await admin.query(`create database ${database}`);
+      const url = new URL(server.url);
+      url.pathname = `/${database}`;
+      service = await start('service', {
+        ...process.env,
+        DATABASE_URL: url.toString(),
+        WORKERS: String(workers),
+      });
+      const { port, customers, productId, sizeId, deliveryDate } = service.ready;
+      const cases: [string, Load][] = [
+        [
+          'add_shoppingcar',
+          ofEachCustomer(customers, (customer) => ({
+            action: 'add_shoppingcar',
+            user_id: customer.userId,
+            product_type_id: productId,
+            quantity: 1,
+          })),
+        ],
+        [
+          'create_order',
+          ofEachCustomer(customers, (customer) => ({
+            action: 'create_order',
+            user_id: String(customer.userId),
+            category: '送气',
+            address_id: customer.addressId,
+            delivery_date: deliveryDate,
+            items: [{ product_type_id: sizeId, quantity: 1 }],
+          })),
+        ],
       ];
-      process.stdout.write(`${cells.join(' ')}\n`);
+      for (const [name, load] of cases) {
+        if (only !== undefined && !name.includes(only)) continue;
+        await measure(port, load, WARM_UP_SECONDS, PG_CLIENTS);
+        const measured = await measureCpu(service.child, port, load, seconds, PG_CLIENTS);
+        const cells = [
+          name.padEnd(22),
+          String(workers).padStart(12),
+          String(Math.round(measured.rps)).padStart(7),
+          String(measured.p99).padStart(7),
+          (measured.rps / tps).toFixed(2).padStart(11),
+          String(Math.round(measured.cpuUs)).padStart(11),
+        ];
+        process.stdout.write(`${cells.join(' ')}\n`);
+      }
+      await stop(service);
+      service = undefined;
     }
+    await admin.end();
   } finally {
-    service?.child.kill();
-    if (service !== undefined) await new Promise((resolve) => service!.child.once('exit', resolve));
+    if (service !== undefined) await stop(service);
     server.stop();
   }
+}
+
+/** Ends a server started by `start`, once its process has exited. */
+async function stop(server: Awaited<ReturnType<typeof start>>): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill();
+  await exited;
 }
 
 async function main(): Promise<void> {

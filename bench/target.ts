@@ -1,8 +1,10 @@
 // One server for the benchmark, in a process of its own: "bare" (a fastify answering a fixed
-// reply, the one the parent last sent it) or "service" (the real service on a fresh seeded database: SQLite in a temporary
-// folder, or DATABASE_URL). Sends { port, ... } to the parent once listening.
+// reply, the one the parent last sent it) or "service" (the real service on a fresh seeded
+// database: SQLite in a temporary folder, or DATABASE_URL; with WORKERS, that many processes on
+// one port, as the service runs them). Sends { port, ... } to the parent once listening.
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +20,11 @@ import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
 import { loggerOptions } from '../server/src/http/logging';
 import { seedDatabase } from '../server/src/storage/seed';
-import { loadSettings } from '../server/src/settings';
+import { loadSettings, type Settings } from '../server/src/settings';
+import { reportListening, startWorkers } from '../server/src/workers';
+
+/** The unit of the times in /proc/<pid>/stat on Linux (USER_HZ). */
+const CLOCK_TICKS = 100;
 
 /** Orders in the history whose list is read (the first customer's). */
 const ORDERS = 50;
@@ -58,16 +64,17 @@ async function bare(): Promise<void> {
   process.send?.({ port: (app.server.address() as { port: number }).port });
 }
 
-async function service(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+/**
+ * The service's settings for the benchmark, from its environment, with its files in `dir` (a
+ * SQLite database, unless DATABASE_URL is set).
+ */
+function benchSettings(dir: string): Settings {
   const loaded = loadSettings({ ...process.env, DATABASE: join(dir, 'bench.sqlite') });
-  const settings = {
+  return {
     ...loaded,
     uploadDir: join(dir, 'uploads'),
     webRoot: join(dir, 'web'),
     demo: false,
-    idNumberKey: loaded.idNumberKey ?? randomBytes(32),
     // The benchmark is one client address with many connections; the limits stay in force
     // (their hooks run on every request) but high enough not to refuse it.
     limits: {
@@ -76,6 +83,32 @@ async function service(): Promise<void> {
       connectionsPerAddress: Number.MAX_SAFE_INTEGER,
     },
   };
+}
+
+/** A worker of the service (WORKERS), on the database its primary has set up. */
+async function worker(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const settings = benchSettings(dir);
+  const db = openDatabase(settings.database, { poolSize: settings.databasePoolSize });
+  const app = buildApp({ db, settings, logger: loggerOptions(settings) });
+  reportListening(await app.listen({ host: '127.0.0.1', port: 0 }));
+}
+
+/** The CPU time so far of the process `pid`, in microseconds (user and system). */
+function cpuOf(pid: number): number {
+  // Fields 14 and 15 of /proc/<pid>/stat, after the name in parentheses, in clock ticks.
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1_000_000) / CLOCK_TICKS;
+}
+
+async function service(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  // Its workers, if any, read the key of the ID numbers from the environment they inherit.
+  process.env.ID_NUMBER_KEY ??= randomBytes(32).toString('hex');
+  const settings = benchSettings(dir);
   const db = openDatabase(settings.database, { poolSize: settings.databasePoolSize });
   await migrateToLatest(db);
   // The service logs as it would in production: one line a request, here into /dev/null.
@@ -159,8 +192,20 @@ async function service(): Promise<void> {
       items: [{ product_type_id: size.id, quantity: 1 }],
     });
   }
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  answerCpu();
+  let address: string;
+  let cpu = () => process.cpuUsage().user + process.cpuUsage().system;
+  if (settings.workers > 1) {
+    // The primary hands the connections to its workers; what they all spend is counted.
+    await app.close();
+    const workers = startWorkers(settings.workers, app.log);
+    address = await workers.listening;
+    const own = cpu;
+    cpu = () => own() + workers.pids().reduce((sum, pid) => sum + cpuOf(pid), 0);
+    process.once('exit', () => void workers.stop('SIGTERM'));
+  } else {
+    address = await app.listen({ host: '127.0.0.1', port: 0 });
+  }
+  answerCpu(cpu);
   // The heap that stays after a full collection, for the parent to tell a leak.
   process.on('message', (message) => {
     if (message !== 'heap') return;
@@ -170,7 +215,7 @@ async function service(): Promise<void> {
   const profile = process.env.BENCH_CPU_PROF;
   if (profile !== undefined) await profileUntilExit(profile, 'service');
   process.send?.({
-    port: (app.server.address() as { port: number }).port,
+    port: Number(new URL(address).port),
     customers,
     productId: product.id,
     commentedProductId: commented.product_id,
@@ -180,12 +225,18 @@ async function service(): Promise<void> {
   });
 }
 
-/** Answers "cpu" with the process's CPU time so far, in microseconds (user and system). */
-function answerCpu(): void {
-  process.on('message', (message) => {
-    if (message !== 'cpu') return;
+/**
+ * Answers "cpu" with the server's CPU time so far, in microseconds (user and system): the
+ * process's own unless `cpu` says otherwise.
+ */
+function answerCpu(
+  cpu = () => {
     const { user, system } = process.cpuUsage();
-    process.send?.({ cpu: user + system });
+    return user + system;
+  },
+): void {
+  process.on('message', (message) => {
+    if (message === 'cpu') process.send?.({ cpu: cpu() });
   });
 }
 
@@ -214,7 +265,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-(process.argv[2] === 'bare' ? bare() : service()).catch((error: unknown) => {
-  process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
-  process.exit(1);
-});
+(cluster.isWorker ? worker() : process.argv[2] === 'bare' ? bare() : service()).catch(
+  (error: unknown) => {
+    process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
+    process.exit(1);
+  },
+);

@@ -1,27 +1,34 @@
+import cluster from 'node:cluster';
+
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
 import { buildApp } from './http/app';
 import { areas } from './areas';
 import { requireIdNumberKey } from './areas/customer/idNumbers';
 import { systemClock } from './clock';
 import { openDatabase } from './db/database';
 import { MigrationError, migrateToLatest } from './db/migrations';
+import type { Database } from './db/schema';
 import { devAccessNotice } from './http/devAccess';
 import { loggerOptions } from './http/logging';
 import { startSendWorker } from './areas/messages/sendQueue';
 import { startHousekeeping } from './storage/housekeeping';
 import { seedDatabase } from './storage/seed';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 import { demoStaffWarning, seedDemoStaff, shutOutDemoStaff } from './staff/demo';
+import { reportListening, startWorkers } from './workers';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  requireIdNumberKey(settings);
-  const db = openDatabase(settings.database, {
-    poolSize: settings.databasePoolSize,
-    connectionLost: (error) => app.log.warn({ reason: error.message }, 'database connection lost'),
-  });
-  const app = buildApp({ db, settings, logger: loggerOptions(settings) });
-  let demoStaff: string[] = [];
-
+/**
+ * Brings the database to the current schema and its data in place (the demo's, the demo staff's
+ * accounts). Resolves to the demo accounts to name, or undefined when the database cannot be
+ * set up (said in the log).
+ */
+async function prepare(
+  db: Kysely<Database>,
+  settings: Settings,
+  app: FastifyInstance,
+): Promise<string[] | undefined> {
   try {
     const applied = await migrateToLatest(db);
     if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
@@ -29,19 +36,19 @@ async function main(): Promise<void> {
     if (await seedDatabase(db, areas, seedOptions)) {
       app.log.info('demo data seeded');
     }
-    if (settings.demo) demoStaff = await seedDemoStaff(db, settings, systemClock.now());
-    else {
-      const shutOut = await shutOutDemoStaff(db);
-      if (shutOut.length > 0) app.log.warn({ accounts: shutOut }, demoStaffWarning(shutOut));
-    }
+    if (settings.demo) return await seedDemoStaff(db, settings, systemClock.now());
+    const shutOut = await shutOutDemoStaff(db);
+    if (shutOut.length > 0) app.log.warn({ accounts: shutOut }, demoStaffWarning(shutOut));
+    return [];
   } catch (error) {
     const message = error instanceof MigrationError ? error.message : 'database setup failed';
     app.log.fatal({ err: error }, message);
-    await db.destroy();
-    process.exitCode = 1;
-    return;
+    return undefined;
   }
+}
 
+/** Serves requests until SIGTERM or SIGINT, then finishes the ones under way. */
+async function serve(db: Kysely<Database>, settings: Settings, app: FastifyInstance) {
   const housekeeping = startHousekeeping(db, settings, systemClock, app.log);
   const sends = startSendWorker({ db, settings }, systemClock, app.log);
   let closing = false;
@@ -56,6 +63,8 @@ async function main(): Promise<void> {
       .close()
       .then(() => sends.stop())
       .then(() => db.destroy())
+      // A worker's channel to its primary would keep it alive: let go of it, and it ends.
+      .then(() => cluster.worker?.disconnect())
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exitCode = 1;
@@ -64,13 +73,15 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   process.once('SIGINT', () => shutdown('SIGINT'));
 
-  let address: string;
   try {
-    address = await app.listen({ host: settings.host, port: settings.port });
+    return await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await db.destroy();
     throw error;
   }
+}
+
+function announce(address: string, settings: Settings, demoStaff: readonly string[]): void {
   process.stdout.write(`Kelvora service on ${address}/\n`);
   const notice = devAccessNotice(settings);
   if (notice !== undefined) process.stdout.write(`${notice}\n`);
@@ -80,6 +91,62 @@ async function main(): Promise<void> {
         '(password: the setting DEMO_STAFF_PASSWORD, "kelvora-demo" unless set)\n',
     );
   }
+}
+
+/**
+ * The primary of WORKERS processes: the database is set up once, here, then the workers serve
+ * and the primary passes them SIGTERM and SIGINT, and ends once they all have.
+ */
+async function runPrimary(
+  settings: Settings,
+  app: FastifyInstance,
+  demoStaff: readonly string[],
+): Promise<void> {
+  const workers = startWorkers(settings.workers, app.log);
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down the workers');
+    void workers.stop(signal);
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+  try {
+    announce(await workers.listening, settings, demoStaff);
+  } catch (error) {
+    stop('SIGTERM');
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  requireIdNumberKey(settings);
+  const db = openDatabase(settings.database, {
+    poolSize: settings.databasePoolSize,
+    connectionLost: (error) => app.log.warn({ reason: error.message }, 'database connection lost'),
+  });
+  const app = buildApp({ db, settings, logger: loggerOptions(settings) });
+
+  // A worker finds the database set up by its primary.
+  if (cluster.isWorker) {
+    reportListening(await serve(db, settings, app));
+    return;
+  }
+  const demoStaff = await prepare(db, settings, app);
+  if (demoStaff === undefined) {
+    await db.destroy();
+    process.exitCode = 1;
+    return;
+  }
+  if (settings.workers > 1) {
+    // The primary serves nothing itself.
+    await db.destroy();
+    await runPrimary(settings, app, demoStaff);
+    return;
+  }
+  announce(await serve(db, settings, app), settings, demoStaff);
 }
 
 main().catch((error: unknown) => {

@@ -462,6 +462,8 @@ describe('operation', () => {
       { DATABASE_POOL_SIZE: '50', MAX_EVENT_LOOP_DELAY_MS: '0' },
       { databasePoolSize: 50, maxEventLoopDelayMs: 0 },
     ],
+    ['one process by default', {}, { workers: 1 }],
+    ['WORKERS on PostgreSQL', { DATABASE_URL: 'postgres://k@db/k', WORKERS: '4' }, { workers: 4 }],
   ])('settings: %s', (_case, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -475,6 +477,9 @@ describe('operation', () => {
     ['an unknown PICTURE_STORE', { PICTURE_STORE: 'ftp' }, /PICTURE_STORE/],
     ['an unknown LOG_LEVEL', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a short SMS_CODE_KEY', { SMS_CODE_KEY: 'short' }, /SMS_CODE_KEY/],
+    ['WORKERS on SQLite', { WORKERS: '2' }, /WORKERS above 1 needs DATABASE_URL/],
+    ['no WORKERS', { DATABASE_URL: 'postgres://k@db/k', WORKERS: '0' }, /WORKERS/],
+    ['too many WORKERS', { DATABASE_URL: 'postgres://k@db/k', WORKERS: '65' }, /WORKERS/],
   ])('settings refuse %s', (_case, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -97,7 +97,7 @@ const limitsEnv = z.object({
   ),
   REQUESTS_PER_ADDRESS_PER_MINUTE: limit(
     'requestsPerAddressPerMinute',
-    'Requests per client address a minute, per instance.',
+    'Requests per client address a minute, per process of an instance (`WORKERS`).',
   ),
   SMS_GATEWAY_TIMEOUT_MS: limit(
     'smsGatewayTimeoutMs',
@@ -105,9 +105,9 @@ const limitsEnv = z.object({
   ),
   CONNECTIONS_PER_ADDRESS: limit(
     'connectionsPerAddress',
-    'Open connections per peer address (trusted proxies excepted), per instance.',
+    'Open connections per peer address (trusted proxies excepted), per process of an instance.',
   ),
-  MAX_CONNECTIONS: limit('connections', 'Open connections per instance.'),
+  MAX_CONNECTIONS: limit('connections', 'Open connections per process of an instance.'),
   REQUEST_TIMEOUT_MS: limit(
     'requestTimeoutMs',
     'Milliseconds a request, body included, may take to arrive; a slower one is answered 408 and its connection closed.',

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -67,8 +67,8 @@ interface Instance {
   exited: Promise<number | null>;
 }
 
-/** `npm run server` on `url`, once it listens. */
-async function startInstance(url: string): Promise<Instance> {
+/** `npm run server` on `url` (with `env` besides), once it listens. */
+async function startInstance(url: string, env: NodeJS.ProcessEnv = {}): Promise<Instance> {
   const port = await freePort();
   const child = spawn('npm', ['run', '--silent', 'server'], {
     cwd: root,
@@ -82,6 +82,7 @@ async function startInstance(url: string): Promise<Instance> {
       ID_NUMBER_KEY: 'cd'.repeat(32),
       DATABASE_POOL_SIZE: '4',
       REQUESTS_PER_ADDRESS_PER_MINUTE: '1000000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -471,5 +472,82 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     });
     await new Promise((resolve) => again.close(resolve));
     await shop.db.destroy();
+  }, 60_000);
+});
+
+/** The processes of the service under `pid` whose parent is one of them too: its workers. */
+function workersUnder(pid: number): number[] {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [, childPid, parentPid, args] = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line) ?? [];
+      return { pid: Number(childPid), parent: Number(parentPid), args: args ?? '' };
+    });
+  const under = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const row of rows) {
+      if (under.has(row.parent) && !under.has(row.pid)) {
+        under.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  const service = rows.filter((row) => under.has(row.pid) && row.args.includes('main.ts'));
+  const pids = new Set(service.map((row) => row.pid));
+  return service.filter((row) => pids.has(row.parent)).map((row) => row.pid);
+}
+
+(runs ? describe : describe.skip)('WORKERS=2 under `npm run server`', () => {
+  test('two processes serve the port; one that dies is replaced; SIGTERM ends them all', async () => {
+    const url = await newDatabase();
+    const instance = await startInstance(url, { WORKERS: '2' });
+    try {
+      const shop = await openShop(url, instance);
+      const [customer] = shop.customers;
+      const add = () =>
+        post(
+          instance,
+          {
+            action: 'add_shoppingcar',
+            user_id: customer.userId,
+            product_type_id: shop.productId,
+            quantity: 1,
+          },
+          customer.token,
+        );
+      const first = workersUnder(instance.child.pid!);
+      expect(first).toHaveLength(2);
+      const replies = await Promise.all(Array.from({ length: 20 }, add));
+      expect(replies.map((reply) => reply.json.status)).toEqual(Array(20).fill('ok'));
+
+      // A worker killed outright: the other goes on serving (the connections the dead one held
+      // are reset, and the client's next one is served), and another takes its place.
+      process.kill(first[0], 'SIGKILL');
+      let served: Awaited<ReturnType<typeof add>> | undefined;
+      for (let tries = 0; served === undefined && tries < 5; tries += 1) {
+        served = await add().catch(() => undefined);
+      }
+      expect(served?.json.status).toBe('ok');
+      for (let tries = 0; ; tries += 1) {
+        const now = workersUnder(instance.child.pid!);
+        if (now.length === 2 && !now.includes(first[0])) break;
+        if (tries > 100) throw new Error(`the workers are ${now.join(', ')}`);
+        await sleep(100);
+      }
+      expect(instance.output()).toContain('worker ended, starting another');
+
+      instance.child.kill('SIGTERM');
+      expect(await instance.exited).toBe(0);
+      expect(workersUnder(instance.child.pid!)).toEqual([]);
+      expect(await instanceConnections(url)).toBe(0);
+      const lines = await shop.db.selectFrom('cart_lines').select('quantity').execute();
+      expect(lines).toEqual([{ quantity: 21 }]);
+      await shop.db.destroy();
+    } finally {
+      // Left running by a failure above, it would outlive the tests.
+      await stopInstance(instance);
+    }
   }, 60_000);
 });

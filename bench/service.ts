@@ -1,13 +1,17 @@
 // `npm run bench`: the service's throughput and tail latency, action by action, against a bare
 // fastify answering the same reply as a fixed one, in the same run (autocannon, 200
-// connections, BENCH_SECONDS each, 10 by default, after a second of warming up), on SQLite.
-// Then, when PostgreSQL's binaries are there, the service's writes on a private PostgreSQL
-// server against that server's own rate in the same run: pgbench's simple-update at 50 clients,
-// then the service at 50 connections (BENCH_POSTGRES=0 leaves this part out). Each server runs
-// in its own process; LOG_LEVEL and DATABASE_POOL_SIZE reach the service. BENCH_ONLY=<part of a name> runs only the
-// matching actions (on both databases); BENCH_CPU_PROF=<folder> writes CPU profiles of both servers under load there
-// (read it with bench/profile.ts). After each action, the service's heap once collected: it
-// stays flat from one action to the next unless something holds on to what requests leave.
+// connections, BENCH_SECONDS each, 10 by default, after a second of warming up), on SQLite;
+// then the bare fastify reading the banner table once a request, for what one read of the
+// database costs alone. Then, when PostgreSQL's binaries are there, the service's writes on a
+// private PostgreSQL server against that server's own rate in the same run: pgbench's
+// simple-update at 50 clients, then the service at 50 connections, as one process and as
+// BENCH_WORKERS (2) processes (WORKERS); BENCH_POSTGRES=0 leaves this part out. The writes come
+// from a customer of their own on each connection. Each server runs in its own process;
+// LOG_LEVEL and DATABASE_POOL_SIZE reach the service. BENCH_ONLY=<part of a name> runs only the
+// matching actions (on both databases); BENCH_CPU_PROF=<folder> writes CPU profiles of the
+// servers of one process under load there (read them with bench/profile.ts). After each action,
+// the service's heap once collected: it stays flat from one action to the next unless something
+// holds on to what requests leave.
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -50,7 +54,7 @@ function ofEachCustomer(customers: Customer[], body: (customer: Customer) => obj
 }
 
 function start(
-  kind: 'bare' | 'service',
+  kind: 'bare' | 'bare-read' | 'service',
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(join(__dirname, 'target.ts'), [kind], {
@@ -72,19 +76,35 @@ function headers(token?: string): Record<string, string> {
   };
 }
 
-/** What the service answers `body` with; the bare server then answers that to everything. */
-async function copyReply(bare: ChildProcess, port: number, body: object, token?: string) {
+/** What a server answers `body` with, as it stands. */
+async function replyText(port: number, body: object, token?: string): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${port}/service`, {
     method: 'POST',
     headers: headers(token),
     body: JSON.stringify(body),
   });
-  const reply = await response.json();
-  if (reply.status !== 'ok') throw new Error(`${JSON.stringify(body)}: ${JSON.stringify(reply)}`);
+  return response.text();
+}
+
+/**
+ * What the service answers `body` with; the bare server then answers that to everything.
+ * Resolves to the reply's text, which the bare server must still be answering after its run.
+ */
+async function copyReply(bare: ChildProcess, port: number, body: object, token?: string) {
+  const text = await replyText(port, body, token);
+  const reply = JSON.parse(text);
+  if (reply.status !== 'ok') throw new Error(`${JSON.stringify(body)}: ${text}`);
   await new Promise((resolve) => {
     bare.once('message', resolve);
     bare.send(reply);
   });
+  return text;
+}
+
+/** Throws unless the bare server at `port` still answers `text` (what the service answered). */
+async function stillAnswers(port: number, body: object, text: string): Promise<void> {
+  const answer = await replyText(port, body);
+  if (answer !== text) throw new Error(`the bare server answered ${answer}, not ${text}`);
 }
 
 /** The number a server answers `question` with in its member of that name. */
@@ -217,6 +237,8 @@ async function onSqlite(): Promise<void> {
       ],
     ];
     const only = process.env.BENCH_ONLY;
+    // getBanner's reply and the bare server's figures for it, for the run that reads once.
+    let reads: { text: string; base: { rps: number; cpuUs: number } } | undefined;
     process.stdout.write(
       `${CONNECTIONS} connections, ${SECONDS} s each\n` +
         'action                    req/s  p99 ms  bare req/s  bare p99  of bare  p99 vs bare' +
@@ -224,15 +246,17 @@ async function onSqlite(): Promise<void> {
     );
     for (const [name, load] of cases) {
       if (only !== undefined && !name.includes(only)) continue;
-      await copyReply(bare.child, port, load.body, load.token);
+      const text = await copyReply(bare.child, port, load.body, load.token);
       // Each server first runs the action untimed for a moment, so that both are measured with
       // their code compiled by the engine, not while it is still warming up.
       const fixed = { body: load.body };
       await measure(bare.ready.port, fixed, WARM_UP_SECONDS);
       const base = await measureCpu(bare.child, bare.ready.port, fixed);
+      await stillAnswers(bare.ready.port, load.body, text);
       await measure(port, load, WARM_UP_SECONDS);
       const { rps, p99, cpuUs } = await measureCpu(service.child, port, load);
       const heap = await heapOf(service.child);
+      if (name === 'getBanner') reads = { text, base };
       const cells = [
         name.padEnd(22),
         String(Math.round(rps)).padStart(8),
@@ -247,9 +271,36 @@ async function onSqlite(): Promise<void> {
       ];
       process.stdout.write(`${cells.join(' ')}\n`);
     }
+    if (reads !== undefined) await oneRead(reads.text, reads.base);
   } finally {
     bare.child.kill();
     service?.child.kill();
+  }
+}
+
+/**
+ * The bare server again, reading the banner table once a request (as the service's getBanner
+ * does, and nothing else of the service's work), against the bare one's figures `base`: how much
+ * of the service's distance to the bare server one read of the database is on this machine.
+ */
+async function oneRead(text: string, base: { rps: number; cpuUs: number }): Promise<void> {
+  const reading = await start('bare-read');
+  try {
+    const body = { action: 'getBanner' };
+    await new Promise((resolve) => {
+      reading.child.once('message', resolve);
+      reading.child.send(JSON.parse(text));
+    });
+    await measure(reading.ready.port, { body }, WARM_UP_SECONDS);
+    const { rps, cpuUs } = await measureCpu(reading.child, reading.ready.port, { body });
+    await stillAnswers(reading.ready.port, body, text);
+    process.stdout.write(
+      `A bare fastify that reads the banner table once a request (getBanner's reply): ` +
+        `${Math.round(rps)} req/s, ${(rps / base.rps).toFixed(2)} of bare, ` +
+        `${Math.round(cpuUs)} CPU µs/req (bare ${Math.round(base.cpuUs)})\n`,
+    );
+  } finally {
+    reading.child.kill();
   }
 }
 

@@ -1,5 +1,6 @@
 // One server for the benchmark, in a process of its own: "bare" (a fastify answering a fixed
-// reply, the one the parent last sent it) or "service" (the real service on a fresh seeded
+// reply, the one the parent last sent it), "bare-read" (the same, reading the banner table for
+// each request) or "service" (the real service on a fresh seeded
 // database: SQLite in a temporary folder, or DATABASE_URL; with WORKERS, that many processes on
 // one port, as the service runs them). Sends { port, ... } to the parent once listening.
 import cluster from 'node:cluster';
@@ -16,7 +17,7 @@ import { areas } from '../server/src/areas';
 import { seedCylinderSizes } from '../server/src/areas/orders/seed';
 import { createSession } from '../server/src/auth';
 import { systemClock } from '../server/src/clock';
-import { openDatabase } from '../server/src/db/database';
+import { openDatabase, runAtOnce } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
 import { loggerOptions } from '../server/src/http/logging';
 import { seedDatabase } from '../server/src/storage/seed';
@@ -49,14 +50,36 @@ function idNumber(n: number): string {
   return body + '10X98765432'[sum % 11];
 }
 
-async function bare(): Promise<void> {
+/** The banner table's read, as the service's getBanner runs it. */
+const BANNERS = 'select "id", "img" from "banners" order by "position", "id"';
+
+/**
+ * A bare fastify; with `readsBanners`, one that first reads the banner table of a seeded SQLite
+ * database for each request, as the service runs its reads (a prepared statement, at once): what
+ * a single read of the database costs a server, without any other work of the service's.
+ */
+async function bare(readsBanners: boolean): Promise<void> {
   const app = Fastify();
   let reply: unknown = { status: 'ok' };
   process.on('message', (message) => {
+    if (typeof message !== 'object') return;
     reply = message;
     process.send?.('set');
   });
-  app.post('/service', async () => reply);
+  if (readsBanners) {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    const settings = benchSettings(dir);
+    const db = openDatabase(settings.database);
+    await migrateToLatest(db);
+    await seedDatabase(db, areas, { settings, clock: systemClock, log: app.log, demo: true });
+    app.post('/service', async () => {
+      runAtOnce(db, BANNERS, []);
+      return reply;
+    });
+  } else {
+    app.post('/service', async () => reply);
+  }
   answerCpu();
   await app.listen({ host: '127.0.0.1', port: 0 });
   const profile = process.env.BENCH_CPU_PROF;
@@ -265,9 +288,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-(cluster.isWorker ? worker() : process.argv[2] === 'bare' ? bare() : service()).catch(
-  (error: unknown) => {
-    process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
-    process.exit(1);
-  },
-);
+(cluster.isWorker
+  ? worker()
+  : process.argv[2] === 'service'
+    ? service()
+    : bare(process.argv[2] === 'bare-read')
+).catch((error: unknown) => {
+  process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
+  process.exit(1);
+});

@@ -49,6 +49,14 @@ async function prepare(
 
 /** Serves requests until SIGTERM or SIGINT, then finishes the ones under way. */
 async function serve(db: Kysely<Database>, settings: Settings, app: FastifyInstance) {
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  // Started once the port is this process's: a start that fails leaves nothing running.
   const housekeeping = startHousekeeping(db, settings, systemClock, app.log);
   const sends = startSendWorker({ db, settings }, systemClock, app.log);
   let closing = false;
@@ -64,7 +72,7 @@ async function serve(db: Kysely<Database>, settings: Settings, app: FastifyInsta
       .then(() => sends.stop())
       .then(() => db.destroy())
       // A worker's channel to its primary would keep it alive: let go of it, and it ends.
-      .then(() => cluster.worker?.disconnect())
+      .then(() => letGoOfPrimary())
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exitCode = 1;
@@ -72,13 +80,12 @@ async function serve(db: Kysely<Database>, settings: Settings, app: FastifyInsta
   };
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   process.once('SIGINT', () => shutdown('SIGINT'));
+  return address;
+}
 
-  try {
-    return await app.listen({ host: settings.host, port: settings.port });
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+/** In a worker: closes its channel to the primary (a worker ends only once it has). */
+function letGoOfPrimary(): void {
+  if (cluster.worker?.isConnected()) cluster.worker.disconnect();
 }
 
 function announce(address: string, settings: Settings, demoStaff: readonly string[]): void {
@@ -153,4 +160,6 @@ main().catch((error: unknown) => {
   // Settings that cannot be read, a port in use: say so in one line, without a stack.
   process.stderr.write(`Kelvora service did not start: ${(error as Error)?.message ?? error}\n`);
   process.exitCode = 1;
+  // A worker ends once it lets go of its channel to the primary, which then ends the start.
+  letGoOfPrimary();
 });

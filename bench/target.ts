@@ -1,8 +1,8 @@
 // One server for the benchmark, in a process of its own: "bare" (a fastify answering a fixed
 // reply, the one the parent last sent it), "bare-read" (the same, reading the banner table for
-// each request) or "service" (the real service on a fresh seeded
-// database: SQLite in a temporary folder, or DATABASE_URL; with WORKERS, that many processes on
-// one port, as the service runs them). Sends { port, ... } to the parent once listening.
+// each request) or "service" (the real service on a fresh seeded database: SQLite in a
+// temporary folder, or DATABASE_URL; with WORKERS, that many processes on one port, as the
+// service runs them). Sends { port, ... } to the parent once listening.
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

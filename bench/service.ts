@@ -53,11 +53,16 @@ function ofEachCustomer(customers: Customer[], body: (customer: Customer) => obj
   return { body: body(customers[0]), token: customers[0].token, each: { customers, body } };
 }
 
+/**
+ * A server of `kind` in a process of its own, once it listens; the service with `customers` on
+ * file, one for each connection of its runs that write.
+ */
 function start(
   kind: 'bare' | 'bare-read' | 'service',
   env: NodeJS.ProcessEnv = process.env,
+  customers = CONNECTIONS,
 ): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(join(__dirname, 'target.ts'), [kind], {
+  const child = fork(join(__dirname, 'target.ts'), [kind, String(customers)], {
     env,
     // The collector is exposed for the heap's figure after each action.
     execArgv: ['--import', 'tsx', '--expose-gc'],
@@ -358,11 +363,15 @@ async function onPostgres(bin: string): Promise<void> {
       await admin.query(`create database ${database}`);
       const url = new URL(server.url);
       url.pathname = `/${database}`;
-      service = await start('service', {
-        ...process.env,
-        DATABASE_URL: url.toString(),
-        WORKERS: String(workers),
-      });
+      service = await start(
+        'service',
+        {
+          ...process.env,
+          DATABASE_URL: url.toString(),
+          WORKERS: String(workers),
+        },
+        PG_CLIENTS,
+      );
       const { port, customers, productId, sizeId, deliveryDate } = service.ready;
       const cases: [string, Load][] = [
         [

@@ -31,10 +31,10 @@ const CLOCK_TICKS = 100;
 const ORDERS = 50;
 
 /**
- * Customers on file, one for each connection of the runs that write (200 on SQLite, 50 on
- * PostgreSQL): a city's customers each add to their own cart and order for themselves.
+ * Customers on file (the argument after the kind), one for each connection of the runs that
+ * write: a city's customers each add to their own cart and order for themselves.
  */
-const CUSTOMERS = 200;
+const CUSTOMERS = Number(process.argv[3] ?? 200);
 
 export interface Customer {
   token: string;

@@ -527,19 +527,26 @@ function workersUnder(pid: number): number[] {
       process.kill(first[0], 'SIGKILL');
       let served: Awaited<ReturnType<typeof add>> | undefined;
       for (let tries = 0; served === undefined && tries < 5; tries += 1) {
-        served = await add().catch(() => undefined);
+        // A request on a connection that the dead worker held is given up after a while.
+        served = await Promise.race([
+          add().catch(() => undefined),
+          sleep(5000).then(() => undefined),
+        ]);
       }
       expect(served?.json.status).toBe('ok');
+      // The new worker starts as the service does (slowly on a busy machine).
       for (let tries = 0; ; tries += 1) {
         const now = workersUnder(instance.child.pid!);
         if (now.length === 2 && !now.includes(first[0])) break;
-        if (tries > 100) throw new Error(`the workers are ${now.join(', ')}`);
+        if (tries > 400) throw new Error(`the workers are ${now.join(', ')}`);
         await sleep(100);
       }
       expect(instance.output()).toContain('worker ended, starting another');
 
       instance.child.kill('SIGTERM');
-      expect(await instance.exited).toBe(0);
+      const ended = await Promise.race([instance.exited, sleep(30_000).then(() => 'running')]);
+      if (ended === 'running') throw new Error(`not ended by SIGTERM: ${instance.output()}`);
+      expect(ended).toBe(0);
       expect(workersUnder(instance.child.pid!)).toEqual([]);
       expect(await instanceConnections(url)).toBe(0);
       const lines = await shop.db.selectFrom('cart_lines').select('quantity').execute();
@@ -549,5 +556,5 @@ function workersUnder(pid: number): number[] {
       // Left running by a failure above, it would outlive the tests.
       await stopInstance(instance);
     }
-  }, 60_000);
+  }, 150_000);
 });

@@ -53,6 +53,16 @@ function ofEachCustomer(customers: Customer[], body: (customer: Customer) => obj
   return { body: body(customers[0]), token: customers[0].token, each: { customers, body } };
 }
 
+/** Each customer adding one of the product to their own cart. */
+function cartAdds(customers: Customer[], productId: number): Load {
+  return ofEachCustomer(customers, (customer) => ({
+    action: 'add_shoppingcar',
+    user_id: customer.userId,
+    product_type_id: productId,
+    quantity: 1,
+  }));
+}
+
 /**
  * A server of `kind` in a process of its own, once it listens; the service with `customers` on
  * file, one for each connection of its runs that write.
@@ -231,15 +241,7 @@ async function onSqlite(): Promise<void> {
           token: first.token,
         },
       ],
-      [
-        'add_shoppingcar',
-        ofEachCustomer(customers, (customer) => ({
-          action: 'add_shoppingcar',
-          user_id: customer.userId,
-          product_type_id: productId,
-          quantity: 1,
-        })),
-      ],
+      ['add_shoppingcar', cartAdds(customers, productId)],
     ];
     const only = process.env.BENCH_ONLY;
     // getBanner's reply and the bare server's figures for it, for the run that reads once.
@@ -374,15 +376,7 @@ async function onPostgres(bin: string): Promise<void> {
       );
       const { port, customers, productId, sizeId, deliveryDate } = service.ready;
       const cases: [string, Load][] = [
-        [
-          'add_shoppingcar',
-          ofEachCustomer(customers, (customer) => ({
-            action: 'add_shoppingcar',
-            user_id: customer.userId,
-            product_type_id: productId,
-            quantity: 1,
-          })),
-        ],
+        ['add_shoppingcar', cartAdds(customers, productId)],
         [
           'create_order',
           ofEachCustomer(customers, (customer) => ({

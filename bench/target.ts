@@ -216,14 +216,13 @@ async function service(): Promise<void> {
     });
   }
   let address: string;
-  let cpu = () => process.cpuUsage().user + process.cpuUsage().system;
+  let cpu = ownCpu;
   if (settings.workers > 1) {
     // The primary hands the connections to its workers; what they all spend is counted.
     await app.close();
     const workers = startWorkers(settings.workers, app.log);
     address = await workers.listening;
-    const own = cpu;
-    cpu = () => own() + workers.pids().reduce((sum, pid) => sum + cpuOf(pid), 0);
+    cpu = () => ownCpu() + workers.pids().reduce((sum, pid) => sum + cpuOf(pid), 0);
     process.once('exit', () => void workers.stop('SIGTERM'));
   } else {
     address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -248,16 +247,14 @@ async function service(): Promise<void> {
   });
 }
 
-/**
- * Answers "cpu" with the server's CPU time so far, in microseconds (user and system): the
- * process's own unless `cpu` says otherwise.
- */
-function answerCpu(
-  cpu = () => {
-    const { user, system } = process.cpuUsage();
-    return user + system;
-  },
-): void {
+/** This process's CPU time so far, in microseconds (user and system). */
+function ownCpu(): number {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+}
+
+/** Answers "cpu" with the server's CPU time so far: the process's own unless `cpu` says otherwise. */
+function answerCpu(cpu = ownCpu): void {
   process.on('message', (message) => {
     if (message === 'cpu') process.send?.({ cpu: cpu() });
   });

@@ -318,6 +318,19 @@ async function expectConsistent(shop: Shop, acknowledged: string[]): Promise<voi
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What `promise` comes to, or `late` if `ms` go by first; its timer ends with it either way. */
+async function within<T, L>(promise: Promise<T>, ms: number, late: L): Promise<T | L> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeUp = new Promise<L>((resolve) => {
+    timer = setTimeout(() => resolve(late), ms);
+  });
+  try {
+    return await Promise.race([promise, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 (runs ? describe : describe.skip)('an instance on a PostgreSQL server that fails', () => {
   let instance: Instance | undefined;
   let shop: Shop | undefined;
@@ -528,10 +541,11 @@ function workersUnder(pid: number): number[] {
       let served: Awaited<ReturnType<typeof add>> | undefined;
       for (let tries = 0; served === undefined && tries < 5; tries += 1) {
         // A request on a connection that the dead worker held is given up after a while.
-        served = await Promise.race([
+        served = await within(
           add().catch(() => undefined),
-          sleep(5000).then(() => undefined),
-        ]);
+          5000,
+          undefined,
+        );
       }
       expect(served?.json.status).toBe('ok');
       // The new worker starts as the service does (slowly on a busy machine).
@@ -544,7 +558,7 @@ function workersUnder(pid: number): number[] {
       expect(instance.output()).toContain('worker ended, starting another');
 
       instance.child.kill('SIGTERM');
-      const ended = await Promise.race([instance.exited, sleep(30_000).then(() => 'running')]);
+      const ended = await within(instance.exited, 30_000, 'running');
       if (ended === 'running') throw new Error(`not ended by SIGTERM: ${instance.output()}`);
       expect(ended).toBe(0);
       expect(workersUnder(instance.child.pid!)).toEqual([]);

@@ -325,7 +325,10 @@ describe('accessibility of every screen in the browser', () => {
     const page = await openApp(session.browser, session.service.origin);
     await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
     await button(page, titled('双眼燃气灶')).click();
-    await title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用').waitFor();
+    // Measured once the screen has slid in: on its way it stands partly beyond the window.
+    assert.ok(
+      await comesInWindow(page, title(page, '钢化玻璃双眼嵌入式燃气灶 液化气适用'), 10_000),
+    );
     const name = page.getByText('双眼燃气灶', { exact: true }).last();
     await name.waitFor();
     assert.equal(await name.evaluate(cut), false);

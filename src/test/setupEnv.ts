@@ -102,3 +102,13 @@ jest.mock('expo-notifications', () => {
     __state: state,
   };
 });
+
+// Tests leave requests held unanswered on purpose (a reply that never comes), so the client's
+// time limit of such a request is still pending when the test's screen is gone. Unref'd, a
+// timer still fires while the tests run but does not keep the test process alive after them.
+const setTimer = global.setTimeout;
+global.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+  const timer = setTimer(...args);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}) as typeof setTimeout;

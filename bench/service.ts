@@ -340,10 +340,10 @@ function pgbench(bin: string, url: string, seconds: number): number {
   return Number(tps[1]);
 }
 
-/** The service's writes on a private PostgreSQL server, against pgbench on the same server. */
 /** Processes of the service in the second PostgreSQL run (BENCH_WORKERS); the first has one. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 
+/** The service's writes on a private PostgreSQL server, against pgbench on the same server. */
 async function onPostgres(bin: string): Promise<void> {
   const server = await startPrivatePostgres();
   let service: Awaited<ReturnType<typeof start>> | undefined;

@@ -50,6 +50,13 @@ function idNumber(n: number): string {
   return body + '10X98765432'[sum % 11];
 }
 
+/** A folder of this process's own for its files, removed when the process ends. */
+function benchDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 /** The banner table's read, as the service's getBanner runs it. */
 const BANNERS = 'select "id", "img" from "banners" order by "position", "id"';
 
@@ -67,8 +74,7 @@ async function bare(readsBanners: boolean): Promise<void> {
     process.send?.('set');
   });
   if (readsBanners) {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    const dir = benchDir();
     const settings = benchSettings(dir);
     const db = openDatabase(settings.database);
     await migrateToLatest(db);
@@ -110,8 +116,7 @@ function benchSettings(dir: string): Settings {
 
 /** A worker of the service (WORKERS), on the database its primary has set up. */
 async function worker(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const dir = benchDir();
   const settings = benchSettings(dir);
   const db = openDatabase(settings.database, { poolSize: settings.databasePoolSize });
   const app = buildApp({ db, settings, logger: loggerOptions(settings) });
@@ -127,8 +132,7 @@ function cpuOf(pid: number): number {
 }
 
 async function service(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const dir = benchDir();
   // Its workers, if any, read the key of the ID numbers from the environment they inherit.
   process.env.ID_NUMBER_KEY ??= randomBytes(32).toString('hex');
   const settings = benchSettings(dir);

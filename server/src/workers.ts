@@ -53,15 +53,16 @@ export function startWorkers(count: number, log: WorkerLog): Workers {
     tellListening = resolve;
     tellFailed = reject;
   });
-  const addresses = new Set<Worker>();
+  // The workers that have said they listen.
+  const listened = new Set<Worker>();
 
   const fork = (): void => {
     const worker = cluster.fork();
     running.add(worker);
     worker.on('message', (message: unknown) => {
       if (!isListening(message) || started) return;
-      addresses.add(worker);
-      if (addresses.size === count) {
+      listened.add(worker);
+      if (listened.size === count) {
         started = true;
         tellListening(message.listening);
       }
